@@ -1,0 +1,333 @@
+// The phone shell as seen by the app: one service per kind of capability. Nothing here but types.
+// Implementations: `platform/web` (a phone's browser) and `platform/sim` (a scripted phone for tests).
+// Calls that can end more than one way answer with a closed result union, so every branch can be scripted.
+
+export type Failure = { ok: false; cancelled?: boolean; error: string }
+export type Result<T extends object = object> = ({ ok: true } & T) | Failure
+
+/** Persistent key-value storage; values keep their type (texts, numbers, records, arrays). */
+export interface StorageService {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Wall clock and timers; the simulated phone drives them from the tests' fake timers. */
+export interface ClockService {
+  /** Milliseconds since the Unix epoch. */
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Already-encoded form body (POST only). */
+  body?: string
+  timeoutMs: number
+}
+
+/** `data` is the decoded JSON body when it parses, otherwise the body text. */
+export type HttpResult = Result<{ status: number; data: unknown }>
+
+export interface UploadRequest {
+  url: string
+  /** A local file path as the image picker, compressor or cropper yields it. */
+  filePath: string
+  /** The name of the file part. */
+  name: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+/** The body of an upload reply is text, as the phone's uploader reports it. */
+export type UploadResult = Result<{ status: number; data: string }>
+
+export interface DownloadProgress {
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+  /** 0 to 100. */
+  progress: number
+}
+
+export type DownloadResult = Result<{ status: number; filePath: string }>
+
+/** A running transfer: abort ends it as a transport failure. */
+export interface Task<R> {
+  abort(): void
+  done: Promise<R>
+}
+
+export interface NetworkService {
+  request(req: HttpRequest): Task<HttpResult>
+  upload(req: UploadRequest): Task<UploadResult>
+  download(req: { url: string; timeoutMs: number; onProgress?: (p: DownloadProgress) => void }): Task<DownloadResult>
+}
+
+export interface SystemInfo {
+  /** The platform name as the system reports it: "android", "ios" or another name. */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+  /** The installed app's version name and code. */
+  appVersion(): { name: string; code: number }
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface AlertOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the shared loading indicator and system alerts. */
+export interface UiService {
+  /** The client's and the pages' toasts; `system` marks the phone's own short message line. */
+  toast(opts: { title: string; icon?: ToastIcon; duration?: number; system?: boolean }): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  alert(opts: AlertOptions): Promise<{ confirm: boolean }>
+}
+
+/** One element of a native drawing layer; positions are pixels or percentages of the screen or box. */
+export type LayerShape =
+  | {
+      kind: 'rect'
+      id?: string
+      left: string
+      top: string
+      width: string
+      height: string
+      color?: string
+      borderColor?: string
+      borderWidth?: number
+      radius?: number
+      opacity?: number
+    }
+  | {
+      kind: 'text'
+      id?: string
+      text: string
+      left: string
+      top: string
+      width: string
+      height: string
+      size: number
+      lineHeight?: number
+      color?: string
+      align?: 'left' | 'center' | 'right'
+    }
+
+export interface LayerHandle {
+  close(): void
+}
+
+/** A native layer drawn above every page. Taps report the id of the shape hit, topmost first. */
+export interface NativeLayerService {
+  show(spec: { shapes: LayerShape[]; onTap?: (id: string) => void }): LayerHandle
+}
+
+/** The system back button. Listeners run newest first; one that returns true consumes the press. */
+export interface BackButtonService {
+  subscribe(listener: () => boolean): () => void
+}
+
+export type CoordType = 'wgs84' | 'gcj02'
+
+export interface Address {
+  country?: string
+  province: string
+  city: string
+  district: string
+  street?: string
+  poiName?: string
+}
+
+export type LocationResult = Result<{ latitude: number; longitude: number; address?: Address }>
+
+export interface LocationService {
+  /** One current position; without `type` the positioning service's default datum (WGS-84). */
+  getLocation(opts: { type?: CoordType; geocode?: boolean }): Promise<LocationResult>
+}
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export interface MapCallout {
+  content: string
+  display: 'ALWAYS' | 'BYCLICK'
+  borderRadius?: number
+  padding?: number
+  bgColor?: string
+  color?: string
+  fontSize?: number
+}
+
+export interface MapMarker extends LatLng {
+  id: string | number
+  iconPath: string
+  width: number
+  height: number
+  callout?: MapCallout
+}
+
+/** The controller of one map view, found by the view's id. */
+export interface MapController {
+  getRegion(): Promise<Result<{ southwest: LatLng; northeast: LatLng }>>
+  getScale(): Promise<Result<{ scale: number }>>
+  getCenterLocation(): Promise<Result<LatLng>>
+  moveToLocation(point?: LatLng): Promise<Result>
+  /** Replace (clear true) or add to the markers, in one call. */
+  addMarkers(opts: { markers: MapMarker[]; clear: boolean }): Promise<Result>
+}
+
+export interface MapService {
+  controller(mapId: string): MapController
+}
+
+export interface Place {
+  name: string
+  address: string
+  point: { longitude: number; latitude: number }
+}
+
+export interface PlacesService {
+  /** Points of interest around a point (GCJ-02). */
+  searchNearby(opts: { point: LatLng; keyword?: string; radius?: number }): Promise<Result<{ places: Place[] }>>
+}
+
+export interface LocationChooserService {
+  choose(opts: { latitude?: number; longitude?: number; keyword?: string }): Promise<Result<{ name: string; address: string } & LatLng>>
+}
+
+export interface NavigationViewService {
+  /** Opens the route view to a named point (GCJ-02). */
+  open(opts: { latitude: number; longitude: number; name: string; address?: string }): Promise<Result>
+}
+
+export interface SpeechService {
+  /** Starts recognition; each recognised text is handed to onText until the session ends. */
+  start(
+    opts: { engine: string; continue: boolean; punctuation: boolean },
+    onText: (text: string) => void,
+  ): Promise<Result>
+  stop(): void
+}
+
+export interface AudioHandle {
+  play(): void
+  stop(): void
+  destroy(): void
+  onEnded(fn: () => void): void
+}
+
+export interface AudioService {
+  create(opts: { src: string; loop?: boolean }): AudioHandle
+}
+
+export interface ScannerService {
+  scan(opts: { onlyFromCamera?: boolean; scanType?: ('qrCode' | 'barCode')[] }): Promise<Result<{ text: string }>>
+}
+
+export type ImageOrientation = 'up' | 'down' | 'left' | 'right' | 'up-mirrored' | 'down-mirrored' | 'left-mirrored' | 'right-mirrored'
+
+export interface ImageService {
+  pick(opts: { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }): Promise<
+    Result<{ paths: string[] }>
+  >
+  info(path: string): Promise<Result<{ width: number; height: number; orientation: ImageOrientation | string; path: string }>>
+  /** Writes a JPEG copy; `dst` is the wanted path of the copy, width and height "auto" keep the image's own. */
+  compress(opts: {
+    src: string
+    dst: string
+    quality: number
+    rotate: number
+    format: 'jpg'
+    width: 'auto' | number
+    height: 'auto' | number
+  }): Promise<Result<{ path: string }>>
+  /** Opens the cropper with a fixed frame; answers the cropped file. */
+  crop(opts: { src: string; width: number; height: number }): Promise<Result<{ path: string }>>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentService {
+  /** Alipay takes the order text unchanged; WeChat Pay takes the mapped record. */
+  pay(opts: { provider: PaymentProvider; orderInfo: string | Record<string, unknown> }): Promise<Result>
+}
+
+export interface ShareService {
+  share(opts: {
+    provider: 'weixin' | 'qq'
+    scene?: 'WXSceneSession' | 'WXSenceTimeline'
+    type: 'web' | 'image' | 'text'
+    title?: string
+    summary?: string
+    href?: string
+    imageUrl?: string
+  }): Promise<Result>
+}
+
+export interface OAuthService {
+  /** WeChat authorisation: the user's open id with an access token that the server can verify. */
+  login(opts: { provider: 'weixin' }): Promise<Result<{ openid: string; access_token: string; unionid?: string }>>
+  userInfo(opts: { provider: 'weixin' }): Promise<Result<{ nickName: string; avatarUrl: string; openId: string }>>
+}
+
+export interface PhoneService {
+  call(phoneNumber: string): Promise<Result>
+}
+
+export interface AppControlService {
+  /** Installs a downloaded package file. */
+  install(filePath: string): Promise<Result>
+  quit(): void
+  setWakeLock(on: boolean): void
+  isWakeLocked(): boolean
+}
+
+export interface Platform {
+  storage: StorageService
+  clock: ClockService
+  network: NetworkService
+  system: SystemService
+  ui: UiService
+  layer: NativeLayerService
+  backButton: BackButtonService
+  location: LocationService
+  map: MapService
+  places: PlacesService
+  locationChooser: LocationChooserService
+  navigationView: NavigationViewService
+  speech: SpeechService
+  audio: AudioService
+  scanner: ScannerService
+  image: ImageService
+  payment: PaymentService
+  share: ShareService
+  oauth: OAuthService
+  phone: PhoneService
+  app: AppControlService
+  /** Writes a debug log line; not part of the user interface. */
+  log(line: string): void
+}

@@ -1,0 +1,53 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+// Layer rules: screens reach the outside only through their page context; the platform contract imports
+// nothing; platform implementations never import a screen; the server never imports the app.
+const screenBans = {
+  patterns: [
+    { group: ['**/platform/web/**', '**/platform/sim/**', '**/shell/**'], message: 'Screens use the page context, not a shell implementation.' },
+    { group: ['leaflet', 'jsqr', 'exifr', 'cropperjs', 'gcoord'], message: 'Shell libraries belong to platform/web.' },
+  ],
+}
+const platformImplBans = {
+  patterns: [{ group: ['**/pages/**', '**/components/**', '**/runtime/**', '**/store/**', '**/shell/**'], message: 'A platform implementation never imports the app.' }],
+}
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+    },
+  },
+  {
+    files: ['app/src/platform/types.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*', './*', '../*'], message: 'The platform contract imports nothing.' }] }] },
+  },
+  { files: ['app/src/platform/web/**', 'app/src/platform/sim/**'], rules: { 'no-restricted-imports': ['error', platformImplBans] } },
+  { files: ['app/src/pages/**', 'app/src/components/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', screenBans] } },
+  {
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/runtime/**/*.ts', 'app/src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: {} },
+    rules: { 'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'navigator'] },
+  },
+  { files: ['server/**'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/src/**', '@velmora/app'], message: 'The server never imports the app.' }] }] } },
+)
