@@ -1,1 +1,44 @@
-export {}
+import type { Numeric } from './envelope'
+import type { ReservationPackage } from './reservation'
+
+/** A flag on the wire: "1" or "0", sometimes a number; compare loosely. */
+export type Flag = Numeric
+
+/** A published item as "search/search" and "search/information" return it. */
+export interface Information {
+  id: Numeric
+  /** The public id used in the item's share link. */
+  alpha_id?: string
+  title: string
+  content?: string
+  /** Contact phone numbers. */
+  mobile?: string[]
+  /** The address. */
+  detailed?: string
+  /** The distance from the user, ready to show. */
+  distance?: string
+  /** GCJ-02 degrees. */
+  gcj_lat: Numeric
+  gcj_lng: Numeric
+  /** The picture shown in lists. */
+  img?: string
+  /** All pictures, in order. */
+  imgs?: { img_path: string; [extra: string]: unknown }[]
+  /** "1": a mutual-help item. */
+  is_help?: Flag
+  /** Mutual-help item: the contribution points its publisher can still pay. */
+  contribute?: Numeric
+  /** "1": the item carries offers for the app's users ("2" is known to the result card). */
+  vip?: Flag
+  /** Discount in the "折" form; 100 means none. */
+  discount?: Numeric
+  full_reduction?: string
+  custom_reduction?: string
+  praise?: Numeric
+  /** "1": the current user has praised the item. */
+  is_praise?: Flag
+  /** "1": the item offers reservation packages. */
+  vips?: Flag
+  package?: ReservationPackage[]
+  [extra: string]: unknown
+}

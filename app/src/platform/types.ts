@@ -68,7 +68,11 @@ export interface Task<R> {
 export interface NetworkService {
   request(req: HttpRequest): Task<HttpResult>
   upload(req: UploadRequest): Task<UploadResult>
-  download(req: { url: string; timeoutMs: number; onProgress?: (p: DownloadProgress) => void }): Task<DownloadResult>
+  download(req: {
+    url: string
+    timeoutMs: number
+    onProgress?: (p: DownloadProgress) => void
+  }): Task<DownloadResult>
 }
 
 export interface SystemInfo {
@@ -106,11 +110,15 @@ export interface UiService {
   alert(opts: AlertOptions): Promise<{ confirm: boolean }>
 }
 
-/** One element of a native drawing layer; positions are pixels or percentages of the screen or box. */
+/**
+ * One element of a native drawing layer; positions are pixels or percentages of the screen, or of the
+ * rect named by `within` (an earlier shape's id) when given.
+ */
 export type LayerShape =
   | {
       kind: 'rect'
       id?: string
+      within?: string
       left: string
       top: string
       width: string
@@ -124,6 +132,7 @@ export type LayerShape =
   | {
       kind: 'text'
       id?: string
+      within?: string
       text: string
       left: string
       top: string
@@ -212,11 +221,19 @@ export interface Place {
 
 export interface PlacesService {
   /** Points of interest around a point (GCJ-02). */
-  searchNearby(opts: { point: LatLng; keyword?: string; radius?: number }): Promise<Result<{ places: Place[] }>>
+  searchNearby(opts: {
+    point: LatLng
+    keyword?: string
+    radius?: number
+  }): Promise<Result<{ places: Place[] }>>
 }
 
 export interface LocationChooserService {
-  choose(opts: { latitude?: number; longitude?: number; keyword?: string }): Promise<Result<{ name: string; address: string } & LatLng>>
+  choose(opts: {
+    latitude?: number
+    longitude?: number
+    keyword?: string
+  }): Promise<Result<{ name: string; address: string } & LatLng>>
 }
 
 export interface NavigationViewService {
@@ -245,16 +262,24 @@ export interface AudioService {
 }
 
 export interface ScannerService {
-  scan(opts: { onlyFromCamera?: boolean; scanType?: ('qrCode' | 'barCode')[] }): Promise<Result<{ text: string }>>
+  scan(opts: {
+    onlyFromCamera?: boolean
+    scanType?: ('qrCode' | 'barCode')[]
+  }): Promise<Result<{ text: string }>>
 }
 
-export type ImageOrientation = 'up' | 'down' | 'left' | 'right' | 'up-mirrored' | 'down-mirrored' | 'left-mirrored' | 'right-mirrored'
+export type ImageOrientation =
+  'up' | 'down' | 'left' | 'right' | 'up-mirrored' | 'down-mirrored' | 'left-mirrored' | 'right-mirrored'
 
 export interface ImageService {
-  pick(opts: { count: number; sizeType?: ('original' | 'compressed')[]; sourceType?: ('album' | 'camera')[] }): Promise<
-    Result<{ paths: string[] }>
-  >
-  info(path: string): Promise<Result<{ width: number; height: number; orientation: ImageOrientation | string; path: string }>>
+  pick(opts: {
+    count: number
+    sizeType?: ('original' | 'compressed')[]
+    sourceType?: ('album' | 'camera')[]
+  }): Promise<Result<{ paths: string[] }>>
+  info(
+    path: string,
+  ): Promise<Result<{ width: number; height: number; orientation: ImageOrientation | string; path: string }>>
   /** Writes a JPEG copy; `dst` is the wanted path of the copy, width and height "auto" keep the image's own. */
   compress(opts: {
     src: string
@@ -290,8 +315,12 @@ export interface ShareService {
 
 export interface OAuthService {
   /** WeChat authorisation: the user's open id with an access token that the server can verify. */
-  login(opts: { provider: 'weixin' }): Promise<Result<{ openid: string; access_token: string; unionid?: string }>>
-  userInfo(opts: { provider: 'weixin' }): Promise<Result<{ nickName: string; avatarUrl: string; openId: string }>>
+  login(opts: {
+    provider: 'weixin'
+  }): Promise<Result<{ openid: string; access_token: string; unionid?: string }>>
+  userInfo(opts: {
+    provider: 'weixin'
+  }): Promise<Result<{ nickName: string; avatarUrl: string; openId: string }>>
 }
 
 export interface PhoneService {

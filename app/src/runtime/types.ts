@@ -82,7 +82,9 @@ export interface LifeCycle<This> {
 
 export type PageThis<D, M> = D & M & PageContext
 
-export interface PageDefinition<D extends object = any, M extends object = any> extends LifeCycle<PageThis<D, M>> {
+export interface PageDefinition<D extends object = any, M extends object = any> extends LifeCycle<
+  PageThis<D, M>
+> {
   data: () => D
   methods?: M & ThisType<PageThis<D, M>>
 }

@@ -1,0 +1,21 @@
+// Compiled-in settings of the API client.
+
+/** The server root (scheme and host) as the build sets it; empty when the build leaves it to the entry. */
+export const SERVER_ROOT_SETTING: string = (import.meta.env?.VELMORA_SERVER_ROOT as string | undefined) ?? ''
+
+/** Every endpoint lives under this path of the server root. */
+export const API_PATH = 'app/'
+export const UPLOAD_PATH = 'uploads/uploads/'
+export const TIMEOUT_MS = 60000
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+export const LOGIN_PAGE = '/pages/login/index'
+/** A token is renewed this many seconds before it expires. */
+export const RENEW_AHEAD_S = 200
+export const RENEW_POLL_MS = 100
+export const TOAST_MS = 2500
+
+/** The API base URL for a server root ("http://host/" gives "http://host/app/"); a base already ending in "app/" stays. */
+export function webUrl(root: string): string {
+  const withSlash = root.endsWith('/') ? root : `${root}/`
+  return withSlash.endsWith(`/${API_PATH}`) ? withSlash : withSlash + API_PATH
+}

@@ -1,0 +1,231 @@
+// The API client, one implementation for both builds; the build decides the few differences.
+import { codeIs } from '@velmora/contract'
+import type { Platform } from '../../platform/types'
+import type { Navigation, SessionStore } from '../../runtime/types'
+import {
+  FORM_TYPE,
+  LOGIN_PAGE,
+  RENEW_AHEAD_S,
+  RENEW_POLL_MS,
+  TIMEOUT_MS,
+  TOAST_MS,
+  UPLOAD_PATH,
+} from './config'
+import { encodeForm } from './encode'
+import type { FailureCallback, HttpClient, Params, SuccessCallback } from './types'
+import { showConfirm } from './view'
+
+export type Build = 'page' | 'native'
+
+export interface ClientDeps {
+  platform: Platform
+  /** The API base URL, ending in "app/". */
+  baseUrl: string
+  navigation: Pick<Navigation, 'navigateTo' | 'reLaunch'>
+  /** The session store; the page build saves a renewed session through it. */
+  store?: SessionStore
+  /** A fault in a caller's callback; the client carries on with its own steps. */
+  onError?: (error: unknown, where: string) => void
+}
+
+const SESSION_KEY = 'userInfo'
+/** Shown when a refusal carries no text of its own, so the user never sees an empty message. */
+export const FALLBACK_MESSAGE = '请求失败，请稍后重试'
+
+const isRecord = (p: unknown): p is Record<string, unknown> => typeof p === 'object' && p !== null
+
+function sessionOf(stored: unknown): Record<string, unknown> | undefined {
+  return isRecord(stored) ? stored : undefined
+}
+
+function expirationOf(session: Record<string, unknown> | undefined): number | undefined {
+  const raw = session?.expiration
+  if (raw === undefined || raw === null || raw === '') return undefined
+  const n = Number(raw)
+  return Number.isFinite(n) ? n : undefined
+}
+
+function decodeText(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+export function createClient(build: Build, deps: ClientDeps): HttpClient {
+  const { platform, baseUrl, navigation } = deps
+  const { storage, ui, clock, network } = platform
+  const onError =
+    deps.onError ??
+    ((e: unknown, where: string) => platform.log(`[client] ${where}: ${e instanceof Error ? e.message : e}`))
+
+  const guard = (where: string, fn: () => void) => {
+    try {
+      fn()
+    } catch (e) {
+      onError(e, where)
+    }
+  }
+  const token = () => {
+    const t = sessionOf(storage.get(SESSION_KEY))?.token
+    return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
+  }
+  const systemToast = (msg: unknown) => {
+    const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
+    ui.toast({ title: title || FALLBACK_MESSAGE, icon: 'none', system: true })
+  }
+  const endSession = () => {
+    storage.remove(SESSION_KEY)
+    navigation.reLaunch(LOGIN_PAGE)
+  }
+  const saveSession = (record: unknown) => {
+    if (build === 'page' && deps.store) deps.store.login(record)
+    else storage.set(SESSION_KEY, record)
+  }
+
+  /** What the client does after the page has seen a reply. */
+  function central(body: unknown) {
+    const code = isRecord(body) ? body.code : undefined
+    const msg = isRecord(body) ? body.msg : undefined
+    if (codeIs(code, 1)) return
+    if (codeIs(code, 100) || codeIs(code, 101)) endSession()
+    else if (codeIs(code, 102)) {
+      systemToast(msg)
+      endSession()
+    } else systemToast(msg)
+  }
+
+  function transmit(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params,
+    success: SuccessCallback,
+    fail?: FailureCallback,
+  ) {
+    const headerToken = token()
+    let encoded = ''
+    if (isRecord(params)) {
+      delete params.is_token
+      if (!('loading' in params)) params.loading = true
+      if (params.loading) ui.showLoading({ title: '加载中' })
+      delete params.loading
+      encoded = encodeForm(params)
+    }
+    let url = baseUrl + path
+    if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded
+    const task = network.request({
+      url,
+      method,
+      headers: method === 'POST' ? { 'content-type': FORM_TYPE, token: headerToken } : { token: headerToken },
+      body: method === 'POST' ? encoded : undefined,
+      timeoutMs: TIMEOUT_MS,
+    })
+    client.request = task
+    void task.done.then((res) => {
+      client.request = null
+      ui.hideLoading()
+      if (res.ok) {
+        guard(`${path} callback`, () => success(res.data as never))
+        central(res.data)
+      } else if (fail) guard(`${path} failure callback`, () => fail(res.error))
+    })
+  }
+
+  function send(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params,
+    success: SuccessCallback,
+    fail?: FailureCallback,
+  ) {
+    if (isRecord(params) && !('is_token' in params)) params.is_token = false
+    const skip = isRecord(params) && !!params.is_token
+    client.callBackFun(skip, () => transmit(method, path, params, success, fail))
+  }
+
+  function renew(session: Record<string, unknown>, next: () => void) {
+    platform.log('换token,yes')
+    client.isRefertoken = true
+    const task = network.request({
+      url: `${baseUrl}login/refertoken`,
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: encodeForm({ refertoken: session.refertoken }),
+      timeoutMs: TIMEOUT_MS,
+    })
+    void task.done.then((res) => {
+      client.isRefertoken = false
+      if (!res.ok) return next()
+      const body = res.data
+      if (isRecord(body) && codeIs(body.code, 1)) {
+        saveSession(body.data)
+        return next()
+      }
+      ui.hideLoading()
+      storage.remove(SESSION_KEY)
+      navigation.reLaunch(LOGIN_PAGE)
+      systemToast(isRecord(body) ? body.msg : undefined)
+    })
+  }
+
+  const client: HttpClient = {
+    request: null,
+    isRefertoken: false,
+    post: (path, params, success, fail) => send('POST', path, params, success, fail),
+    get: (path, params, success, fail) => send('GET', path, params, success, fail),
+    upload(filePath, done) {
+      const headerToken = token()
+      ui.showLoading({ title: '上传中...' })
+      const task = network.upload({
+        url: baseUrl + UPLOAD_PATH,
+        filePath,
+        name: 'file',
+        headers: { token: headerToken },
+        timeoutMs: TIMEOUT_MS,
+      })
+      void task.done.then((res) => {
+        ui.hideLoading()
+        if (!res.ok) return
+        const body = decodeText(res.data)
+        if (done) guard('upload callback', () => done(body as never))
+        if (!(isRecord(body) && codeIs(body.code, 1))) systemToast(isRecord(body) ? body.msg : undefined)
+      })
+    },
+    toast(text, then) {
+      ui.toast({ title: text, icon: 'none', duration: TOAST_MS })
+      if (then) clock.setTimeout(() => guard('toast follow-up', then), TOAST_MS)
+    },
+    gopath(url) {
+      navigation.navigateTo(url)
+    },
+    stop() {
+      client.request?.abort()
+    },
+    checkToken(next) {
+      if (!client.isRefertoken) next()
+      else clock.setTimeout(() => client.checkToken(next), RENEW_POLL_MS)
+    },
+    callBackFun(skip, next) {
+      if (skip) return next()
+      // The expiry check and the renewal flag are set in the same turn, so only one renewal starts.
+      client.checkToken(() => {
+        const now = Math.floor(clock.now() / 1000)
+        const session = sessionOf(storage.get(SESSION_KEY))
+        const expiration = expirationOf(session)
+        if (!session || expiration === undefined) return next()
+        if (now < expiration - RENEW_AHEAD_S) {
+          if (build === 'native') platform.log('换token,no')
+          return next()
+        }
+        renew(session, next)
+      })
+    },
+  }
+  if (build === 'page') {
+    client.view = (text, confirm) => showConfirm(platform, text, confirm, (e) => onError(e, 'view confirm'))
+    client.webhttp = () => baseUrl
+  }
+  return client
+}

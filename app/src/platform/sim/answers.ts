@@ -1,0 +1,46 @@
+// Scripted answers for the simulated phone: a standing answer plus a queue of one-off answers.
+
+export type AnswerSpec<A extends unknown[], R> = R | ((...args: A) => R | Promise<R>)
+
+export interface Held<R> {
+  resolve(answer: R): void
+}
+
+export class Answer<A extends unknown[], R> {
+  private queue: AnswerSpec<A, R | Promise<R>>[] = []
+
+  constructor(private standing: AnswerSpec<A, R>) {}
+
+  /** Replaces the standing answer (one-off answers still come first). */
+  set(answer: AnswerSpec<A, R>): this {
+    this.standing = answer
+    return this
+  }
+
+  /** Queues answers used once each, in order, before the standing answer. */
+  once(...answers: AnswerSpec<A, R>[]): this {
+    this.queue.push(...answers)
+    return this
+  }
+
+  /** Queues an answer that stays pending until the test resolves it. */
+  hold(): Held<R> {
+    let resolve!: (r: R) => void
+    const pending = new Promise<R>((r) => (resolve = r))
+    this.queue.push(pending)
+    return { resolve }
+  }
+
+  async next(...args: A): Promise<R> {
+    const spec = this.queue.length > 0 ? this.queue.shift()! : this.standing
+    const value =
+      typeof spec === 'function' ? await (spec as (...a: A) => R | Promise<R>)(...args) : await spec
+    return clone(value)
+  }
+}
+
+/** A deep copy, so that a scripted record is never shared with the caller. */
+export function clone<T>(value: T): T {
+  if (value === undefined || value === null || typeof value !== 'object') return value
+  return JSON.parse(JSON.stringify(value)) as T
+}

@@ -1,0 +1,400 @@
+// The simulated phone: every shell service, deterministic and scriptable, with every call recorded.
+import type {
+  Address,
+  AppControlService,
+  AudioHandle,
+  AudioService,
+  CoordType,
+  ImageService,
+  LatLng,
+  LocationChooserService,
+  LocationResult,
+  LocationService,
+  MapController,
+  MapMarker,
+  MapService,
+  NavigationViewService,
+  OAuthService,
+  PaymentService,
+  PhoneService,
+  Place,
+  PlacesService,
+  Platform,
+  Result,
+  ScannerService,
+  ShareService,
+  SpeechService,
+  SystemInfo,
+  SystemService,
+} from '../types'
+import { Answer } from './answers'
+import { createSimClock } from './clock'
+import { createSimNetwork, type ForwardHandler, type SimNetwork } from './network'
+import { createSimStorage, type SimStorage } from './storage'
+import { createSimBackButton, createSimLayer, createSimUi, type SimLayer, type SimUi } from './ui'
+
+export { Answer, type Held } from './answers'
+export type { ForwardHandler, ForwardRequest, SentRequest, Matcher, SimNetwork } from './network'
+export type { SimStorage } from './storage'
+export type { SimUi, SimLayer, ToastRecord, LayerRecord } from './ui'
+
+export const SIM_API_BASE = 'http://velmora.test/app/'
+
+export interface SimPhoneOptions {
+  /** The API base the app uses; request paths are recorded relative to it. */
+  apiBase?: string
+  /** Storage contents at power-on. */
+  storage?: Record<string, unknown>
+  /** System information; the platform defaults to "android". */
+  system?: Partial<SystemInfo>
+  appVersion?: { name: string; code: number }
+  /** Send every unscripted request to this in-process server. */
+  server?: ForwardHandler
+}
+
+export interface CallRecord {
+  /** "service.method", e.g. "location.getLocation". */
+  name: string
+  args: unknown[]
+}
+
+type R<T extends object = object> = Result<T>
+
+/** The default position: People's Square, Shanghai. */
+export const SIM_POSITION = { latitude: 31.2304, longitude: 121.4737 }
+export const SIM_ADDRESS: Address = {
+  country: '中国',
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  street: '人民大道',
+}
+const cancelled = { ok: false as const, cancelled: true, error: 'cancelled' }
+
+export function createSimPhone(options: SimPhoneOptions = {}) {
+  const apiBase = options.apiBase ?? SIM_API_BASE
+  const calls: CallRecord[] = []
+  const logs: string[] = []
+  const record = (name: string, ...args: unknown[]) => void calls.push({ name, args })
+
+  const storage: SimStorage = createSimStorage(options.storage)
+  const net: SimNetwork = createSimNetwork(apiBase)
+  if (options.server) net.forward(options.server)
+  const ui: SimUi = createSimUi()
+  const layer: SimLayer = createSimLayer()
+  const back = createSimBackButton()
+
+  const systemInfo: SystemInfo = {
+    platform: 'android',
+    statusBarHeight: 24,
+    windowWidth: 375,
+    windowHeight: 667,
+    screenWidth: 375,
+    screenHeight: 667,
+    ...options.system,
+  }
+
+  const script = {
+    systemInfo: new Answer<[], SystemInfo>(() => ({ ...systemInfo })),
+    location: new Answer<[{ type?: CoordType; geocode?: boolean }], LocationResult>((o) => ({
+      ok: true,
+      ...SIM_POSITION,
+      ...(o.geocode ? { address: SIM_ADDRESS } : {}),
+    })),
+    mapRegion: new Answer<[string], R<{ southwest: LatLng; northeast: LatLng }>>({
+      ok: true,
+      southwest: { latitude: 31.2204, longitude: 121.4637 },
+      northeast: { latitude: 31.2404, longitude: 121.4837 },
+    }),
+    mapScale: new Answer<[string], R<{ scale: number }>>({ ok: true, scale: 16 }),
+    mapCenter: new Answer<[string], R<LatLng>>({ ok: true, ...SIM_POSITION }),
+    places: new Answer<[{ point: LatLng; keyword?: string; radius?: number }], R<{ places: Place[] }>>({
+      ok: true,
+      places: [],
+    }),
+    locationChooser: new Answer<[object], R<{ name: string; address: string } & LatLng>>(cancelled),
+    navigationView: new Answer<[object], R>({ ok: true }),
+    speech: new Answer<[object], R>({ ok: true }),
+    scanner: new Answer<[object], R<{ text: string }>>(cancelled),
+    imagePick: new Answer<[{ count: number }], R<{ paths: string[] }>>({
+      ok: true,
+      paths: ['sim://album/1.jpg'],
+    }),
+    imageInfo: new Answer<[string], R<{ width: number; height: number; orientation: string; path: string }>>(
+      (path) => ({
+        ok: true,
+        width: 800,
+        height: 600,
+        orientation: 'up',
+        path,
+      }),
+    ),
+    imageCompress: new Answer<[{ src: string; dst: string }], R<{ path: string }>>((o) => ({
+      ok: true,
+      path: o.dst,
+    })),
+    imageCrop: new Answer<[{ src: string }], R<{ path: string }>>((o) => ({
+      ok: true,
+      path: `${o.src}.crop.jpg`,
+    })),
+    payment: new Answer<[object], R>({ ok: true }),
+    share: new Answer<[object], R>({ ok: true }),
+    oauthLogin: new Answer<[object], R<{ openid: string; access_token: string; unionid?: string }>>({
+      ok: true,
+      openid: 'sim-openid',
+      access_token: 'sim-access-token',
+    }),
+    oauthUserInfo: new Answer<[object], R<{ nickName: string; avatarUrl: string; openId: string }>>({
+      ok: true,
+      nickName: '模拟用户',
+      avatarUrl: 'sim://avatar.jpg',
+      openId: 'sim-openid',
+    }),
+    phoneCall: new Answer<[string], R>({ ok: true }),
+    install: new Answer<[string], R>({ ok: true }),
+    alert: ui.alertAnswer,
+  }
+
+  const markers = new Map<string, MapMarker[]>()
+  const speechState: { onText?: (t: string) => void; active: boolean } = { active: false }
+  const audioHandles: { src: string; loop: boolean; playing: boolean; destroyed: boolean; end(): void }[] = []
+  const appState = { quitCount: 0, wakeLock: false }
+
+  const system = {
+    getInfo() {
+      record('system.getInfo')
+      return script.systemInfo.next()
+    },
+    appVersion: () => options.appVersion ?? { name: '1.4.1', code: 141 },
+  } satisfies SystemService
+
+  const location = {
+    getLocation(opts) {
+      record('location.getLocation', opts)
+      return script.location.next(opts)
+    },
+  } satisfies LocationService
+
+  const map = {
+    controller(mapId: string): MapController {
+      return {
+        getRegion() {
+          record('map.getRegion', mapId)
+          return script.mapRegion.next(mapId)
+        },
+        getScale() {
+          record('map.getScale', mapId)
+          return script.mapScale.next(mapId)
+        },
+        getCenterLocation() {
+          record('map.getCenterLocation', mapId)
+          return script.mapCenter.next(mapId)
+        },
+        async moveToLocation(point) {
+          record('map.moveToLocation', mapId, point)
+          return { ok: true }
+        },
+        async addMarkers(opts) {
+          record('map.addMarkers', mapId, opts)
+          const list = opts.markers.map((m) => ({ ...m }))
+          markers.set(mapId, opts.clear ? list : [...(markers.get(mapId) ?? []), ...list])
+          return { ok: true }
+        },
+      }
+    },
+  } satisfies MapService
+
+  const places = {
+    searchNearby(opts) {
+      record('places.searchNearby', opts)
+      return script.places.next(opts)
+    },
+  } satisfies PlacesService
+
+  const locationChooser = {
+    choose(opts) {
+      record('locationChooser.choose', opts)
+      return script.locationChooser.next(opts)
+    },
+  } satisfies LocationChooserService
+
+  const navigationView = {
+    open(opts) {
+      record('navigationView.open', opts)
+      return script.navigationView.next(opts)
+    },
+  } satisfies NavigationViewService
+
+  const speech = {
+    async start(opts, onText) {
+      record('speech.start', opts)
+      const r = await script.speech.next(opts)
+      if (r.ok) Object.assign(speechState, { onText, active: true })
+      return r
+    },
+    stop() {
+      record('speech.stop')
+      speechState.active = false
+    },
+  } satisfies SpeechService
+
+  const audio = {
+    create(opts) {
+      record('audio.create', opts)
+      const ended: (() => void)[] = []
+      const h = {
+        src: opts.src,
+        loop: !!opts.loop,
+        playing: false,
+        destroyed: false,
+        end() {
+          h.playing = false
+          for (const fn of ended) fn()
+        },
+      }
+      audioHandles.push(h)
+      const handle: AudioHandle = {
+        play: () => void (record('audio.play', opts.src), (h.playing = true)),
+        stop: () => void (record('audio.stop', opts.src), (h.playing = false)),
+        destroy: () => void (record('audio.destroy', opts.src), (h.playing = false), (h.destroyed = true)),
+        onEnded: (fn) => void ended.push(fn),
+      }
+      return handle
+    },
+  } satisfies AudioService
+
+  const scanner = {
+    scan(opts) {
+      record('scanner.scan', opts)
+      return script.scanner.next(opts)
+    },
+  } satisfies ScannerService
+
+  const image = {
+    pick(opts) {
+      record('image.pick', opts)
+      return script.imagePick.next(opts)
+    },
+    info(path) {
+      record('image.info', path)
+      return script.imageInfo.next(path)
+    },
+    async compress(opts) {
+      record('image.compress', opts)
+      const r = await script.imageCompress.next(opts)
+      const src = net.files.get(opts.src)
+      if (r.ok && src) net.files.set(r.path, src)
+      return r
+    },
+    crop(opts) {
+      record('image.crop', opts)
+      return script.imageCrop.next(opts)
+    },
+  } satisfies ImageService
+
+  const payment = {
+    pay(opts) {
+      record('payment.pay', opts)
+      return script.payment.next(opts)
+    },
+  } satisfies PaymentService
+
+  const share = {
+    share(opts) {
+      record('share.share', opts)
+      return script.share.next(opts)
+    },
+  } satisfies ShareService
+
+  const oauth = {
+    login(opts) {
+      record('oauth.login', opts)
+      return script.oauthLogin.next(opts)
+    },
+    userInfo(opts) {
+      record('oauth.userInfo', opts)
+      return script.oauthUserInfo.next(opts)
+    },
+  } satisfies OAuthService
+
+  const phone = {
+    call(phoneNumber) {
+      record('phone.call', phoneNumber)
+      return script.phoneCall.next(phoneNumber)
+    },
+  } satisfies PhoneService
+
+  const app = {
+    install(filePath) {
+      record('app.install', filePath)
+      return script.install.next(filePath)
+    },
+    quit() {
+      record('app.quit')
+      appState.quitCount++
+    },
+    setWakeLock(on) {
+      record('app.setWakeLock', on)
+      appState.wakeLock = on
+    },
+    isWakeLocked: () => appState.wakeLock,
+  } satisfies AppControlService
+
+  const platform: Platform = {
+    storage,
+    clock: createSimClock(),
+    network: net.service,
+    system,
+    ui: ui.service,
+    layer: layer.service,
+    backButton: back.service,
+    location,
+    map,
+    places,
+    locationChooser,
+    navigationView,
+    speech,
+    audio,
+    scanner,
+    image,
+    payment,
+    share,
+    oauth,
+    phone,
+    app,
+    log: (line) => void logs.push(line),
+  }
+
+  return {
+    platform,
+    apiBase,
+    storage,
+    net,
+    ui,
+    layer,
+    script,
+    calls,
+    /** The argument lists of every call to "service.method". */
+    callsTo: (name: string) => calls.filter((c) => c.name === name).map((c) => c.args),
+    logs,
+    /** Presses the phone's back button (listeners newest first); true when something took it. */
+    pressBack: () => back.press(),
+    backListeners: () => back.listenerCount,
+    /** The markers currently on a map view. */
+    markers: (mapId: string) => markers.get(mapId) ?? [],
+    speech: {
+      get active() {
+        return speechState.active
+      },
+      /** Hands a recognised text to the running recognition. */
+      say(text: string) {
+        if (!speechState.active || !speechState.onText) throw new Error('speech recognition is not running')
+        speechState.onText(text)
+      },
+    },
+    audio: audioHandles,
+    app: appState,
+  }
+}
+
+export type SimPhone = ReturnType<typeof createSimPhone>

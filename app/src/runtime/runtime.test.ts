@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, definePage } from '../testing/phone'
+import { ROUTES } from './registry'
+import { parseUrl } from './url'
+
+afterEach(() => void vi.useRealTimers())
+
+/** A tiny page that writes its life-cycle into a shared log. */
+function logged(name: string, log: string[], extra: { consumeBack?: boolean } = {}) {
+  return definePage({
+    data: () => ({ name, loads: 0 }),
+    onLoad(q) {
+      this.loads++
+      log.push(`${name}.load:${JSON.stringify(q)}`)
+    },
+    onShow() {
+      log.push(`${name}.show`)
+    },
+    onReady() {
+      log.push(`${name}.ready`)
+    },
+    onHide() {
+      log.push(`${name}.hide`)
+    },
+    onUnload() {
+      log.push(`${name}.unload`)
+    },
+    onBackPress(e) {
+      log.push(`${name}.back:${e.from}`)
+      return extra.consumeBack === true
+    },
+  })
+}
+
+async function bootLogged(consumeOn?: string) {
+  const log: string[] = []
+  const pages = Object.fromEntries(
+    [
+      ['pages/homes/homes', 'home'],
+      ['pages/my/my', 'my'],
+      ['pages/status/status', 'status'],
+      ['pages/search/details', 'details'],
+      ['pages/login/index', 'login'],
+    ].map(([route, name]) => [route, logged(name, log, { consumeBack: name === consumeOn })]),
+  )
+  const app = await bootApp({ pages })
+  return { app, log }
+}
+
+describe('page registry', () => {
+  it('holds the 49 routes in order with their bars', () => {
+    expect(ROUTES).toHaveLength(49)
+    expect(ROUTES[0]).toMatchObject({ route: 'pages/homes/homes', entry: true, tab: true, native: true })
+    expect(ROUTES[4]).toMatchObject({ route: 'pages/my/my', tab: true })
+    expect(ROUTES[48].route).toBe('pages/check/collate')
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.route)).toEqual(['pages/homes/homes', 'pages/my/my'])
+    expect(ROUTES.filter((r) => r.native).map((r) => r.route)).toEqual([
+      'pages/homes/homes',
+      'pages/homes/publish',
+      'pages/publish/site',
+      'pages/update/index',
+    ])
+    expect(ROUTES.filter((r) => r.pullDown).map((r) => [r.route, r.pullDown])).toEqual([
+      ['pages/tag/tagList', {}],
+      ['pages/team/team', { offset: 50, color: '#444444' }],
+    ])
+    for (const r of ROUTES.filter((e) => e.bar === 'standard')) {
+      expect(r).toMatchObject({ barColor: '#10d7ea', barTextColor: 'white' })
+      expect(r.title).toBeTruthy()
+    }
+    expect(ROUTES.find((r) => r.route === 'pages/check/check')?.buttons).toEqual([
+      {
+        id: 'check',
+        kind: 'glyph',
+        glyph: '\ue749',
+        fontSrc: '/static/iconfont_qs.ttf',
+        fontSize: '45rpx',
+        width: '80rpx',
+      },
+    ])
+    expect(ROUTES.find((r) => r.route === 'pages/update/index')).toMatchObject({
+      transparent: true,
+      swipeBack: false,
+      animation: { type: 'fade-in', durationMs: 500 },
+    })
+  })
+
+  it('parses routes with a leading slash and a URI-encoded query', () => {
+    expect(parseUrl('/pages/status/status?id=1&data=%7B%22a%22%3A1%7D&x=%E4%B8%AD')).toEqual({
+      route: 'pages/status/status',
+      query: { id: '1', data: '{"a":1}', x: '中' },
+    })
+    expect(parseUrl('../login/index', 'pages/my/my').route).toBe('pages/login/index')
+  })
+})
+
+describe('navigation stack', () => {
+  it('pushes and goes back with load, show, ready, hide, unload in order', async () => {
+    const { app, log } = await bootLogged()
+    expect(log).toEqual(['home.load:{}', 'home.show', 'home.ready'])
+    log.length = 0
+    await app.open('/pages/status/status?id=1')
+    expect(log).toEqual(['home.hide', 'status.load:{"id":"1"}', 'status.show', 'status.ready'])
+    expect(app.page.query).toEqual({ id: '1' })
+    log.length = 0
+    await app.navigateBack()
+    expect(log).toEqual(['status.back:navigateBack', 'status.unload', 'home.show'])
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
+  it('redirect replaces the top page; relaunch closes everything, tabs too', async () => {
+    const { app, log } = await bootLogged()
+    await app.open('/pages/status/status')
+    log.length = 0
+    await app.redirect('/pages/search/details?id=2')
+    expect(log).toEqual(['status.unload', 'details.load:{"id":"2"}', 'details.show', 'details.ready'])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/search/details'])
+    log.length = 0
+    await app.reLaunch('/pages/login/index')
+    expect(log).toEqual(['details.unload', 'home.unload', 'login.load:{}', 'login.show', 'login.ready'])
+    expect(app.routes).toEqual(['pages/login/index'])
+    expect(Object.keys(app.runtime.tabs)).toEqual([])
+  })
+
+  it('keeps both tab pages alive once opened and closes pushed pages on a switch', async () => {
+    const { app, log } = await bootLogged()
+    const home = app.page
+    await app.open('/pages/status/status')
+    log.length = 0
+    await app.switchTab('/pages/my/my')
+    expect(log).toEqual(['status.unload', 'my.load:{}', 'my.show', 'my.ready'])
+    expect(app.routes).toEqual(['pages/my/my'])
+    log.length = 0
+    await app.switchTab('/pages/homes/homes')
+    expect(log).toEqual(['my.hide', 'home.show'])
+    expect(app.page).toBe(home)
+    expect(home.loads).toBe(1)
+    log.length = 0
+    await app.switchTab('/pages/my/my')
+    expect(log).toEqual(['home.hide', 'my.show'])
+    expect(Object.keys(app.runtime.tabs).sort()).toEqual(['pages/homes/homes', 'pages/my/my'])
+  })
+
+  it('a back press taken by the page goes nowhere; the phone back on a tab page leaves the app', async () => {
+    const { app, log } = await bootLogged('status')
+    await app.open('/pages/status/status')
+    log.length = 0
+    expect(await app.back()).toBe(true)
+    await app.navigateBack()
+    expect(log).toEqual(['status.back:backbutton', 'status.back:navigateBack'])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status'])
+    expect(app.phone.app.quitCount).toBe(0)
+
+    await app.reLaunch('/pages/homes/homes')
+    await app.back()
+    expect(app.phone.app.quitCount).toBe(1)
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
+  it('navigateBack by more pages than are open stops at the bottom page', async () => {
+    const { app, log } = await bootLogged()
+    await app.open('/pages/status/status')
+    await app.open('/pages/search/details')
+    log.length = 0
+    await app.navigateBack(5)
+    expect(log).toEqual(['details.back:navigateBack', 'details.unload', 'status.unload', 'home.show'])
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
+  it('opens a route without a page module as an empty page with its registry settings', async () => {
+    const app = await bootApp({ pages: { 'pages/homes/homes': definePage({ data: () => ({}) }) } })
+    await app.open('/pages/vip/index')
+    expect(app.top).toMatchObject({ route: 'pages/vip/index', built: false, title: 'VIP中心' })
+    expect(app.top.entry.buttons).toEqual([{ id: 'vip', kind: 'text', text: '记录', fontSize: '32rpx' }])
+    await app.open('/pages/nowhere/x')
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/vip/index'])
+    expect(app.logs).toContain('navigateTo:fail page "pages/nowhere/x" is not found')
+  })
+})
+
+describe('page instance', () => {
+  it('binds data, methods and context on a reactive this; native pages get the native client only', async () => {
+    const seen: string[] = []
+    const page = definePage({
+      data: () => ({ count: 1 }),
+      methods: {
+        add(n: number) {
+          this.count += n
+          return this.count
+        },
+      },
+      onLoad() {
+        seen.push(typeof this.ast.view, String(this.$url), String(!!this.$store))
+      },
+      onNavigationBarButtonTap(b) {
+        seen.push(`${b.id}:${b.index}`)
+        this.setNavigationBarTitle('新标题')
+      },
+      onPullDownRefresh() {
+        seen.push('pull')
+        this.stopPullDownRefresh()
+      },
+    })
+    const app = await bootApp({
+      pages: { 'pages/homes/homes': page, 'pages/search/details': page, 'pages/team/team': page },
+    })
+    expect(seen).toEqual(['undefined', 'undefined', 'false'])
+    await app.open('/pages/search/details')
+    expect(seen.slice(3)).toEqual(['function', 'http://velmora.test/app/', 'true'])
+    const add = app.page.add
+    expect(add(2)).toBe(3)
+    expect(app.page.count).toBe(3)
+    expect(Object.keys(app.page)).toEqual(['count', 'add'])
+    await app.tapTitleButton('details')
+    expect(app.top.title).toBe('新标题')
+    expect(app.top.titleHistory).toEqual(['新标题'])
+    await app.pullDown()
+    expect(seen).not.toContain('pull')
+    await app.open('/pages/team/team')
+    await app.pullDown()
+    expect(seen.at(-1)).toBe('pull')
+    expect(app.top).toMatchObject({ pullDownRefreshing: false, stopPullDownCount: 1 })
+  })
+
+  it('reports a fault in a page handler at the next flush', async () => {
+    const app = await bootApp({
+      pages: {
+        'pages/homes/homes': definePage({ data: () => ({}) }),
+        'pages/my/my': definePage({
+          data: () => ({}),
+          onLoad() {
+            throw new Error('boom')
+          },
+        }),
+      },
+    })
+    await expect(app.switchTab('/pages/my/my')).rejects.toThrow(/pages\/my\/my onLoad.*boom/s)
+    expect(app.routes).toEqual(['pages/my/my'])
+  })
+})
