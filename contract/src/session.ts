@@ -25,3 +25,18 @@ export interface UserForm {
   is_helper: Numeric
   [extra: string]: unknown
 }
+
+/** The `data` of "login/wechat" when the WeChat account is not yet tied to a phone: bind it with `tid`. */
+export interface WechatPending {
+  type: Numeric
+  tid: string
+}
+
+/** The `data` of "login/wechat": a bound account logs in at once (`type` 3). */
+export type WechatLoginReply = (UserInfo & { type: Numeric }) | WechatPending
+
+/** Environment setting that holds the verification-code signing suffix, read by the app's build and the server. */
+export const SIGN_SUFFIX_SETTING = 'VELMORA_SIGN_SUFFIX'
+
+/** Development default of the signing suffix; a deployment sets its own through `SIGN_SUFFIX_SETTING`. */
+export const DEV_SIGN_SUFFIX = 'velmora-sms-2026'

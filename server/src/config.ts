@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+
+/** The repository root: relative paths in settings are taken from here, whatever the working folder. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type Mode = 'development' | 'production'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** SQLite file, or ':memory:'. */
+  dbFile: string
+  mode: Mode
+  /** Shared with the app's build: the code request is signed with MD5(phone + suffix). */
+  signSuffix: string
+  /** Lifetime of a session token, seconds. */
+  tokenTtl: number
+  /** Lifetime of a renewal token, seconds. */
+  refreshTtl: number
+  uploadDir: string
+  uploadMaxBytes: number
+  demoPassword: string
+  /** Invitation rewards in fen, for the inviter and for the new user. */
+  inviteRewardInviterFen: number
+  inviteRewardInviteeFen: number
+  /** Folder of the built web app; served at "/" when it exists. */
+  appDir: string
+  /** Key of the development sandboxes (OAuth tokens, payment order signatures). */
+  sandboxKey: string
+  /** Public address used for file URLs; when empty the request's own host is used. */
+  publicUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const v = env[key]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`Setting ${key} must be an integer of at least ${min}, got "${v}"`)
+  return n
+}
+
+/** A yuan amount such as "2" or "1.50", as integer fen. */
+function yuanToFen(env: Env, key: string, fallback: number): number {
+  const v = env[key]
+  if (v === undefined || v.trim() === '') return fallback
+  if (!/^\d+(\.\d{1,2})?$/.test(v.trim()))
+    throw new Error(`Setting ${key} must be an amount in yuan, got "${v}"`)
+  return Math.round(Number(v.trim()) * 100)
+}
+
+function path(env: Env, key: string, fallback: string): string {
+  const v = text(env, key, fallback)
+  return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
+}
+
+/** Reads the settings from the environment; every one has a safe default. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const mode: Mode = text(env, 'VELMORA_MODE', 'development') === 'production' ? 'production' : 'development'
+  return {
+    port: int(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbFile: path(env, 'VELMORA_DB', 'data/velmora.db'),
+    mode,
+    signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
+    tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, 60),
+    refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, 60),
+    uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
+    uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'velmora123'),
+    inviteRewardInviterFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITER', 200),
+    inviteRewardInviteeFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITEE', 100),
+    appDir: path(env, 'VELMORA_APP_DIR', 'app/dist'),
+    // Production never runs the sandboxes; a random key there keeps a forgotten setting harmless.
+    sandboxKey: text(
+      env,
+      'VELMORA_SANDBOX_KEY',
+      mode === 'production' ? randomBytes(32).toString('hex') : 'velmora-sandbox-dev',
+    ),
+    publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+  }
+}

@@ -1,0 +1,23 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS } from './seed/seed'
+
+const config = loadConfig()
+const server = await buildServer({ ...config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}
+
+await server.listen({ port: config.port, host: config.host })
+const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+console.log(
+  `\nVelmora 服务已启动：http://${shown}:${config.port}/  （${config.mode === 'development' ? '开发模式' : '生产模式'}）`,
+)
+console.log(`数据库：${config.dbFile}`)
+if (config.mode === 'development') {
+  for (const a of DEMO_ACCOUNTS) console.log(`${a.role}：手机号 ${a.phone}  密码 ${config.demoPassword}`)
+  console.log(`短信验证码沙箱：http://${shown}:${config.port}/sandbox/sms?phone=手机号\n`)
+}

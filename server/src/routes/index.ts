@@ -1,0 +1,7 @@
+import type { RouteModule } from '../http/registry'
+import { loginRoutes } from './login'
+import { uploadRoutes } from './uploads'
+import { userRoutes } from './user'
+
+/** Every endpoint family served under /app/; a new family adds its module here. */
+export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]

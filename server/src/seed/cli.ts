@@ -1,0 +1,17 @@
+// `npm run seed -w server`: brings the configured database up to date and fills in the demo data.
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { DEMO_ACCOUNTS, seedDemo } from './seed'
+
+const config = loadConfig()
+const server = await buildServer({ ...config, seed: false })
+try {
+  const created = await seedDemo(server.velmora)
+  console.log(`数据库：${config.dbFile}`)
+  for (const a of DEMO_ACCOUNTS) {
+    const state = created.includes(a.phone) ? '已创建' : '已存在'
+    console.log(`${a.role}（${state}）：手机号 ${a.phone}  密码 ${config.demoPassword}`)
+  }
+} finally {
+  await server.close()
+}

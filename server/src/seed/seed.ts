@@ -1,0 +1,33 @@
+import type { AppContext } from '../context'
+import { hashPassword } from '../services/passwords'
+import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
+
+/** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
+export const DEMO_ACCOUNTS = [
+  { role: '演示用户', username: 'Velmora体验用户', phone: '13800000001', inviteCode: '10000001' },
+  { role: '演示商家', username: 'Velmora示范商家', phone: '13800000002', inviteCode: '10000002' },
+] as const
+
+/** Texts the app shows; stored only when missing, so an edited text stays. */
+export function seedContent(app: AppContext): void {
+  const now = app.now()
+  app.repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
+  app.repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
+}
+
+/** Creates the demo accounts that are missing; returns the ones created. */
+export async function seedDemo(app: AppContext): Promise<string[]> {
+  const now = app.now()
+  const created: string[] = []
+  const hash = await hashPassword(app.config.demoPassword)
+  for (const a of DEMO_ACCOUNTS) {
+    if (app.repos.users.byPhone(a.phone)) continue
+    app.repos.users.create(
+      { username: a.username, phone: a.phone, passwordHash: hash, inviteCode: a.inviteCode },
+      now,
+    )
+    created.push(a.phone)
+  }
+  seedContent(app)
+  return created
+}

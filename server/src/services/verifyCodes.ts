@@ -1,0 +1,65 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { Refusal } from '../http/envelope'
+import type { VerifyCodeRepo } from '../repos/verifyCodes'
+import type { SmsSender } from './sms'
+
+export const CODE_TTL = 300
+export const CODE_INTERVAL = 60
+export const CODES_PER_PHONE_HOUR = 5
+export const CODES_PER_IP_HOUR = 20
+export const CODE_ATTEMPTS = 5
+
+function hashCode(code: string, salt: string): string {
+  return createHmac('sha256', salt).update(code).digest('hex')
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+export class VerifyCodeService {
+  constructor(
+    private readonly codes: VerifyCodeRepo,
+    private readonly sms: SmsSender,
+    private readonly signSuffix: string,
+  ) {}
+
+  /** Checks the request's signature and the rate limits, then sends a fresh code. */
+  async request(phone: string, sign: string, clientIp: string, now: number): Promise<void> {
+    const expected = Buffer.from(md5Hex(phone + this.signSuffix))
+    const given = Buffer.from(sign.toLowerCase())
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new Refusal('签名错误')
+
+    const last = this.codes.latest(phone)
+    if (last && now - last.created_at < CODE_INTERVAL) {
+      throw new Refusal(`验证码已发送，请${CODE_INTERVAL - (now - last.created_at)}秒后再试`)
+    }
+    if (this.codes.countByPhoneSince(phone, now - 3600) >= CODES_PER_PHONE_HOUR) {
+      throw new Refusal('获取验证码过于频繁，请稍后再试')
+    }
+    if (this.codes.countByIpSince(clientIp, now - 3600) >= CODES_PER_IP_HOUR) {
+      throw new Refusal('获取验证码过于频繁，请稍后再试')
+    }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(16).toString('hex')
+    await this.sms.send(phone, code)
+    this.codes.add(phone, hashCode(code, salt), salt, clientIp, now, now + CODE_TTL)
+    this.codes.purgeBefore(now - 86400)
+  }
+
+  /** Consumes the phone's latest code, or refuses with the reason. */
+  consume(phone: string, code: string, now: number): void {
+    const row = this.codes.latest(phone)
+    if (!row) throw new Refusal('请先获取验证码')
+    if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
+    if (row.expires_at <= now) throw new Refusal('验证码已过期')
+    if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
+    const given = Buffer.from(hashCode(code.trim(), row.salt))
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      this.codes.countAttempt(row.id)
+      throw new Refusal('验证码错误')
+    }
+    if (!this.codes.use(row.id, now)) throw new Refusal('验证码已使用，请重新获取')
+  }
+}
