@@ -43,8 +43,8 @@ export interface BootOptions {
   storage?: Record<string, unknown>
   /** Start as on the very first launch (storage "FIRST" empty). Default false. */
   firstLaunch?: boolean
-  /** Store a session: true for a fresh one valid for a day, or the record's fields. */
-  session?: boolean | Partial<UserInfo>
+  /** Store a session: true for one valid for a day, or its fields; `expiresIn` counts from the boot time. */
+  session?: boolean | (Partial<UserInfo> & { expiresIn?: number })
   /** The fake clock's start (default TEST_NOW). */
   now?: number | Date
   system?: Partial<SystemInfo>
@@ -56,7 +56,7 @@ export interface BootOptions {
   allowPageErrors?: boolean
 }
 
-/** A session record expiring `seconds` from the clock's current time. */
+/** A session record expiring `seconds` from the clock's current time (call it after `bootApp`). */
 export function sessionExpiringIn(seconds: number, extra: Partial<UserInfo> = {}): UserInfo {
   return {
     token: 'token-1',
@@ -76,7 +76,8 @@ export async function bootApp(options: BootOptions = {}) {
     ...options.storage,
   }
   if (options.session) {
-    storage.userInfo = sessionExpiringIn(24 * 3600, options.session === true ? {} : options.session)
+    const { expiresIn = 24 * 3600, ...fields } = options.session === true ? {} : options.session
+    storage.userInfo = sessionExpiringIn(expiresIn, fields)
   }
   const phone: SimPhone = createSimPhone({
     apiBase: SIM_API_BASE,
