@@ -112,12 +112,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (API.test(path)) return reply.code(200).send(refusalEnvelope(Msg.notFound))
-    // The web app routes in the browser: any other page address gets its shell.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !NEVER_FALLBACK.test(path)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+    if (API.test(path)) {
+      reply.code(200).send(refusalEnvelope(Msg.notFound))
+    } else if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !NEVER_FALLBACK.test(path)) {
+      // The web app routes in the browser: any other page address gets its shell.
+      reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+    } else {
+      reply.code(404).send({ code: 0, msg: '页面不存在', data: [] })
     }
-    return reply.code(404).send({ code: 0, msg: '页面不存在', data: [] })
   })
 
   // Nothing internal reaches a client: the error goes to the log, the client gets a short message.

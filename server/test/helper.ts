@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import qs from 'qs'
+import { DEV_SIGN_SUFFIX } from '@velmora/contract'
+import { buildServer, type BuildOptions } from '../src/app'
+
+export const DEMO = { phone: '13800000001', password: 'velmora123', invite: '10000001' }
+export const POS = { lat: '34.7466', lng: '113.6253' }
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export function sign(phone: string): string {
+  return createHash('md5')
+    .update(phone + DEV_SIGN_SUFFIX)
+    .digest('hex')
+}
+
+/** A server on an in-memory database with a clock the test moves. */
+export async function testServer(opts: BuildOptions = {}) {
+  let time = Date.UTC(2026, 2, 1, 2, 0, 0)
+  const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const server = await buildServer({
+    dbFile: ':memory:',
+    uploadDir,
+    appDir: join(uploadDir, 'no-app'),
+    clock: { now: () => time },
+    ...opts,
+  })
+
+  async function post(path: string, params: object = {}, headers: Record<string, string> = {}) {
+    const res = await server.inject({
+      method: 'POST',
+      url: `/app/${path}`,
+      headers: { ...FORM, ...headers },
+      payload: qs.stringify(params),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
+    return res.json()
+  }
+
+  async function get(path: string, params: object = {}, headers: Record<string, string> = {}) {
+    const query = qs.stringify(params)
+    const res = await server.inject({
+      method: 'GET',
+      url: `/app/${path}${query ? '?' + query : ''}`,
+      headers,
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
+    return res.json()
+  }
+
+  /** Asks for a code and reads it from the SMS sandbox. */
+  async function code(phone: string): Promise<string> {
+    const res = await post('login/get_verify', { phone, sign: sign(phone) })
+    if (res.code !== 1) throw new Error(`code request refused: ${res.msg}`)
+    return (await server.inject({ url: `/sandbox/sms?phone=${phone}` })).json().code
+  }
+
+  async function login(phone = DEMO.phone, password = DEMO.password) {
+    const res = await post('login/pwd_login', { phone, password, ...POS })
+    if (res.code !== 1) throw new Error(`login refused: ${res.msg}`)
+    return res.data as { token: string; refertoken: string; expiration: number; user_id: number }
+  }
+
+  async function register(phone: string, extra: object = {}) {
+    const verify = await code(phone)
+    return post('login/register', {
+      username: '新用户',
+      phone,
+      verify,
+      password: '123456',
+      twopwd: '123456',
+      ...POS,
+      ...extra,
+    })
+  }
+
+  return {
+    server,
+    uploadDir,
+    post,
+    get,
+    code,
+    login,
+    register,
+    /** Moves the clock on by whole seconds. */
+    advance: (seconds: number) => {
+      time += seconds * 1000
+    },
+    async close() {
+      await server.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>

@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO, POS, sign, testServer, type TestServer } from './helper'
+
+let t: TestServer
+afterEach(() => t?.close())
+
+const NEW = '13900000009'
+
+describe('login/get_verify', () => {
+  it('refuses a wrong signature and sends nothing', async () => {
+    t = await testServer()
+    const res = await t.post('login/get_verify', { phone: NEW, sign: sign('13900000000') })
+    expect(res).toMatchObject({ code: 0, msg: '签名错误' })
+    expect((await t.server.inject({ url: `/sandbox/sms?phone=${NEW}` })).statusCode).toBe(404)
+  })
+
+  it('sends a six-digit code and limits requests per phone', async () => {
+    t = await testServer()
+    expect(await t.code(NEW)).toMatch(/^\d{6}$/)
+    const again = await t.post('login/get_verify', { phone: NEW, sign: sign(NEW) })
+    expect(again.code).toBe(0)
+    expect(again.msg).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    // Four more, a minute apart, fill the hour; the sixth is refused.
+    for (let i = 0; i < 4; i++) {
+      t.advance(61)
+      await t.code(NEW)
+    }
+    t.advance(61)
+    expect(await t.post('login/get_verify', { phone: NEW, sign: sign(NEW) })).toMatchObject({
+      code: 0,
+      msg: '获取验证码过于频繁，请稍后再试',
+    })
+    t.advance(3600)
+    expect(await t.code(NEW)).toMatch(/^\d{6}$/)
+  })
+
+  it('limits requests per client address across phones', async () => {
+    t = await testServer()
+    const ask = (phone: string, remoteAddress: string) =>
+      t.server.inject({
+        method: 'POST',
+        url: '/app/login/get_verify',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=${phone}&sign=${sign(phone)}`,
+      })
+    for (let i = 0; i < 20; i++) expect((await ask(`1390000${1000 + i}`, '10.0.0.7')).json().code).toBe(1)
+    expect((await ask('13900002000', '10.0.0.7')).json()).toMatchObject({ code: 0 })
+    expect((await ask('13900002000', '10.0.0.8')).json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('login/register', () => {
+  it('creates the account, links the team and credits both invitation rewards', async () => {
+    t = await testServer()
+    expect(await t.register(NEW, { username: '小王', invite: DEMO.invite })).toMatchObject({ code: 1 })
+    const friend = await t.login(NEW, '123456')
+    const mine = await t.get('user/userinfo', {}, { token: friend.token })
+    expect(mine.data).toMatchObject({ username: '小王', phone: NEW, balance: '1.00', team_count: 0 })
+    expect(mine.data.invitation_code).toMatch(/^[1-9]\d{7}$/)
+    const inviter = await t.get('user/userinfo', {}, { token: (await t.login()).token })
+    expect(inviter.data).toMatchObject({ balance: '2.00', team_count: 1 })
+  })
+
+  it.each([
+    ['a wrong code', { verify: 'wrong' }, '验证码错误'],
+    ['a duplicate phone', { phone: DEMO.phone }, '手机号已注册'],
+    ['a mismatched confirmation', { twopwd: '654321' }, '两次密码不一致'],
+    ['a short password', { password: '123', twopwd: '123' }, '密码长度应为6-32位'],
+    ['an unknown invitation code', { invite: '99999999' }, '邀请码不存在'],
+    ['no user name', { username: '' }, '请输入用户名'],
+  ])('refuses %s', async (_case, change, msg) => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    const form = {
+      username: '小王',
+      phone: NEW,
+      verify,
+      password: '123456',
+      twopwd: '123456',
+      ...POS,
+      ...change,
+    }
+    if ('phone' in change) await t.code(change.phone as string)
+    expect(await t.post('login/register', form)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses an expired code and a code used before', async () => {
+    t = await testServer()
+    const form = { username: '小王', phone: NEW, password: '123456', twopwd: '123456', ...POS }
+    const late = await t.code(NEW)
+    t.advance(301)
+    expect(await t.post('login/register', { ...form, verify: late })).toMatchObject({ msg: '验证码已过期' })
+    const fresh = await t.code(NEW)
+    expect(await t.post('login/register', { ...form, verify: fresh })).toMatchObject({ code: 1 })
+    const reuse = await t.post('login/reset_pwd', {
+      phone: NEW,
+      verify: fresh,
+      password: 'abcdef',
+      two_pwd: 'abcdef',
+    })
+    expect(reuse).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
+  })
+
+  it('stops guessing after five wrong codes', async () => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    const form = { username: '小王', phone: NEW, password: '123456', twopwd: '123456', ...POS }
+    for (let i = 0; i < 5; i++)
+      expect((await t.post('login/register', { ...form, verify: '000000x' })).msg).toBe('验证码错误')
+    expect(await t.post('login/register', { ...form, verify })).toMatchObject({
+      msg: '验证码错误次数过多，请重新获取',
+    })
+  })
+})
+
+describe('login/pwd_login and login/reset_pwd', () => {
+  it('logs in with the right password only', async () => {
+    t = await testServer()
+    const good = await t.post('login/pwd_login', { phone: DEMO.phone, password: DEMO.password, ...POS })
+    expect(good).toMatchObject({
+      code: 1,
+      data: { phone: DEMO.phone, token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    })
+    expect(
+      await t.post('login/pwd_login', { phone: DEMO.phone, password: 'velmora124', ...POS }),
+    ).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
+    expect(await t.post('login/pwd_login', { phone: NEW, password: DEMO.password, ...POS })).toMatchObject({
+      code: 0,
+      msg: '该手机号未注册',
+    })
+  })
+
+  it('resets the password and ends the sessions opened with the old one', async () => {
+    t = await testServer()
+    const before = await t.login()
+    const reset = (extra: object) =>
+      t.post('login/reset_pwd', { phone: DEMO.phone, password: 'newpass1', two_pwd: 'newpass1', ...extra })
+    expect(
+      await t.post('login/reset_pwd', { phone: NEW, verify: '1', password: 'a', two_pwd: 'a' }),
+    ).toMatchObject({
+      msg: '该手机号未注册',
+    })
+    const verify = await t.code(DEMO.phone)
+    expect(await reset({ verify, two_pwd: 'other11' })).toMatchObject({ msg: '两次密码不一致' })
+    expect(await reset({ verify })).toMatchObject({ code: 1 })
+    expect(await t.get('user/userinfo', {}, { token: before.token })).toMatchObject({ code: 100 })
+    await expect(t.login()).rejects.toThrow('账号或密码错误')
+    expect((await t.login(DEMO.phone, 'newpass1')).token).toBeTruthy()
+  })
+})
+
+describe('WeChat login and binding', () => {
+  async function authorize(device: string) {
+    const res = await t.server.inject({
+      method: 'POST',
+      url: '/sandbox/oauth/authorize',
+      payload: { device },
+    })
+    return res.json() as { openid: string; access_token: string }
+  }
+
+  it('binds an unknown WeChat account to a new phone, then logs it in directly', async () => {
+    t = await testServer()
+    const auth = await authorize('browser-1')
+    expect((await authorize('browser-1')).openid).toBe(auth.openid)
+    const first = await t.post('login/wechat', auth)
+    expect(first).toMatchObject({ code: 1, data: { type: 1, tid: expect.any(String) } })
+
+    const verify = await t.code(NEW)
+    const bind = await t.post('login/register', {
+      phone: NEW,
+      verify,
+      invite: '',
+      ...POS,
+      tid: first.data.tid,
+      access_token: auth.access_token,
+    })
+    expect(bind).toMatchObject({ code: 1, data: { phone: NEW, token: expect.any(String) } })
+    expect(await t.get('user/userinfo', {}, { token: bind.data.token })).toMatchObject({ code: 1 })
+
+    const again = await t.post('login/wechat', auth)
+    expect(again).toMatchObject({ code: 1, data: { type: 3, phone: NEW, token: expect.any(String) } })
+  })
+
+  it('refuses forged open ids, bad or expired access tokens', async () => {
+    t = await testServer()
+    const mine = await authorize('browser-1')
+    const theirs = await authorize('browser-2')
+    const refused = { code: 0, msg: '微信授权无效，请重新登录' }
+    expect(
+      await t.post('login/wechat', { openid: theirs.openid, access_token: mine.access_token }),
+    ).toMatchObject(refused)
+    expect(
+      await t.post('login/wechat', { openid: mine.openid, access_token: mine.access_token + 'x' }),
+    ).toMatchObject(refused)
+    expect(await t.post('login/wechat', { openid: mine.openid })).toMatchObject({
+      msg: '参数错误：access_token',
+    })
+    t.advance(7201)
+    expect(await t.post('login/wechat', mine)).toMatchObject(refused)
+  })
+
+  it('binds only with a known tid and the access token of its open id', async () => {
+    t = await testServer()
+    const mine = await authorize('browser-1')
+    const theirs = await authorize('browser-2')
+    const { tid } = (await t.post('login/wechat', mine)).data
+    const bind = async (extra: object) =>
+      t.post('login/register', { phone: NEW, verify: await t.code(NEW), ...POS, ...extra })
+    expect(await bind({ tid: 'unknown', access_token: mine.access_token })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新登录',
+    })
+    t.advance(61)
+    expect(await bind({ tid, access_token: theirs.access_token })).toMatchObject({
+      code: 0,
+      msg: '微信授权无效，请重新登录',
+    })
+  })
+})
+
+describe('agreements', () => {
+  it.each(['login/agreement', 'login/privacy_agreemnet'])('%s answers percent-encoded HTML', async (path) => {
+    t = await testServer()
+    const res = await t.get(path)
+    expect(res.code).toBe(1)
+    expect(res.data).not.toContain('<')
+    expect(decodeURIComponent(res.data)).toMatch(/^<h2>Velmora.+<\/p>$/s)
+  })
+})

@@ -1,0 +1,164 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import qs from 'qs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { ok } from '../src/http/envelope'
+import { endpoint } from '../src/http/registry'
+import { injectHandler } from '../src/testing/inject-handler'
+import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
+
+// Test-only endpoints: one echoes its parsed parameters, one fails inside.
+const probe = () => [
+  endpoint({
+    path: 'Probe/echo',
+    session: 'none',
+    params: z.object({
+      pts: z.array(z.array(z.string())).optional(),
+      key_arr: z.array(z.string()).optional(),
+      rec: z.object({ a: z.object({ b: z.string() }) }).optional(),
+    }),
+    handle: ({ params }) => ok(params),
+  }),
+  endpoint({
+    path: 'probe/boom',
+    session: 'none',
+    params: z.object({}),
+    handle: () => {
+      throw new Error('SQLITE_ERROR: near "DROP": syntax error at users.password_hash')
+    },
+  }),
+]
+
+let t: TestServer
+afterEach(() => t?.close())
+
+describe('addressing', () => {
+  it.each(['login/pwd_login', 'Login/Pwd_Login', 'LOGIN/PWD_LOGIN/', '/login/pwd_login', 'login//pwd_login'])(
+    'serves "app/%s" as login/pwd_login',
+    async (path) => {
+      t = await testServer()
+      const res = await t.server.inject({
+        method: 'POST',
+        url: `/app/${path}`,
+        headers: FORM,
+        payload: qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS }),
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
+    },
+  )
+
+  it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
+    t = await testServer()
+    for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope']) {
+      const res = await t.server.inject({ method: 'POST', url, headers: FORM, payload: '' })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.json(), url).toEqual({ code: 0, msg: '接口不存在', data: [] })
+    }
+  })
+
+  it('names a missing or malformed parameter', async () => {
+    t = await testServer()
+    expect(await t.post('login/pwd_login', { password: 'x', ...POS })).toMatchObject({
+      code: 0,
+      msg: '参数错误：phone',
+    })
+    expect(
+      await t.post('login/pwd_login', { phone: DEMO.phone, password: 'x', lat: 'north', lng: '1' }),
+    ).toMatchObject({
+      code: 0,
+      msg: '参数错误：lat',
+    })
+    expect(await t.post('login/pwd_login', { phone: '12345', password: 'x', ...POS })).toMatchObject({
+      msg: '手机号格式不正确',
+    })
+  })
+
+  it('hides internal errors behind a short message', async () => {
+    t = await testServer({ routes: [probe] })
+    const res = await t.server.inject({ method: 'POST', url: '/app/probe/boom', headers: FORM, payload: '' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: [] })
+    expect(res.body).not.toMatch(/SQLITE|password_hash|at /)
+  })
+})
+
+describe('bracket-notation parameters', () => {
+  const params = {
+    pts: [
+      ['113.61', '34.75'],
+      ['113.65', '34.75'],
+    ],
+    key_arr: ['0', '2'],
+    rec: { a: { b: '值' } },
+  }
+
+  it('parses nested lists and records from a form body and from a query alike', async () => {
+    t = await testServer({ routes: [probe] })
+    // The app's encoder escapes the brackets.
+    const encoded = qs.stringify(params, { encodeValuesOnly: false })
+    expect(encoded).toContain('pts%5B0%5D%5B0%5D=113.61')
+    const posted = await t.server.inject({
+      method: 'POST',
+      url: '/app/probe/echo',
+      headers: FORM,
+      payload: encoded,
+    })
+    expect(posted.json()).toEqual({ code: 1, msg: '成功', data: params })
+    expect(await t.get('probe/echo', params)).toMatchObject({ code: 1, data: params })
+  })
+
+  it('refuses forms beyond the parameter and list limits', async () => {
+    t = await testServer({ routes: [probe] })
+    const many = Array.from({ length: 1001 }, (_, i) => `k${i}=1`).join('&')
+    const longList = 'key_arr[150]=1'
+    for (const payload of [many, longList]) {
+      const res = await t.server.inject({ method: 'POST', url: '/app/probe/echo', headers: FORM, payload })
+      expect(res.statusCode).toBe(200)
+      expect(res.json().code).toBe(0)
+    }
+  })
+})
+
+describe('session header and the web shell', () => {
+  it('reads the token header in any letter case', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const res = await t.server.inject({ method: 'GET', url: '/app/user/userinfo', headers: { ToKeN: token } })
+    expect(res.json()).toMatchObject({ code: 1, data: { phone: DEMO.phone, balance: '0.00' } })
+  })
+
+  it('falls back to the app shell for page addresses only', async () => {
+    t = await testServer()
+    const appDir = join(t.uploadDir, 'dist')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    await t.server.close()
+    t = await testServer({ appDir })
+    for (const url of ['/', '/pages/homes/homes?x=1']) {
+      const res = await t.server.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toContain('<title>Velmora</title>')
+    }
+    expect((await t.server.inject({ url: '/app/nope' })).json().msg).toBe('接口不存在')
+    for (const url of ['/sandbox/nope', '/uploads/2026/none.jpg']) {
+      const res = await t.server.inject({ url })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.body, url).not.toContain('<title>')
+    }
+  })
+
+  it('injectHandler drops the origin and answers status and body', async () => {
+    t = await testServer()
+    const handle = injectHandler(t.server)
+    const res = await handle({
+      url: 'http://127.0.0.1:8080/app//Login/pwd_login',
+      method: 'post',
+      headers: FORM,
+      body: qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS }),
+    })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1 })
+  })
+})

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helper'
+
+let t: TestServer
+afterEach(() => t?.close())
+
+describe('sessions', () => {
+  it('renews by rotating both tokens; a used renewal token is refused', async () => {
+    t = await testServer()
+    const first = await t.login()
+    t.advance(100)
+    const renewed = await t.post('login/refertoken', { refertoken: first.refertoken })
+    expect(renewed).toMatchObject({
+      code: 1,
+      data: { user_id: first.user_id, expiration: first.expiration + 100 },
+    })
+    expect(renewed.data.token).not.toBe(first.token)
+    expect(renewed.data.refertoken).not.toBe(first.refertoken)
+
+    expect(await t.post('login/refertoken', { refertoken: first.refertoken })).toMatchObject({
+      code: 0,
+      msg: '登录已失效，请重新登录',
+    })
+    expect(await t.get('user/userinfo', {}, { token: first.token })).toMatchObject({
+      code: 100,
+      msg: '请先登录',
+    })
+    expect(await t.get('user/userinfo', {}, { token: renewed.data.token })).toMatchObject({ code: 1 })
+  })
+
+  it('answers 100 for a missing, unknown or expired token', async () => {
+    t = await testServer()
+    const s = await t.login()
+    expect(s.expiration).toBe(Date.UTC(2026, 2, 1, 2, 0, 0) / 1000 + 7200)
+    expect(await t.get('user/userinfo')).toMatchObject({ code: 100, msg: '请先登录' })
+    expect(await t.get('user/userinfo', {}, { token: 'f'.repeat(64) })).toMatchObject({ code: 100 })
+    t.advance(7199)
+    expect(await t.get('user/userinfo', {}, { token: s.token })).toMatchObject({ code: 1 })
+    t.advance(1)
+    expect(await t.get('user/userinfo', {}, { token: s.token })).toMatchObject({ code: 100 })
+    // The renewal token outlives the session token.
+    expect(await t.post('login/refertoken', { refertoken: s.refertoken })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a renewal token past its own lifetime', async () => {
+    t = await testServer({ refreshTtl: 3600 * 24 })
+    const s = await t.login()
+    t.advance(3600 * 24)
+    expect(await t.post('login/refertoken', { refertoken: s.refertoken })).toMatchObject({ code: 0 })
+  })
+
+  it('keeps only hashes of the tokens', async () => {
+    t = await testServer()
+    const s = await t.login()
+    const rows = t.server.velmora.db.prepare('SELECT * FROM sessions').all()
+    const dump = JSON.stringify(rows)
+    expect(rows).toHaveLength(1)
+    expect(dump).not.toContain(s.token)
+    expect(dump).not.toContain(s.refertoken)
+  })
+})
