@@ -10,7 +10,7 @@
  *     module yet, an empty page), `state` ('shown' | 'hidden' | 'unloaded') and `loadView()` (the page's .vue
  *     component, lazily; undefined when it has none).
  *   - `tabs`: the alive tab pages by route; a tab page not in `stack` stays alive (keep its view, hidden).
- *   - `navigateTo`, `redirectTo`, `switchTab`, `reLaunch`, `navigateBack(delta)`: each answers a promise that
+ *   - `navigateTo` (alias `open`), `redirectTo`, `switchTab`, `reLaunch`, `navigateBack(delta)`: each answers a promise that
  *     settles when that navigation is done; navigations run one after another. `idle()` awaits them all.
  *   - `back()`: the phone back press (already subscribed to `platform.backButton`): the top page's
  *     `onBackPress({ from: 'backbutton' })` may take it; else one page back; on the last page the app quits.

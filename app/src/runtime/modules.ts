@@ -17,7 +17,13 @@ export interface PageModules {
   view(route: string): Loader<Component | undefined> | undefined
 }
 
-function fromGlob(): PageModules {
+type Glob<T> = Record<string, () => Promise<T>>
+
+/** Finds modules by route in glob results keyed by paths relative to this folder ("../pages/x/y.ts"). */
+export function modulesFrom(
+  logic: Glob<{ default: PageDefinition }>,
+  views: Glob<{ default: Component }>,
+): PageModules {
   return {
     logic(route) {
       const load = logic[`../${route}.ts`]
@@ -30,4 +36,4 @@ function fromGlob(): PageModules {
   }
 }
 
-export const pageModules: PageModules = fromGlob()
+export const pageModules: PageModules = modulesFrom(logic, views)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, definePage } from '../testing/phone'
+import { modulesFrom } from './modules'
 import { ROUTES } from './registry'
 import { parseUrl } from './url'
 
@@ -157,6 +158,23 @@ describe('navigation stack', () => {
     expect(app.routes).toEqual(['pages/homes/homes'])
   })
 
+  it('a page that goes back from its own onBackPress is not asked again', async () => {
+    const asked: string[] = []
+    const page = definePage({
+      data: () => ({}),
+      onBackPress(e) {
+        asked.push(e.from)
+        this.navigateBack()
+        return true
+      },
+    })
+    const app = await bootApp({ pages: { 'pages/homes/homes': page, 'pages/status/status': page } })
+    await app.open('/pages/status/status')
+    await app.back()
+    expect(asked).toEqual(['backbutton'])
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
   it('navigateBack by more pages than are open stops at the bottom page', async () => {
     const { app, log } = await bootLogged()
     await app.open('/pages/status/status')
@@ -168,13 +186,39 @@ describe('navigation stack', () => {
   })
 
   it('opens a route without a page module as an empty page with its registry settings', async () => {
-    const app = await bootApp({ pages: { 'pages/homes/homes': definePage({ data: () => ({}) }) } })
-    await app.open('/pages/vip/index')
-    expect(app.top).toMatchObject({ route: 'pages/vip/index', built: false, title: 'VIP中心' })
-    expect(app.top.entry.buttons).toEqual([{ id: 'vip', kind: 'text', text: '记录', fontSize: '32rpx' }])
+    const unbuilt = {
+      route: 'pages/test/unbuilt',
+      bar: 'standard' as const,
+      title: '未完成',
+      barColor: '#10d7ea',
+    }
+    const app = await bootApp({
+      pages: { 'pages/homes/homes': definePage({ data: () => ({}) }) },
+      routes: [unbuilt],
+    })
+    await app.open('/pages/test/unbuilt')
+    expect(app.top).toMatchObject({
+      route: 'pages/test/unbuilt',
+      built: false,
+      title: '未完成',
+      entry: unbuilt,
+    })
+    expect(await app.top.loadView()).toBeUndefined()
     await app.open('/pages/nowhere/x')
-    expect(app.routes).toEqual(['pages/homes/homes', 'pages/vip/index'])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/test/unbuilt'])
     expect(app.logs).toContain('navigateTo:fail page "pages/nowhere/x" is not found')
+  })
+
+  it('finds a page module and its view by route', async () => {
+    const def = definePage({ data: () => ({ a: 1 }) })
+    const view = { name: 'LoginView' }
+    const mods = modulesFrom(
+      { '../pages/login/index.ts': async () => ({ default: def }) },
+      { '../pages/login/index.vue': async () => ({ default: view }) },
+    )
+    expect(await mods.logic('pages/login/index')?.()).toBe(def)
+    expect(await mods.view('pages/login/index')?.()).toBe(view)
+    expect(mods.logic('pages/login/register')).toBeUndefined()
   })
 })
 

@@ -255,9 +255,17 @@ export function createRuntime(opts: RuntimeOptions) {
     show(top()!)
   }
 
+  // A navigateBack asked for inside onBackPress goes back without asking the page again (no loop).
+  let inBackPress = 0
   const consumesBack = (from: BackFrom) => {
     const t = top()
-    return !!t && call(t, 'onBackPress', { from }) === true
+    if (!t) return false
+    inBackPress++
+    try {
+      return call(t, 'onBackPress', { from }) === true
+    } finally {
+      inBackPress--
+    }
   }
 
   const runtime = {
@@ -278,6 +286,8 @@ export function createRuntime(opts: RuntimeOptions) {
           if (t) hide(t)
         })
       }),
+    /** The same as `navigateTo`. */
+    open: (url: string) => runtime.navigateTo(url),
     /** Replaces the top page (a tab route switches to that tab). */
     redirectTo: (url: string) =>
       enqueue(async () => {
@@ -313,11 +323,13 @@ export function createRuntime(opts: RuntimeOptions) {
         })
       }),
     /** Goes back `delta` pages; the top page's `onBackPress` may take the press first. */
-    navigateBack: (delta = 1) =>
-      enqueue(() => {
-        if (consumesBack('navigateBack')) return
+    navigateBack: (delta = 1) => {
+      const fromBackPress = inBackPress > 0
+      return enqueue(() => {
+        if (!fromBackPress && consumesBack('navigateBack')) return
         pop(delta)
-      }),
+      })
+    },
     /** The phone's back button: the top page may take it; on the last page it leaves the app. */
     back(): boolean {
       if (consumesBack('backbutton')) return true
