@@ -18,6 +18,12 @@ const PICTURES: Record<string, string> = {
   'image/heic': 'heic',
 }
 
+/** 5242880 → "5MB", 1024 → "1KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
+}
+
 export const uploadRoutes: RouteModule = (app) => [
   endpoint({
     path: 'uploads/uploads',
@@ -26,7 +32,6 @@ export const uploadRoutes: RouteModule = (app) => [
     multipart: true,
     async handle({ req, now }) {
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
-      const limitText = `图片不能超过${Math.round((app.config.uploadMaxBytes / 1024 / 1024) * 10) / 10}MB`
       let data: Buffer | undefined
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue
@@ -37,7 +42,9 @@ export const uploadRoutes: RouteModule = (app) => [
         try {
           data = await part.toBuffer()
         } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(limitText)
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new Refusal(`图片不能超过${sizeText(app.config.uploadMaxBytes)}`)
+          }
           throw err
         }
       }

@@ -1,0 +1,79 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helper'
+
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+function multipart(field: string, filename: string, content: Buffer, type = 'image/jpeg') {
+  const boundary = '----velmora-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+let t: TestServer
+afterEach(() => t?.close())
+
+async function upload(token: string | undefined, body: ReturnType<typeof multipart>) {
+  const res = await t.server.inject({
+    method: 'POST',
+    url: '/app/uploads/uploads/',
+    headers: { ...body.headers, ...(token ? { token } : {}), host: 'phone.test:8080' },
+    payload: body.payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+describe('uploads/uploads', () => {
+  it('stores a picture under a random name and serves it back', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const res = await upload(token, multipart('file', 'holiday.JPG', PNG))
+    expect(res.code).toBe(1)
+    expect(res.data.fileurls).toMatch(/^uploads\/2026\/[0-9a-f]{32}\.png$/)
+    expect(res.data.fileurl).toBe(`http://phone.test:8080/${res.data.fileurls}`)
+    const onDisk = join(t.uploadDir, res.data.fileurls.replace(/^uploads\//, ''))
+    expect(readFileSync(onDisk)).toEqual(PNG)
+    const served = await t.server.inject({ url: '/' + res.data.fileurls })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload).toEqual(PNG)
+  })
+
+  it.each([
+    [
+      'a script renamed .jpg',
+      multipart('file', 'photo.jpg', Buffer.from('#!/bin/sh\nrm -rf /\n')),
+      '只能上传图片文件',
+    ],
+    ['a file under another part name', multipart('image', 'a.png', PNG), '请选择要上传的图片'],
+  ])('refuses %s', async (_case, body, msg) => {
+    t = await testServer()
+    const { token } = await t.login()
+    expect(await upload(token, body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses a file over the size limit and keeps nothing of it', async () => {
+    t = await testServer({ uploadMaxBytes: 1024 })
+    const { token } = await t.login()
+    const big = Buffer.concat([PNG, Buffer.alloc(2048)])
+    expect(await upload(token, multipart('file', 'big.png', big))).toMatchObject({
+      code: 0,
+      msg: '图片不能超过1KB',
+    })
+    expect(existsSync(join(t.uploadDir, '2026'))).toBe(false)
+  })
+
+  it('needs a session', async () => {
+    t = await testServer()
+    expect(await upload(undefined, multipart('file', 'a.png', PNG))).toMatchObject({ code: 100 })
+  })
+})
