@@ -28,6 +28,15 @@ export {
   type PageInstance,
   type PageSource,
 } from './runtime'
-export { ROUTES, findRoute, ENTRY_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from './registry'
+export {
+  ROUTES,
+  findRoute,
+  ENTRY_ROUTE,
+  LOGIN_ROUTE,
+  TAB_ROUTES,
+  TAB_BAR,
+  APP_SETTINGS,
+  DEFAULT_WINDOW,
+} from './registry'
 export { parseUrl } from './url'
 export type * from './types'

@@ -5,6 +5,17 @@ export const ENTRY_ROUTE = 'pages/homes/homes'
 export const LOGIN_ROUTE = 'pages/login/index'
 export const TAB_ROUTES = ['pages/homes/homes', 'pages/my/my'] as const
 
+export const APP_SETTINGS = { name: 'Velmora', versionName: '1.4.1', versionCode: 141 } as const
+/** The tab bar exists for the tab mechanism only: no texts or icons, the pages switch tabs themselves. */
+export const TAB_BAR = { height: '0.1px', routes: TAB_ROUTES } as const
+/** Window defaults; every page overrides the bar. The status bar is drawn over the page with dark text. */
+export const DEFAULT_WINDOW = {
+  barColor: '#F8F8F8',
+  barTextColor: 'black',
+  background: '#F8F8F8',
+  statusBarText: 'dark',
+} as const
+
 const BAR_COLOR = '#10d7ea'
 const MORE_GLYPH: TitleButton = {
   id: '',
