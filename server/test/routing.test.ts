@@ -109,6 +109,14 @@ describe('bracket-notation parameters', () => {
     expect(await t.get('probe/echo', params)).toMatchObject({ code: 1, data: params })
   })
 
+  it('names a wrong nested field as the form does', async () => {
+    t = await testServer({ routes: [probe] })
+    expect(await t.post('probe/echo', { pts: [['1', { x: '2' }]] })).toMatchObject({
+      code: 0,
+      msg: '参数错误：pts[0][1]',
+    })
+  })
+
   it('refuses forms beyond the parameter and list limits', async () => {
     t = await testServer({ routes: [probe] })
     const many = Array.from({ length: 1001 }, (_, i) => `k${i}=1`).join('&')

@@ -56,6 +56,7 @@ export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0]
   if (!issue) return Msg.badParam('?')
   if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message
-  const name = issue.path.length ? issue.path.map(String).join('.') : '?'
-  return Msg.badParam(name)
+  // Named as the form names it: pts[0][1].
+  const [first, ...rest] = issue.path.map(String)
+  return Msg.badParam(first === undefined ? '?' : first + rest.map((k) => `[${k}]`).join(''))
 }

@@ -30,6 +30,7 @@ export class SessionService {
     const token = randomToken()
     const refertoken = randomToken()
     const expiration = now + this.ttl.token
+    this.sessions.purgeExpired(now)
     this.sessions.create(user.id, sha256(token), sha256(refertoken), expiration, now + this.ttl.refresh, now)
     return record(user, token, refertoken, expiration)
   }
