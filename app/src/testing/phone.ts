@@ -29,7 +29,9 @@ export { definePage } from '../runtime/definePage'
 export type { SentRequest } from '../platform/sim/network'
 
 // Captured before any test fakes the timers: used to wait for an in-process server's real I/O.
-const realSetImmediate = globalThis.setImmediate
+const realSetTimeout = globalThis.setTimeout
+/** How long a flush waits in real time for an in-process server (password hashing takes a while). */
+const SERVER_WAIT_MS = 10_000
 
 /** 2025-03-01 08:00 in China (UTC+8). */
 export const TEST_NOW = Date.UTC(2025, 2, 1, 0, 0, 0)
@@ -99,11 +101,12 @@ export async function bootApp(options: BootOptions = {}) {
   const { runtime } = app
 
   async function flush(): Promise<void> {
-    for (let i = 0; i < 100; i++) {
+    const giveUpAt = performance.now() + SERVER_WAIT_MS
+    for (let i = 0; i < 100 || (phone.net.inFlight > 0 && performance.now() < giveUpAt); i++) {
       await vi.advanceTimersByTimeAsync(0)
       await runtime.idle()
       if (phone.net.inFlight > 0) {
-        await new Promise<void>((r) => realSetImmediate(r))
+        await new Promise<void>((r) => realSetTimeout(r, 1))
         continue
       }
       if (!runtime.busy) break
