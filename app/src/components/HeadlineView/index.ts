@@ -1,0 +1,2 @@
+export { default as HeadlineView } from './HeadlineView.vue'
+export * from './headline'

@@ -1,0 +1,2 @@
+export { default as Store } from './store.vue'
+export * from './card'

@@ -1,0 +1,81 @@
+// The login screen: password login, WeChat login, browsing without an account, registration and reset.
+import { codeIs } from '@velmora/contract'
+import { definePage } from '../../runtime/definePage'
+import { HOME_TAB, PHONE_KEY, currentPosition, isEmpty, storedPhone } from './common'
+
+export const LOGIN_TEXT = '登录'
+export const LOGGING_IN_TEXT = '正在登录中...'
+
+/** The binding route for a pending WeChat login; both values are escaped, the runtime decodes them. */
+export function verifyRoute(accessToken: unknown, tid: unknown): string {
+  const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
+  return `/pages/login/verify?token=${v(accessToken)}&tid=${v(tid)}`
+}
+
+export default definePage({
+  data: () => ({
+    form: { phone: '' } as { phone: string; password?: string; lat?: number; lng?: number },
+    noPut_text: LOGIN_TEXT,
+  }),
+  onShow() {
+    const phone = storedPhone(this.platform)
+    if (phone !== undefined) this.form.phone = phone
+  },
+  methods: {
+    async noPut() {
+      if (isEmpty(this.form.phone)) return this.ast.toast('请输入手机号')
+      if (isEmpty(this.form.password)) return this.ast.toast('请输入密码')
+      const pos = await currentPosition(this.platform)
+      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后登录')
+      this.form.lat = pos.latitude
+      this.form.lng = pos.longitude
+      this.noPut_text = LOGGING_IN_TEXT
+      const sent = {
+        phone: this.form.phone,
+        password: this.form.password,
+        lat: this.form.lat,
+        lng: this.form.lng,
+      }
+      this.ast.post('login/pwd_login', sent, (res) => {
+        this.noPut_text = LOGIN_TEXT
+        if (!codeIs(res?.code, 1)) return
+        this.$store.login(res.data)
+        this.platform.storage.set(PHONE_KEY, sent.phone)
+        this.ast.toast('登录成功')
+        this.switchTab(HOME_TAB)
+      })
+    },
+    async onWechat() {
+      let auth
+      try {
+        auth = await this.platform.oauth.login({ provider: 'weixin' })
+      } catch {
+        return
+      }
+      if (!auth.ok) return
+      const { openid, access_token } = auth
+      // The server verifies the access token with the open id, so a bare open id cannot log anyone in.
+      this.ast.post('login/wechat', { openid, access_token }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        const data = (res.data ?? {}) as Record<string, unknown>
+        if (codeIs(data.type, 3)) {
+          this.$store.login(res.data)
+          this.ast.toast('登录成功')
+          this.switchTab(HOME_TAB)
+          return
+        }
+        this.ast.toast('微信授权登录需要绑定手机号')
+        this.redirectTo(verifyRoute(access_token, data.tid))
+      })
+    },
+    noHome() {
+      this.switchTab(HOME_TAB)
+    },
+    forget() {
+      this.navigateTo('/pages/login/forget')
+    },
+    register() {
+      this.navigateTo('/pages/login/register')
+    },
+  },
+})

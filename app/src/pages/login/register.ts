@@ -1,0 +1,90 @@
+// Registration: a user name, a phone proven by an SMS code, a password and an optional invitation code.
+import { codeIs } from '@velmora/contract'
+import { codeData, getcode, stopCountdown } from '../../components/verify-code'
+import { definePage } from '../../runtime/definePage'
+import { PHONE_KEY, currentPosition, isEmpty } from './common'
+
+export const REGISTER_TEXT = '注册'
+export const REGISTERING_TEXT = '正在注册中...'
+
+export type RegisterForm = {
+  username?: string
+  phone?: string
+  verify?: string
+  password?: string
+  twopwd?: string
+  /** Absent until the field is touched; then sent, also when cleared. */
+  invite?: string
+  lat?: number
+  lng?: number
+}
+
+/** The first failing test of the form, as its toast; undefined when the form may be sent. */
+export function registerRefusal(f: RegisterForm, state: boolean, state1: boolean): string | undefined {
+  if (isEmpty(f.username)) return '请输入用户名'
+  if (isEmpty(f.phone)) return '请输入手机号'
+  if (isEmpty(f.verify)) return '请输入验证码'
+  if (isEmpty(f.password)) return '请输入密码'
+  if (isEmpty(f.twopwd)) return '请输入确认密码'
+  if (String(f.password) !== String(f.twopwd)) return '确认密码错误'
+  if (!state) return '请同意《用户注册协议》'
+  if (!state1) return '请同意《隐私协议》'
+  return undefined
+}
+
+export default definePage({
+  data: () => ({
+    postdata: { phone: '' } as RegisterForm,
+    noPut_text: REGISTER_TEXT,
+    state: false,
+    state1: false,
+    ...codeData(),
+  }),
+  onUnload() {
+    stopCountdown(this)
+  },
+  methods: {
+    getcode() {
+      getcode(this, this.postdata.phone)
+    },
+    onState() {
+      this.state = !this.state
+    },
+    onState1() {
+      this.state1 = !this.state1
+    },
+    protocol() {
+      this.navigateTo('/pages/protocol/protocol')
+    },
+    privacy() {
+      this.navigateTo('/pages/privacy/privacy')
+    },
+    async noPut() {
+      const refusal = registerRefusal(this.postdata, this.state, this.state1)
+      if (refusal) return this.ast.toast(refusal)
+      this.noPut_text = REGISTERING_TEXT
+      const pos = await currentPosition(this.platform)
+      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      this.postdata.lat = pos.latitude
+      this.postdata.lng = pos.longitude
+      const p = this.postdata
+      const sent: RegisterForm = {
+        username: p.username,
+        phone: p.phone,
+        verify: p.verify,
+        password: p.password,
+        twopwd: p.twopwd,
+        ...('invite' in p ? { invite: p.invite ?? '' } : {}),
+        lat: p.lat,
+        lng: p.lng,
+      }
+      this.ast.post('login/register', sent, (res) => {
+        this.noPut_text = REGISTER_TEXT
+        if (!codeIs(res?.code, 1)) return
+        this.ast.toast('注册成功')
+        this.platform.storage.set(PHONE_KEY, sent.phone)
+        this.navigateBack()
+      })
+    },
+  },
+})

@@ -1,0 +1,74 @@
+// WeChat binding: ties the pending WeChat login to a phone proven by an SMS code, and opens a session.
+import { codeIs } from '@velmora/contract'
+import { codeData, getcode, stopCountdown } from '../../components/verify-code'
+import { definePage } from '../../runtime/definePage'
+import { HOME_TAB, PHONE_KEY, currentPosition } from './common'
+
+export const BIND_TEXT = '绑定登录'
+export const BINDING_TEXT = '正在登录...'
+
+type BindForm = {
+  phone?: string
+  verify?: string
+  invite?: string
+  lat?: number
+  lng?: number
+  tid?: string
+  access_token?: string
+}
+
+export default definePage({
+  data: () => ({
+    form: {} as Record<string, string>,
+    postdata: {} as BindForm,
+    noPut_text: BIND_TEXT,
+    state: true,
+    state1: true,
+    ...codeData(),
+  }),
+  onLoad(query) {
+    this.form = { ...query }
+  },
+  onUnload() {
+    stopCountdown(this)
+  },
+  methods: {
+    getcode() {
+      getcode(this, this.postdata.phone)
+    },
+    onState() {
+      this.state = !this.state
+    },
+    onState1() {
+      this.state1 = !this.state1
+    },
+    protocol() {
+      this.navigateTo('/pages/protocol/protocol')
+    },
+    privacy() {
+      this.navigateTo('/pages/privacy/privacy')
+    },
+    async noPut() {
+      if (!this.state) return this.ast.toast('请同意《用户注册协议》')
+      if (!this.state1) return this.ast.toast('请同意《隐私协议》')
+      this.noPut_text = BINDING_TEXT
+      const pos = await currentPosition(this.platform)
+      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      Object.assign(this.postdata, {
+        lat: pos.latitude,
+        lng: pos.longitude,
+        tid: this.form.tid,
+        access_token: this.form.token,
+      })
+      const sent = { ...this.postdata }
+      this.ast.post('login/register', sent, (res) => {
+        this.noPut_text = BIND_TEXT
+        if (!codeIs(res?.code, 1)) return
+        this.ast.toast('登录成功')
+        this.$store.login(res.data)
+        this.platform.storage.set(PHONE_KEY, sent.phone)
+        this.switchTab(HOME_TAB)
+      })
+    },
+  },
+})

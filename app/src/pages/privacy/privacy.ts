@@ -1,0 +1,4 @@
+// The privacy policy.
+import { agreementPage } from '../protocol/agreement'
+
+export default agreementPage('login/privacy_agreemnet')

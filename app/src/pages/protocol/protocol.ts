@@ -1,0 +1,4 @@
+// The user agreement.
+import { agreementPage } from './agreement'
+
+export default agreementPage('login/agreement')
