@@ -1,0 +1,8 @@
+import 'vant/lib/index.css'
+import { bootShell } from './shell/boot'
+
+const root = document.getElementById('app')!
+bootShell(root).catch((e) => {
+  console.error(e)
+  root.textContent = '启动失败，请刷新重试'
+})

@@ -1,0 +1,69 @@
+// The phone shell in a browser: every service of the platform contract, built for one server root.
+import type { Platform } from '../types'
+import { createWebAppControl } from './appControl'
+import { audio } from './audio'
+import { createBackButton } from './backButton'
+import { clock } from './clock'
+import { image } from './image'
+import { layer } from './layer'
+import { location } from './location'
+import { createLocationChooser, createNavigationView } from './mapSheets'
+import { createMapRegistry, type MapSettings } from './map/registry'
+import { network } from './network'
+import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
+import { phone } from './phone'
+import { places } from './places'
+import { scanner } from './scanner'
+import { share } from './share'
+import { createWebSpeech } from './speech'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { ui } from './ui'
+
+export interface WebPlatformOptions {
+  /** Scheme, host and "/" of the reference server; its sandboxes live under it. */
+  serverRoot: string
+  map: MapSettings
+  appVersion: { name: string; code: number }
+}
+
+export interface WebPlatform {
+  platform: Platform
+  /** The shell feeds the browser's back into this; true when a listener took the press. */
+  pressBack(): boolean
+  /** Map views find their controllers here (provided to the views by the shell). */
+  maps: ReturnType<typeof createMapRegistry>
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
+  const log = (line: string) => console.info(line)
+  const storage = createWebStorage(window.localStorage, (line) => console.warn(line))
+  const backButton = createBackButton()
+  const maps = createMapRegistry(opts.map)
+  const platform = {
+    storage,
+    clock,
+    network,
+    system: createWebSystem(opts.appVersion),
+    ui,
+    layer,
+    backButton: backButton.service,
+    location,
+    map: maps.service,
+    places,
+    locationChooser: createLocationChooser(opts.map),
+    navigationView: createNavigationView(opts.map),
+    speech: createWebSpeech(),
+    audio,
+    scanner,
+    image,
+    payment: createWebPayment(opts.serverRoot),
+    share,
+    oauth: createWebOAuth(opts.serverRoot, storage),
+    phone,
+    app: createWebAppControl(),
+    log,
+  } satisfies Platform
+  return { platform, pressBack: () => backButton.press(), maps }
+}

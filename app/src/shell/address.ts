@@ -1,0 +1,17 @@
+// The address bar shows the top page ("#/pages/search/details?id=7") so that a reload reopens it.
+import { findRoute } from '../runtime/registry'
+
+export function addressOf(route: string, query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+/** The app URL ("/pages/x/y?a=1") that an address names, or undefined when it names no registered page. */
+export function urlOfAddress(hash: string): string | undefined {
+  const rest = hash.replace(/^#\/?/, '')
+  if (!rest) return undefined
+  const q = rest.indexOf('?')
+  const route = q < 0 ? rest : rest.slice(0, q)
+  if (!findRoute(route)) return undefined
+  return `/${rest}`
+}

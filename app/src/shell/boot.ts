@@ -1,0 +1,48 @@
+// Starts the app in the browser: the web platform, the launch, the pages of a reload, the shell's view.
+import { createApp, watch } from 'vue'
+import { startApp } from '../app'
+import { provideComponentContext } from '../components/context'
+import { SERVER_ROOT_SETTING } from '../components/request/config'
+import MapView from '../platform/web/map/MapView.vue'
+import { MAP_REGISTRY } from '../platform/web/map/registry'
+import { createWebPlatform } from '../platform/web'
+import { APP_SETTINGS } from '../runtime/registry'
+import { urlOfAddress } from './address'
+import { bindBrowserHistory } from './history'
+import { reopen, saveStack, stackToRestore } from './restore'
+import Shell from './Shell.vue'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+export async function bootShell(el: HTMLElement): Promise<void> {
+  // An empty setting means the server that served the app.
+  const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
+  const web = createWebPlatform({
+    serverRoot,
+    map: {
+      tileUrl: env.VELMORA_TILE_URL ?? '',
+      tileDatum: env.VELMORA_TILE_DATUM === 'gcj02' ? 'gcj02' : 'wgs84',
+      attribution: env.VELMORA_TILE_ATTRIBUTION,
+    },
+    appVersion: { name: APP_SETTINGS.versionName, code: APP_SETTINGS.versionCode },
+  })
+
+  const addressUrl = urlOfAddress(window.location.hash)
+  const restore = addressUrl ? stackToRestore(addressUrl) : []
+  const app = await startApp(web.platform, { baseUrl: serverRoot, firstRoute: restore[0] })
+  await reopen(app.runtime, restore)
+  await app.runtime.idle()
+  watch(
+    () => app.runtime.stack.map((e) => e.key),
+    () => saveStack(app.runtime),
+    { immediate: true },
+  )
+
+  const view = createApp(Shell, { runtime: app.runtime, pressBack: web.pressBack })
+  provideComponentContext(view, web.platform, app.runtime)
+  view.provide(MAP_REGISTRY, web.maps)
+  view.component('MapView', MapView)
+  view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
+  view.mount(el)
+  bindBrowserHistory(app.runtime, web.pressBack)
+}
