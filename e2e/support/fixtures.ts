@@ -1,0 +1,54 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** The address of the server started by the global setup. */
+export function serverUrl(): string {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts')
+  return url
+}
+
+/** What the development server's sandboxes show a tester. */
+export interface Sandbox {
+  /** The last SMS code sent to the phone; fails the test when none was sent. */
+  smsCode(phone: string): Promise<string>
+}
+
+function sandboxOf(request: APIRequestContext): Sandbox {
+  return {
+    async smsCode(phone) {
+      const res = await request.get('/sandbox/sms', { params: { phone } })
+      expect(res.status(), `an SMS code was sent to ${phone}`).toBe(200)
+      const body = (await res.json()) as { phone: string; code: string }
+      expect(body.phone).toBe(phone)
+      return body.code
+    },
+  }
+}
+
+/** Collects what the page reports as broken: console errors and uncaught exceptions. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+  })
+  page.on('pageerror', (err) => errors.push(`page error: ${err.message}`))
+  return errors
+}
+
+export const test = base.extend<{ sandbox: Sandbox; pageErrors: string[] }>({
+  // Playwright reads a fixture's needs from its first parameter, so it must be a pattern even when empty.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(serverUrl()),
+  sandbox: async ({ request }, use) => use(sandboxOf(request)),
+  // Every journey also proves the app ran without a console error or an uncaught exception.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors = watchErrors(page)
+      await use(errors)
+      expect(errors, 'console errors and uncaught exceptions').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
