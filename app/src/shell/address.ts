@@ -1,8 +1,13 @@
 // The address bar shows the top page ("#/pages/search/details?id=7") so that a reload reopens it.
 import { findRoute } from '../runtime/registry'
 
+/** Query fields that carry a credential (the WeChat binding hand-over) never reach the address or history. */
+const SECRET_KEYS = new Set(['token', 'access_token', 'refertoken'])
+
 export function addressOf(route: string, query: Record<string, string>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  const pairs = Object.entries(query)
+    .filter(([k]) => !SECRET_KEYS.has(k))
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
