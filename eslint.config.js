@@ -6,12 +6,23 @@ import vue from 'eslint-plugin-vue'
 // nothing; platform implementations never import a screen; the server never imports the app.
 const screenBans = {
   patterns: [
-    { group: ['**/platform/web/**', '**/platform/sim/**', '**/shell/**'], message: 'Screens use the page context, not a shell implementation.' },
-    { group: ['leaflet', 'jsqr', 'exifr', 'cropperjs', 'gcoord'], message: 'Shell libraries belong to platform/web.' },
+    {
+      group: ['**/platform/web/**', '**/platform/sim/**', '**/shell/**'],
+      message: 'Screens use the page context, not a shell implementation.',
+    },
+    {
+      group: ['leaflet', 'jsqr', 'exifr', 'cropperjs', 'gcoord'],
+      message: 'Shell libraries belong to platform/web.',
+    },
   ],
 }
 const platformImplBans = {
-  patterns: [{ group: ['**/pages/**', '**/components/**', '**/runtime/**', '**/store/**', '**/shell/**'], message: 'A platform implementation never imports the app.' }],
+  patterns: [
+    {
+      group: ['**/pages/**', '**/components/**', '**/runtime/**', '**/store/**', '**/shell/**'],
+      message: 'A platform implementation never imports the app.',
+    },
+  ],
 }
 
 export default tseslint.config(
@@ -22,6 +33,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // The type check knows the globals of a view; the lint's own list does not.
+    rules: { 'no-undef': 'off' },
   },
   {
     rules: {
@@ -39,15 +52,57 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/types.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*', './*', '../*'], message: 'The platform contract imports nothing.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*', './*', '../*'], message: 'The platform contract imports nothing.' }] },
+      ],
+    },
   },
-  { files: ['app/src/platform/web/**', 'app/src/platform/sim/**'], rules: { 'no-restricted-imports': ['error', platformImplBans] } },
-  { files: ['app/src/pages/**', 'app/src/components/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', screenBans] } },
   {
-    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/runtime/**/*.ts', 'app/src/store/**/*.ts'],
+    files: ['app/src/platform/web/**', 'app/src/platform/sim/**'],
+    rules: { 'no-restricted-imports': ['error', platformImplBans] },
+  },
+  {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', screenBans] },
+  },
+  {
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/components/**/*.ts',
+      'app/src/runtime/**/*.ts',
+      'app/src/store/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: {} },
-    rules: { 'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'navigator'] },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'fetch',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'navigator',
+      ],
+    },
   },
-  { files: ['server/**'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/src/**', '@velmora/app'], message: 'The server never imports the app.' }] }] } },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/src/**', '@velmora/app'], message: 'The server never imports the app.' },
+          ],
+        },
+      ],
+    },
+  },
 )

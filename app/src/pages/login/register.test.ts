@@ -131,7 +131,12 @@ describe('password reset', () => {
   it('sets the password without a position and opens a new login screen above itself', async () => {
     const app = await forgetPage()
     app.hold('login/reset_pwd', { code: 1, msg: '修改密码成功', data: [] })
-    Object.assign(app.page.postdata, { phone: '13800000005', verify: '654321', password: '999999', two_pwd: '999999' })
+    Object.assign(app.page.postdata, {
+      phone: '13800000005',
+      verify: '654321',
+      password: '999999',
+      two_pwd: '999999',
+    })
     await app.tap('noPut')
     expect(app.page.noPut_text).toBe('密码修改中...')
     expect(app.lastSent('login/reset_pwd')?.form).toEqual({
