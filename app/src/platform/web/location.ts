@@ -1,0 +1,47 @@
+import gcoord from 'gcoord'
+import type { LatLng, LocationResult, LocationService } from '../types'
+import { loadPlaces, reverseGeocode } from './geo/geocode'
+
+export function wgs84ToGcj02(p: LatLng): LatLng {
+  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
+}
+
+export function gcj02ToWgs84(p: LatLng): LatLng {
+  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84)
+  return { latitude, longitude }
+}
+
+const MESSAGES: Record<number, string> = {
+  1: '定位权限被拒绝',
+  2: '无法获取位置',
+  3: '定位超时',
+}
+
+function currentPosition(): Promise<GeolocationPosition | { error: string }> {
+  if (!('geolocation' in navigator)) return Promise.resolve({ error: '浏览器不支持定位' })
+  return new Promise((resolve) =>
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (e) => resolve({ error: MESSAGES[e.code] ?? e.message }),
+      {
+        enableHighAccuracy: true,
+        timeout: 15000,
+        maximumAge: 10000,
+      },
+    ),
+  )
+}
+
+export const location = {
+  async getLocation(opts): Promise<LocationResult> {
+    const pos = await currentPosition()
+    if ('error' in pos) return { ok: false, error: pos.error }
+    const wgs: LatLng = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+    const gcj = wgs84ToGcj02(wgs)
+    const point = opts.type === 'gcj02' ? gcj : wgs
+    if (!opts.geocode) return { ok: true, ...point }
+    const address = reverseGeocode(await loadPlaces(), gcj)
+    return { ok: true, ...point, ...(address ? { address } : {}) }
+  },
+} satisfies LocationService

@@ -1,0 +1,68 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { AlertOptions, UiService } from '../types'
+
+/** A phone's toast lasts this long unless the caller says otherwise. */
+const TOAST_MS = 1500
+/** The system's own short message line: a little longer, at the foot of the screen. */
+const SYSTEM_TOAST_MS = 2000
+
+let loadingOpen = false
+
+function ask(opts: AlertOptions): Promise<{ confirm: boolean }> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#10d7ea',
+  }
+  const shown =
+    opts.showCancel === false
+      ? showDialog(base)
+      : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+  return shown.then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+}
+
+// Vant has one dialog: a second alert would take it over and leave the first caller waiting for ever.
+let alertQueue: Promise<unknown> = Promise.resolve()
+
+export const ui = {
+  toast(opts) {
+    // Toasts and the loading indicator share one Vant toast, so a toast replaces the indicator.
+    loadingOpen = false
+    const system = !!opts.system
+    const duration = opts.duration ?? (system ? SYSTEM_TOAST_MS : TOAST_MS)
+    const icon = opts.icon ?? (system ? 'none' : 'success')
+    const position = system ? 'bottom' : 'middle'
+    if (icon === 'none') {
+      showToast({ message: opts.title, duration, position, forbidClick: false, className: 'vm-toast' })
+    } else if (icon === 'loading') {
+      showLoadingToast({ message: opts.title, duration, position, forbidClick: false })
+    } else {
+      showToast({
+        type: icon === 'error' ? 'fail' : 'success',
+        message: opts.title,
+        duration,
+        position,
+        className: 'vm-toast',
+      })
+    }
+  },
+  showLoading(opts) {
+    loadingOpen = true
+    showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask ?? false })
+  },
+  hideLoading() {
+    // Hiding must not swallow a toast shown since the indicator came up.
+    if (!loadingOpen) return
+    loadingOpen = false
+    closeToast()
+  },
+  alert(opts) {
+    const turn = alertQueue.then(() => ask(opts))
+    alertQueue = turn
+    return turn
+  },
+} satisfies UiService
