@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext } from '@playwright/test'
 
 /** The address of the server started by the global setup. */
 export function serverUrl(): string {
@@ -25,13 +25,13 @@ function sandboxOf(request: APIRequestContext): Sandbox {
   }
 }
 
-/** Collects what the page reports as broken: console errors and uncaught exceptions. */
-function watchErrors(page: Page): string[] {
+/** Collects what any page of the context reports as broken: console errors and uncaught exceptions. */
+function watchErrors(context: BrowserContext): string[] {
   const errors: string[] = []
-  page.on('console', (msg) => {
+  context.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
   })
-  page.on('pageerror', (err) => errors.push(`page error: ${err.message}`))
+  context.on('weberror', (err) => errors.push(`page error: ${err.error().message}`))
   return errors
 }
 
@@ -42,8 +42,8 @@ export const test = base.extend<{ sandbox: Sandbox; pageErrors: string[] }>({
   sandbox: async ({ request }, use) => use(sandboxOf(request)),
   // Every journey also proves the app ran without a console error or an uncaught exception.
   pageErrors: [
-    async ({ page }, use) => {
-      const errors = watchErrors(page)
+    async ({ context }, use) => {
+      const errors = watchErrors(context)
       await use(errors)
       expect(errors, 'console errors and uncaught exceptions').toEqual([])
     },

@@ -1,0 +1,58 @@
+// What the journeys look at in the running app: the page on top, toasts and the stored session.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+export const ROUTES = {
+  login: 'pages/login/index',
+  register: 'pages/login/register',
+  bind: 'pages/login/verify',
+  home: 'pages/homes/homes',
+} as const
+
+export const DEMO_USER = { phone: '13800000001', password: 'velmora123' } as const
+
+/**
+ * The page on top of the stack. The pages below it stay in the document, hidden; a page sliding out keeps
+ * its frame until its transition ends, so it is left out too.
+ */
+export function topPage(page: Page): Locator {
+  return page.locator('section.vm-frame[aria-hidden="false"]:not([class*="-leave-active"])')
+}
+
+/** The route is the page on top, and the address bar names it (which is what a reload reopens). */
+export async function expectOnPage(page: Page, route: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+  await expect(page).toHaveURL(new RegExp(`#/${route}(\\?|$)`))
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.vm-toast', { hasText: text })
+}
+
+/** The session the app keeps in its storage, or undefined when none is stored. */
+export async function storedSession(page: Page): Promise<{ token?: string } | undefined> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('velmora:userInfo'))
+  if (!raw) return undefined
+  return (JSON.parse(raw) as { v?: { token?: string } }).v
+}
+
+/** The phone of the account whose session the app holds, as the server sees it; undefined when it has none. */
+export async function sessionPhone(page: Page, request: APIRequestContext): Promise<string | undefined> {
+  const token = (await storedSession(page))?.token
+  if (!token) return undefined
+  const res = await request.post('/app/user/userinfo', { headers: { token } })
+  const body = (await res.json()) as { code: number; data?: { phone?: string } }
+  return body.code === 1 ? body.data?.phone : undefined
+}
+
+/** Taps the code button of the page on top and answers the code the SMS sandbox received. */
+export async function requestSmsCode(
+  page: Page,
+  phone: string,
+  smsCode: (phone: string) => Promise<string>,
+): Promise<string> {
+  const screen = topPage(page)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  // The countdown starts only once the server has accepted the request.
+  await expect(screen.getByRole('button', { name: /秒后重新获取/ })).toBeVisible()
+  return smsCode(phone)
+}
