@@ -26,6 +26,17 @@ test('a refused WeChat authorisation leaves the login page as it was', async ({ 
   expect(await storedSession(page)).toBeUndefined()
 })
 
+test("the phone's back button closes the authorisation sheet as a refusal", async ({ page }) => {
+  await page.goto('/')
+  await topPage(page).locator('.login-wechat').click()
+  const sheet = page.getByTestId('oauth-sheet')
+  await expect(sheet.getByText('微信授权登录')).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expectOnPage(page, ROUTES.login)
+  expect(await storedSession(page)).toBeUndefined()
+})
+
 test('a first WeChat login binds a phone and opens a session; the next one logs straight in', async ({
   page,
   request,
