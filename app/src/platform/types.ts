@@ -150,7 +150,7 @@ export interface LayerHandle {
 
 /** A native layer drawn above every page. Taps report the id of the shape hit, topmost first. */
 export interface NativeLayerService {
-  show(spec: { shapes: LayerShape[]; onTap?: (id: string) => void }): LayerHandle
+  show(request: { shapes: LayerShape[]; onTap?: (id: string) => void }): LayerHandle
 }
 
 /** The system back button. Listeners run newest first; one that returns true consumes the press. */

@@ -1,24 +1,24 @@
 // Scripted answers for the simulated phone: a standing answer plus a queue of one-off answers.
 
-export type AnswerSpec<A extends unknown[], R> = R | ((...args: A) => R | Promise<R>)
+export type ScriptedAnswer<A extends unknown[], R> = R | ((...args: A) => R | Promise<R>)
 
 export interface Held<R> {
   resolve(answer: R): void
 }
 
 export class Answer<A extends unknown[], R> {
-  private queue: AnswerSpec<A, R | Promise<R>>[] = []
+  private queue: ScriptedAnswer<A, R | Promise<R>>[] = []
 
-  constructor(private standing: AnswerSpec<A, R>) {}
+  constructor(private standing: ScriptedAnswer<A, R>) {}
 
   /** Replaces the standing answer (one-off answers still come first). */
-  set(answer: AnswerSpec<A, R>): this {
+  set(answer: ScriptedAnswer<A, R>): this {
     this.standing = answer
     return this
   }
 
   /** Queues answers used once each, in order, before the standing answer. */
-  once(...answers: AnswerSpec<A, R>[]): this {
+  once(...answers: ScriptedAnswer<A, R>[]): this {
     this.queue.push(...answers)
     return this
   }
@@ -32,9 +32,9 @@ export class Answer<A extends unknown[], R> {
   }
 
   async next(...args: A): Promise<R> {
-    const spec = this.queue.length > 0 ? this.queue.shift()! : this.standing
+    const answer = this.queue.length > 0 ? this.queue.shift()! : this.standing
     const value =
-      typeof spec === 'function' ? await (spec as (...a: A) => R | Promise<R>)(...args) : await spec
+      typeof answer === 'function' ? await (answer as (...a: A) => R | Promise<R>)(...args) : await answer
     return clone(value)
   }
 }

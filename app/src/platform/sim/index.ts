@@ -155,41 +155,34 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     alert: ui.alertAnswer,
   }
 
+  /** A service method that records its call and gives the scripted answer. */
+  const answered =
+    <A extends unknown[], T>(name: string, answer: Answer<A, T>) =>
+    (...args: A) => {
+      record(name, ...args)
+      return answer.next(...args)
+    }
+
   const markers = new Map<string, MapMarker[]>()
   const speechState: { onText?: (t: string) => void; active: boolean } = { active: false }
   const audioHandles: { src: string; loop: boolean; playing: boolean; destroyed: boolean; end(): void }[] = []
   const appState = { quitCount: 0, wakeLock: false }
 
   const system = {
-    getInfo() {
-      record('system.getInfo')
-      return script.systemInfo.next()
-    },
+    getInfo: answered('system.getInfo', script.systemInfo),
     appVersion: () => options.appVersion ?? { name: '1.4.1', code: 141 },
   } satisfies SystemService
 
   const location = {
-    getLocation(opts) {
-      record('location.getLocation', opts)
-      return script.location.next(opts)
-    },
+    getLocation: answered('location.getLocation', script.location),
   } satisfies LocationService
 
   const map = {
     controller(mapId: string): MapController {
       return {
-        getRegion() {
-          record('map.getRegion', mapId)
-          return script.mapRegion.next(mapId)
-        },
-        getScale() {
-          record('map.getScale', mapId)
-          return script.mapScale.next(mapId)
-        },
-        getCenterLocation() {
-          record('map.getCenterLocation', mapId)
-          return script.mapCenter.next(mapId)
-        },
+        getRegion: () => answered('map.getRegion', script.mapRegion)(mapId),
+        getScale: () => answered('map.getScale', script.mapScale)(mapId),
+        getCenterLocation: () => answered('map.getCenterLocation', script.mapCenter)(mapId),
         async moveToLocation(point) {
           record('map.moveToLocation', mapId, point)
           return { ok: true }
@@ -205,24 +198,15 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
   } satisfies MapService
 
   const places = {
-    searchNearby(opts) {
-      record('places.searchNearby', opts)
-      return script.places.next(opts)
-    },
+    searchNearby: answered('places.searchNearby', script.places),
   } satisfies PlacesService
 
   const locationChooser = {
-    choose(opts) {
-      record('locationChooser.choose', opts)
-      return script.locationChooser.next(opts)
-    },
+    choose: answered('locationChooser.choose', script.locationChooser),
   } satisfies LocationChooserService
 
   const navigationView = {
-    open(opts) {
-      record('navigationView.open', opts)
-      return script.navigationView.next(opts)
-    },
+    open: answered('navigationView.open', script.navigationView),
   } satisfies NavigationViewService
 
   const speech = {
@@ -264,21 +248,12 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
   } satisfies AudioService
 
   const scanner = {
-    scan(opts) {
-      record('scanner.scan', opts)
-      return script.scanner.next(opts)
-    },
+    scan: answered('scanner.scan', script.scanner),
   } satisfies ScannerService
 
   const image = {
-    pick(opts) {
-      record('image.pick', opts)
-      return script.imagePick.next(opts)
-    },
-    info(path) {
-      record('image.info', path)
-      return script.imageInfo.next(path)
-    },
+    pick: answered('image.pick', script.imagePick),
+    info: answered('image.info', script.imageInfo),
     async compress(opts) {
       record('image.compress', opts)
       const r = await script.imageCompress.next(opts)
@@ -286,49 +261,28 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
       if (r.ok && src) net.files.set(r.path, src)
       return r
     },
-    crop(opts) {
-      record('image.crop', opts)
-      return script.imageCrop.next(opts)
-    },
+    crop: answered('image.crop', script.imageCrop),
   } satisfies ImageService
 
   const payment = {
-    pay(opts) {
-      record('payment.pay', opts)
-      return script.payment.next(opts)
-    },
+    pay: answered('payment.pay', script.payment),
   } satisfies PaymentService
 
   const share = {
-    share(opts) {
-      record('share.share', opts)
-      return script.share.next(opts)
-    },
+    share: answered('share.share', script.share),
   } satisfies ShareService
 
   const oauth = {
-    login(opts) {
-      record('oauth.login', opts)
-      return script.oauthLogin.next(opts)
-    },
-    userInfo(opts) {
-      record('oauth.userInfo', opts)
-      return script.oauthUserInfo.next(opts)
-    },
+    login: answered('oauth.login', script.oauthLogin),
+    userInfo: answered('oauth.userInfo', script.oauthUserInfo),
   } satisfies OAuthService
 
   const phone = {
-    call(phoneNumber) {
-      record('phone.call', phoneNumber)
-      return script.phoneCall.next(phoneNumber)
-    },
+    call: answered('phone.call', script.phoneCall),
   } satisfies PhoneService
 
   const app = {
-    install(filePath) {
-      record('app.install', filePath)
-      return script.install.next(filePath)
-    },
+    install: answered('app.install', script.install),
     quit() {
       record('app.quit')
       appState.quitCount++

@@ -92,8 +92,12 @@ export function createSimLayer(): SimLayer {
       top.onTap?.(id)
     },
     service: {
-      show(spec) {
-        const rec: LayerRecord = { shapes: spec.shapes.map((s) => ({ ...s })), open: true, onTap: spec.onTap }
+      show(request) {
+        const rec: LayerRecord = {
+          shapes: request.shapes.map((s) => ({ ...s })),
+          open: true,
+          onTap: request.onTap,
+        }
         layers.push(rec)
         return { close: () => void (rec.open = false) }
       },

@@ -83,22 +83,22 @@ function draw(root: HTMLElement, shapes: LayerShape[]): Rect[] {
 }
 
 export const layer = {
-  show(spec) {
+  show(request) {
     const root = createOverlayRoot(3000, 'vm-layer')
     root.style.pointerEvents = 'none'
-    let rects = draw(root, spec.shapes)
+    let rects = draw(root, request.shapes)
     let open = true
     const redraw = () => {
-      if (open) rects = draw(root, spec.shapes)
+      if (open) rects = draw(root, request.shapes)
     }
     window.addEventListener('resize', redraw)
     root.addEventListener('click', (e) => {
       const box = root.getBoundingClientRect()
-      const ids = hitIds(spec.shapes, rects, e.clientX - box.left, e.clientY - box.top)
+      const ids = hitIds(request.shapes, rects, e.clientX - box.left, e.clientY - box.top)
       // Every shape under the finger hears the tap, topmost first, until the layer is closed.
       for (const id of ids) {
         if (!open) break
-        spec.onTap?.(id)
+        request.onTap?.(id)
       }
     })
     return {
