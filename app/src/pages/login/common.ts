@@ -1,5 +1,6 @@
 // Steps the login, binding and registration screens share.
 import type { LocationResult, Platform } from '../../platform/types'
+import type { Navigation } from '../../runtime/types'
 
 export const HOME_TAB = '/pages/homes/homes'
 export const PHONE_KEY = 'user_phone'
@@ -20,3 +21,19 @@ export function storedPhone(platform: Platform): string | undefined {
 }
 
 export const isEmpty = (v: unknown) => v === undefined || v === null || String(v) === ''
+
+/** The two agreement boxes under the registration and binding forms, and the links to their texts. */
+export const agreementMethods = {
+  onState(this: { state: boolean }) {
+    this.state = !this.state
+  },
+  onState1(this: { state1: boolean }) {
+    this.state1 = !this.state1
+  },
+  protocol(this: Navigation) {
+    this.navigateTo('/pages/protocol/protocol')
+  },
+  privacy(this: Navigation) {
+    this.navigateTo('/pages/privacy/privacy')
+  },
+}

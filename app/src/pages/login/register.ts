@@ -2,7 +2,7 @@
 import { codeIs } from '@velmora/contract'
 import { codeData, getcode, stopCountdown } from '../../components/verify-code'
 import { definePage } from '../../runtime/definePage'
-import { PHONE_KEY, currentPosition, isEmpty } from './common'
+import { PHONE_KEY, agreementMethods, currentPosition, isEmpty } from './common'
 
 export const REGISTER_TEXT = '注册'
 export const REGISTERING_TEXT = '正在注册中...'
@@ -47,18 +47,7 @@ export default definePage({
     getcode() {
       getcode(this, this.postdata.phone)
     },
-    onState() {
-      this.state = !this.state
-    },
-    onState1() {
-      this.state1 = !this.state1
-    },
-    protocol() {
-      this.navigateTo('/pages/protocol/protocol')
-    },
-    privacy() {
-      this.navigateTo('/pages/privacy/privacy')
-    },
+    ...agreementMethods,
     async noPut() {
       const refusal = registerRefusal(this.postdata, this.state, this.state1)
       if (refusal) return this.ast.toast(refusal)

@@ -2,7 +2,7 @@
 import { codeIs } from '@velmora/contract'
 import { codeData, getcode, stopCountdown } from '../../components/verify-code'
 import { definePage } from '../../runtime/definePage'
-import { HOME_TAB, PHONE_KEY, currentPosition } from './common'
+import { HOME_TAB, PHONE_KEY, agreementMethods, currentPosition } from './common'
 
 export const BIND_TEXT = '绑定登录'
 export const BINDING_TEXT = '正在登录...'
@@ -36,18 +36,7 @@ export default definePage({
     getcode() {
       getcode(this, this.postdata.phone)
     },
-    onState() {
-      this.state = !this.state
-    },
-    onState1() {
-      this.state1 = !this.state1
-    },
-    protocol() {
-      this.navigateTo('/pages/protocol/protocol')
-    },
-    privacy() {
-      this.navigateTo('/pages/privacy/privacy')
-    },
+    ...agreementMethods,
     async noPut() {
       if (!this.state) return this.ast.toast('请同意《用户注册协议》')
       if (!this.state1) return this.ast.toast('请同意《隐私协议》')
