@@ -1,0 +1,63 @@
+// The endpoint catalogue: every path the app calls, with its HTTP method, the parameters it sends and the
+// `data` of the reply. The app's client and the server's endpoint declarations are both typed by it, so a
+// new endpoint is added here first. Paths are written exactly as the screens send them (letter case and a
+// leading slash included); the server matches them case-insensitively.
+import type { Numeric } from './envelope'
+import type { UserForm, UserInfo, WechatLoginReply } from './session'
+import type { UploadReply } from './picture'
+
+/** A form value as the app sends it: text, or a number that travels as text. */
+export type Field = Numeric
+
+export type HttpMethod = 'GET' | 'POST'
+
+/** One entry of the catalogue. */
+export interface EndpointEntry {
+  method: HttpMethod
+  params: Record<string, unknown>
+  data: unknown
+}
+
+export interface Endpoints {
+  'login/get_verify': { method: 'POST'; params: { phone: string; sign: string }; data: unknown[] }
+  /** Registration form, or the WeChat binding form when `tid` is sent. */
+  'login/register': {
+    method: 'POST'
+    params: {
+      phone: string
+      verify: string
+      invite?: string
+      lat: Field
+      lng: Field
+      username?: string
+      password?: string
+      twopwd?: string
+      tid?: string
+      access_token?: string
+    }
+    data: { user_id: Numeric; username: string; phone: string } | UserInfo
+  }
+  'login/pwd_login': {
+    method: 'POST'
+    params: { phone: string; password: string; lat: Field; lng: Field }
+    data: UserInfo
+  }
+  'login/reset_pwd': {
+    method: 'POST'
+    params: { phone: string; verify: string; password: string; two_pwd: string }
+    data: unknown[]
+  }
+  'login/wechat': { method: 'POST'; params: { openid: string; access_token: string }; data: WechatLoginReply }
+  'login/refertoken': { method: 'POST'; params: { refertoken: string }; data: UserInfo }
+  /** The agreement's HTML, URI-encoded. */
+  'login/agreement': { method: 'GET'; params: Record<string, never>; data: string }
+  'login/privacy_agreemnet': { method: 'GET'; params: Record<string, never>; data: string }
+  'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
+  /** Multipart: the picture travels as the part "file". */
+  'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+}
+
+export type EndpointPath = keyof Endpoints
+export type ParamsOf<P extends EndpointPath> = Endpoints[P]['params']
+export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
+export type MethodOf<P extends EndpointPath> = Endpoints[P]['method']
