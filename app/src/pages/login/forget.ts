@@ -1,6 +1,6 @@
 // Password reset: a new password for a phone proven by an SMS code; ends on a new login screen.
 import { codeIs } from '@velmora/contract'
-import { CODE_TEXT, COUNTDOWN_FROM, getcode, stopCountdown } from '../../components/verify-code'
+import { CODE_TEXT, COUNTDOWN_FROM, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../runtime/definePage'
 import { isEmpty } from './common'
 

@@ -1,6 +1,6 @@
 // Registration: a user name, a phone proven by an SMS code, a password and an optional invitation code.
 import { codeIs } from '@velmora/contract'
-import { codeData, getcode, stopCountdown } from '../../components/verify-code'
+import { codeData, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../runtime/definePage'
 import { PHONE_KEY, agreementMethods, currentPosition, isEmpty } from './common'
 

@@ -1,6 +1,6 @@
 // WeChat binding: ties the pending WeChat login to a phone proven by an SMS code, and opens a session.
 import { codeIs } from '@velmora/contract'
-import { codeData, getcode, stopCountdown } from '../../components/verify-code'
+import { codeData, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../runtime/definePage'
 import { HOME_TAB, PHONE_KEY, agreementMethods, currentPosition } from './common'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSimStorage } from '../../platform/sim/storage'
-import { headlineBack, headlineLayout, readBarHeight, scrollOpacity } from './headline'
+import { headlineBack, headlineLayout, readBarHeight, scrollOpacity } from './headerBar'
 
 function nav() {
   const calls: string[] = []
