@@ -20,12 +20,15 @@ export interface EndpointEntry {
 
 export interface Endpoints {
   'login/get_verify': { method: 'POST'; params: { phone: string; sign: string }; data: unknown[] }
-  /** Registration form, or the WeChat binding form when `tid` is sent. */
+  /**
+   * Registration form, or the WeChat binding form when `tid` is sent. The binding form checks nothing
+   * itself, so a phone or code the user left empty stays out and the server names it.
+   */
   'login/register': {
     method: 'POST'
     params: {
-      phone: string
-      verify: string
+      phone?: string
+      verify?: string
       invite?: string
       lat: Field
       lng: Field

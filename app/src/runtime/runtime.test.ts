@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, definePage } from '../testing/phone'
 import { modulesFrom } from './modules'
-import { ROUTES } from './registry'
+import { ROUTES } from '../routes'
 import { parseUrl } from './url'
 
 afterEach(() => void vi.useRealTimers())

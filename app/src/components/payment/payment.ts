@@ -2,17 +2,22 @@
 // paying screen's own success, failure or balance action.
 import { codeIs } from '@velmora/contract'
 import type { PaymentProvider } from '../../platform/types'
-import type { PageContext } from '../../runtime/types'
+import type { NativePageContext } from '../../page'
+import { routes } from '../../routes'
 
 export type PayMethod = '1' | '2' | '3'
 export type PayOutcome = 'success' | 'failure' | 'balance'
 
-export const HOME_TAB = '/pages/homes/homes'
-export const UNPAID_LIST = '/pages/status/status?id=1'
+export const HOME_TAB = routes.home
+export const UNPAID_LIST = `${routes.myPublications}?id=1` as const
 
 /** A screen's step after the payment: a client toast, the platform toast, or a navigation. */
 export type PayStep =
-  { toast: string } | { systemToast: string } | { back: true } | { switchTab: string } | { redirect: string }
+  | { toast: string }
+  | { systemToast: string }
+  | { back: true }
+  | { switchTab: typeof HOME_TAB }
+  | { redirect: typeof UNPAID_LIST }
 
 export type ScreenKey = 'publish' | 'recharge' | 'vip' | 'payTag' | 'addTag' | 'money' | 'deposit'
 
@@ -105,7 +110,10 @@ export function stepsFor(screen: ScreenKey, outcome: PayOutcome, method: PayMeth
   return typeof actions.failure === 'function' ? actions.failure(method) : actions.failure
 }
 
-type PayPage = Pick<PageContext, 'ast' | 'platform' | 'navigateBack' | 'switchTab' | 'redirectTo'>
+export type PayPage = Pick<
+  NativePageContext,
+  'ast' | 'platform' | 'navigateBack' | 'switchTab' | 'redirectTo'
+>
 
 export function runSteps(page: PayPage, steps: PayStep[]): void {
   for (const step of steps) {

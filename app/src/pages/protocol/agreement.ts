@@ -1,7 +1,7 @@
 // The two agreement screens: the server's percent-encoded HTML, decoded and sanitised on every show.
 import { codeIs, type ApiResponse } from '@velmora/contract'
 import { formatHtml, percentDecode } from '../../components/rich-text'
-import { definePage } from '../../runtime/definePage'
+import { definePage } from '../../page'
 import type { PageDefinition } from '../../runtime/types'
 
 export function agreementPage(path: string): PageDefinition {
