@@ -59,31 +59,35 @@ export interface RuntimeContext<Url extends string = string> extends Navigation<
 /** The kind of page a definition was written for: a web-view page or a native page. */
 export type PageKind = 'page' | 'native'
 
-export interface LifeCycle<This> {
-  onLoad?(this: This, query: Query): void
-  onShow?(this: This): void
-  onReady?(this: This): void
-  onHide?(this: This): void
-  onUnload?(this: This): void
+/** The life-cycle handlers; their `this` comes from the definition's `ThisType`, so the methods infer first. */
+export interface LifeCycle {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
   /** Return true to consume the back press. */
-  onBackPress?(this: This, e: { from: BackFrom }): boolean | void
-  onPullDownRefresh?(this: This): void
-  onReachBottom?(this: This): void
-  onNavigationBarButtonTap?(this: This, button: { id: string; index: number }): void
-  onPageScroll?(this: This, e: { scrollTop: number }): void
+  onBackPress?(e: { from: BackFrom }): boolean | void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onNavigationBarButtonTap?(button: { id: string; index: number }): void
+  onPageScroll?(e: { scrollTop: number }): void
 }
 
 /** What a page's handlers and methods see as `this`: its data, its methods and its context. */
 export type PageThis<D, M, Ctx> = D & M & Ctx
 
-export interface PageDefinition<D extends object = any, M extends object = any, Ctx = any> extends LifeCycle<
-  PageThis<D, M, Ctx>
-> {
+export interface PageOptions<D, M> {
   data: () => D
-  methods?: M & ThisType<PageThis<D, M, Ctx>>
+  methods?: M
   /** Set by the definer; the runtime reports a page opened on a route of the other kind. */
   kind?: PageKind
 }
+
+/** A page as it is declared; `this` in its methods and handlers is its data, its methods and its context. */
+export type PageDefinition<D extends object = any, M extends object = any, Ctx = any> = PageOptions<D, M> &
+  LifeCycle &
+  ThisType<PageThis<D, M, Ctx>>
 
 /** Type-only key of the remembered `this`; nothing exists at run time. */
 export declare const PAGE_THIS: unique symbol

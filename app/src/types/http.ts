@@ -20,7 +20,10 @@ export type ParamsArg<P extends EndpointPath> =
   ParamsOf<P> extends Record<string, never> ? '' | RequestOptions : ParamsOf<P> & RequestOptions
 
 /** A parameter record that names nothing outside the endpoint's parameters (also when passed as a variable). */
-export type Exact<A, Allowed> = A extends string ? A : A & Record<Exclude<keyof A, keyof Allowed>, never>
+export type Exact<A, Allowed> = A extends string
+  ? A
+  : A & Record<Exclude<keyof A, RecordKeys<Allowed>>, never>
+type RecordKeys<T> = T extends object ? keyof T : never
 
 export type Reply<P extends EndpointPath> = ApiResponse<DataOf<P>>
 export type FailureCallback = (error: string) => void
