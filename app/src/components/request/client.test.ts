@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAppStore } from '../../store'
 import { bootApp, definePage, sessionExpiringIn, type TestApp } from '../../testing/phone'
+import { http } from '.'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -114,6 +116,68 @@ describe('token renewal', () => {
     await app.flush()
     expect(app.storage.get('userInfo')).toMatchObject({ token: 'token-2' })
     expect(app.lastSent('x')?.headers.token).toBe('token-2')
+  })
+})
+
+/** A second tab of the same browser: its own client and store over the phone's storage and locks. */
+function secondTab(app: TestApp, platform = app.platform) {
+  const relaunches: string[] = []
+  const client = http({
+    platform,
+    baseUrl: app.baseUrl,
+    navigation: { navigateTo: () => {}, reLaunch: (url) => void relaunches.push(url) },
+    session: createAppStore(app.platform.storage, () => {}).session,
+  })
+  return { client: client as unknown as TestApp['anyHttp'], relaunches }
+}
+
+describe('renewal across tabs', () => {
+  it('two tabs due at the same moment renew once; the second takes the stored session', async () => {
+    const app = await boot(100)
+    const tab = secondTab(app)
+    app.hold('login/refertoken', ok(renewedFor(app)))
+    app.reply(/^tab\//, ok())
+    app.anyHttp.post('tab/1', {}, () => {})
+    tab.client.post('tab/2', {}, () => {})
+    await app.flush()
+    expect(app.sent('login/refertoken')).toHaveLength(1)
+    expect(app.phone.locks.busy()).toEqual(['velmora:token-renewal'])
+    await app.release('login/refertoken')
+    await app.tick(100)
+    expect(app.sent('login/refertoken')).toHaveLength(1)
+    expect(app.sent(/^tab\//).map((r) => [r.path, r.headers.token])).toEqual([
+      ['tab/1', 'token-2'],
+      ['tab/2', 'token-2'],
+    ])
+    expect(tab.relaunches).toEqual([])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status'])
+    expect(app.phone.locks.busy()).toEqual([])
+  })
+
+  it('without shared locks a tab whose renewal lost the race keeps the session the winner stored', async () => {
+    const app = await boot(100)
+    const noLocks = {
+      ...app.platform,
+      locks: { exclusive: <T>(_: string, task: () => Promise<T>) => task() },
+    }
+    const [first, second] = [secondTab(app, noLocks), secondTab(app, noLocks)]
+    // The newest rule answers first: the first renewal wins, the second spent an already used token.
+    app.hold('login/refertoken', { code: 0, msg: '登录已过期', data: null }, { times: 1 })
+    app.hold('login/refertoken', ok(renewedFor(app)), { times: 1 })
+    app.reply(/^tab\//, ok())
+    first.client.post('tab/1', {}, () => {})
+    second.client.post('tab/2', {}, () => {})
+    await app.flush()
+    expect(app.sent('login/refertoken').map((r) => r.form)).toEqual([
+      { refertoken: 'refer-1' },
+      { refertoken: 'refer-1' },
+    ])
+    await app.release('login/refertoken')
+    await app.tick(100)
+    expect(app.sent(/^tab\//).map((r) => r.headers.token)).toEqual(['token-2', 'token-2'])
+    expect(app.storage.get('userInfo')).toMatchObject({ token: 'token-2' })
+    expect([...first.relaunches, ...second.relaunches]).toEqual([])
+    expect(app.systemToasts).toEqual([])
   })
 })
 
