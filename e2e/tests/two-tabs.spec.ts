@@ -10,7 +10,9 @@ import {
   topPage,
 } from '../support/app'
 
-// Chromium has the Web Locks API: the tabs take turns at the renewal, so only one renewal token is spent.
+// Chromium has the Web Locks API: the tabs take turns at the renewal, so they never spend the same renewal
+// token at once. The tab that comes second finds the renewed session in storage; should its read of storage
+// still lag behind the other tab's write, its refused renewal finds the new session there and keeps it.
 test('two tabs whose token is about to expire renew at the same moment and both stay logged in', async ({
   page,
   context,
@@ -37,13 +39,23 @@ test('two tabs whose token is about to expire renew at the same moment and both 
   await Promise.all([first.goto(`/#/${ROUTES.agreement}`), second.goto(`/#/${ROUTES.agreement}`)])
   await Promise.all([expectOnPage(first, ROUTES.agreement), expectOnPage(second, ROUTES.agreement)])
   await expect.poll(() => renewals.length).toBe(1)
+  // One tab waits for the server, the other for the renewal lock: no second renewal is under way.
+  const locks = () => second.evaluate(async () => JSON.stringify(await navigator.locks.query()))
+  await expect
+    .poll(async () => JSON.parse(await locks()) as LockManagerSnapshot)
+    .toMatchObject({
+      held: [{ name: 'velmora:token-renewal' }],
+      pending: [{ name: 'velmora:token-renewal' }],
+    })
+  expect(renewals).toHaveLength(1)
   letRenewalThrough()
 
   for (const tab of [first, second]) {
     await expect(topPage(tab).locator('.rich-text')).not.toBeEmpty()
     await expectOnPage(tab, ROUTES.agreement)
   }
-  expect(renewals).toEqual([`refertoken=${encodeURIComponent(String(before?.refertoken))}`])
+  expect(renewals[0]).toBe(`refertoken=${encodeURIComponent(String(before?.refertoken))}`)
+  for (const tab of [first, second]) await expect(tab.locator('.vm-toast')).toHaveCount(0)
   const after = await storedSession(second)
   expect(after?.token).not.toBe(before?.token)
   expect(await storedSession(first)).toEqual(after)
