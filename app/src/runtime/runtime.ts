@@ -50,6 +50,7 @@ export interface PageEntry {
 }
 
 const EMPTY_PAGE: PageDefinition = { data: () => ({}) }
+const KIND_NAME = { page: 'a web-view page', native: 'a native page' } as const
 const RUNTIME_KEYS = [
   'route',
   'query',
@@ -129,8 +130,12 @@ export function createRuntime(opts: RuntimeOptions) {
       }
       const load = modules.logic(route)
       const def = load && (await load())
-      if (def?.kind && def.kind !== (routeOf(route)?.native ? 'native' : 'page'))
-        onError(new Error(`a ${def.kind} page is registered on a route of the other kind`), `${route} module`)
+      const kindOfRoute = routeOf(route)?.native ? 'native' : 'page'
+      if (def?.kind && def.kind !== kindOfRoute)
+        onError(
+          new Error(`${KIND_NAME[def.kind]} is registered on ${KIND_NAME[kindOfRoute]}'s route`),
+          `${route} module`,
+        )
       return def ? { def, built: true } : { def: EMPTY_PAGE, built: false }
     } catch (err) {
       onError(err, `${route} module`)

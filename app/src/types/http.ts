@@ -1,6 +1,7 @@
 // The API client's surface, shared by its page build and its native-page build. It lives outside the
 // client so that the page context, the runtime's users and the client itself may all import it.
 import type { ApiResponse, DataOf, EndpointPath, Endpoints, HttpMethod, ParamsOf } from '@velmora/contract'
+import type { RouteUrl } from '../routes'
 
 /** Options that travel inside a parameter record and never reach the server. */
 export interface RequestOptions {
@@ -46,7 +47,7 @@ export interface HttpClient {
   ): void
   upload(filePath: string, done?: (res: Reply<'uploads/uploads'>) => void): void
   toast(text: string, then?: () => void): void
-  gopath(url: string): void
+  gopath(url: RouteUrl): void
   stop(): void
   checkToken(next: () => void): void
   callBackFun(skip: boolean, next: () => void): void
@@ -61,7 +62,8 @@ export type Params = Record<string, unknown> | ''
 export type SuccessCallback = (res: ApiResponse<any>) => void
 
 /** The same client as its implementation sees it: any path, any record (and the client's own tests). */
-export interface UntypedHttpClient extends Omit<HttpClient, 'post' | 'get' | 'upload'> {
+export interface UntypedHttpClient extends Omit<HttpClient, 'post' | 'get' | 'upload' | 'gopath'> {
+  gopath(url: string): void
   post(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
   get(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
   upload(filePath: string, done?: SuccessCallback): void
