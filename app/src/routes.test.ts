@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES, findRoute, routeWithQuery, routes } from './routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, routeWithQuery, routes } from './routes'
 
 describe('route table', () => {
   it('holds the 49 routes in order with their bars', () => {
@@ -49,6 +49,7 @@ describe('route table', () => {
       '/pages/login/verify',
     ])
     expect(findRoute('pages/login/index')).toBe(ROUTES[2])
+    expect([`/${ENTRY_ROUTE}`, `/${LOGIN_ROUTE}`]).toEqual([routes.home, routes.login])
   })
 
   it('adds an escaped query to a route', () => {

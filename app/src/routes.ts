@@ -142,6 +142,9 @@ export const routes = Object.fromEntries(TABLE.map((r) => [r.name, `/${r.entry.r
   readonly [R in Row as R['name']]: `/${R['entry']['route']}`
 }
 
+/** The entry page and the login page as the route table names them (no leading slash), for the build. */
+export const ENTRY_ROUTE = 'pages/homes/homes' satisfies Route
+export const LOGIN_ROUTE = 'pages/login/index' satisfies Route
 export const TAB_ROUTES = ['pages/homes/homes', 'pages/my/my'] as const satisfies readonly Route[]
 /** The tab bar exists for the tab mechanism only: no texts or icons, the pages switch tabs themselves. */
 export const TAB_BAR = { height: '0.1px', routes: TAB_ROUTES } as const

@@ -1,6 +1,7 @@
 // The session: the record under "userInfo", written by a login, a binding or a renewal and ended by a
 // session code, a refused renewal or a logout. The API client reads the token here and reports back.
 import type { UserInfo } from '@velmora/contract'
+import * as v from 'valibot'
 import { sessionSchema, type StoredSession } from './keys'
 import type { StoredState } from './storedState'
 
@@ -34,9 +35,9 @@ export function createSessionStore(state: StoredState, log: (line: string) => vo
       state.set('userInfo', record)
     },
     renewed(record) {
-      const parsed = sessionSchema.safeParse(record)
+      const parsed = v.safeParse(sessionSchema, record)
       if (parsed.success) {
-        state.set('userInfo', parsed.data as StoredSession)
+        state.set('userInfo', parsed.output)
         return
       }
       log('session: the renewal answered no session')

@@ -175,7 +175,8 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
           if (res.ok && isRecord(body) && codeIs(body.code, 1)) session.renewed(body.data)
           release()
           if (!res.ok || (isRecord(body) && codeIs(body.code, 1))) return next()
-          // Without shared locks another copy may have spent the token first and stored its new session.
+          // Another copy spent the token first (no shared locks here, or its stored session reached this copy
+          // late): its new session is in storage, so this one stays logged in.
           const now = session.current
           if (now && now.refertoken !== sent) return next()
           ui.hideLoading()
