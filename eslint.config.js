@@ -45,7 +45,8 @@ const runtimeBans = {
     },
   ],
 }
-// Globals of the browser that a screen, a component, the runtime or the store never touches directly.
+// Globals of the browser that the app's own code (screens, components, runtime, store, start-up) never
+// touches directly: it reaches the browser through the platform.
 const browserGlobals = [
   'window',
   'document',
@@ -145,6 +146,8 @@ export default tseslint.config(
       'app/src/components/**/*.{ts,vue}',
       'app/src/runtime/**/*.ts',
       'app/src/store/**/*.ts',
+      'app/src/types/**/*.ts',
+      'app/src/{app,page,pageModules,routes}.ts',
     ],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: {} },
