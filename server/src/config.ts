@@ -64,9 +64,17 @@ function path(env: Env, key: string, fallback: string): string {
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
 }
 
+/** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+function modeOf(env: Env): Mode {
+  const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
+  if (v !== 'development' && v !== 'production')
+    throw new Error(`Setting VELMORA_MODE must be "development" or "production", got "${env.VELMORA_MODE}"`)
+  return v
+}
+
 /** Reads the settings from the environment; every one has a safe default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const mode: Mode = text(env, 'VELMORA_MODE', 'development') === 'production' ? 'production' : 'development'
+  const mode = modeOf(env)
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
