@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { Refusal } from '../src/http/envelope'
 import { DEMO, POS, sign, testServer, type TestServer } from './helper'
 
 let t: TestServer
@@ -47,6 +48,38 @@ describe('login/get_verify', () => {
     for (let i = 0; i < 20; i++) expect((await ask(`1390000${1000 + i}`, '10.0.0.7')).json().code).toBe(1)
     expect((await ask('13900002000', '10.0.0.7')).json()).toMatchObject({ code: 0 })
     expect((await ask('13900002000', '10.0.0.8')).json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('login/get_verify with a sender that takes time', () => {
+  const slowSender = (fail: boolean) => {
+    const sent: string[] = []
+    return {
+      sent,
+      async send(_phone: string, code: string) {
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        if (fail) throw new Refusal('短信服务暂不可用，请稍后再试')
+        sent.push(code)
+      },
+    }
+  }
+  const ask = () => t.post('login/get_verify', { phone: NEW, sign: sign(NEW) })
+
+  it('sends one code to 30 concurrent requests for one phone', async () => {
+    const sms = slowSender(false)
+    t = await testServer({ sms })
+    const replies = await Promise.all(Array.from({ length: 30 }, ask))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => /^验证码已发送，请\d+秒后再试$/.test(r.msg))).toHaveLength(29)
+    expect(sms.sent).toHaveLength(1)
+  })
+
+  it('releases the reserved row when the send fails', async () => {
+    t = await testServer({ sms: slowSender(true) })
+    expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
+    // Not "验证码已发送": nothing was sent and nothing is kept.
+    expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
+    expect(t.server.velmora.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
   })
 })
 
