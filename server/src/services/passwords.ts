@@ -1,13 +1,21 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import pLimit from 'p-limit'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEY_LEN = 32
 
+/** scrypt runs on libuv's thread pool, which also reads the files the server sends: hashing gets half of it. */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const hashing = pLimit(Math.max(1, Math.floor(POOL_SIZE / 2)))
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions, len: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, len, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password.normalize('NFKC'), salt, len, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   )
 }
 
