@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
@@ -85,7 +85,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // The router's own refusals (a path that does not decode, a path parameter too long) answer an envelope too.
     frameworkErrors: (err, req, reply) => {
       req.log.warn({ code: err.code, msg: err.message }, 'request refused')
-      return reply.code(statusOf(req.url, err.statusCode)).send(refusalEnvelope('请求地址不正确'))
+      void (reply as FastifyReply)
+        .code(statusOf(req.url, err.statusCode))
+        .send(refusalEnvelope('请求地址不正确'))
     },
   })
   server.addHook('onRequest', async (req) => {

@@ -58,7 +58,7 @@ describe('hostile requests', () => {
           payload: shape.body,
         })
         expect(res.statusCode, `${method} ${url}`).toBeLessThan(500)
-        if (!res.headers['content-type']?.startsWith('text/html')) {
+        if (!String(res.headers['content-type']).startsWith('text/html')) {
           expect(res.json(), `${method} ${url}`).toMatchObject({
             code: expect.anything(),
             msg: expect.any(String),
