@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import * as crypto from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Refusal } from '../src/http/envelope'
 import { DEMO, POS, sign, testServer, type TestServer } from './helper'
+
+// Counts the scrypt runs of a request.
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt) }
+})
+const scrypt = vi.mocked(crypto.scrypt)
 
 let t: TestServer
 afterEach(() => t?.close())
@@ -114,7 +122,7 @@ describe('login/register', () => {
       ...POS,
       ...change,
     }
-    if ('phone' in change) await t.code(change.phone as string)
+    if ('phone' in change) form.verify = await t.code(change.phone as string)
     expect(await t.post('login/register', form)).toMatchObject({ code: 0, msg })
   })
 
@@ -161,10 +169,6 @@ describe('login/pwd_login and login/reset_pwd', () => {
       code: 0,
       msg: '账号或密码错误',
     })
-    expect(await t.post('login/pwd_login', { phone: NEW, password: DEMO.password, ...POS })).toMatchObject({
-      code: 0,
-      msg: '该手机号未注册',
-    })
   })
 
   it('resets the password and ends the sessions opened with the old one', async () => {
@@ -172,17 +176,77 @@ describe('login/pwd_login and login/reset_pwd', () => {
     const before = await t.login()
     const reset = (extra: object) =>
       t.post('login/reset_pwd', { phone: DEMO.phone, password: 'newpass1', two_pwd: 'newpass1', ...extra })
-    expect(
-      await t.post('login/reset_pwd', { phone: NEW, verify: '1', password: 'a', two_pwd: 'a' }),
-    ).toMatchObject({
-      msg: '该手机号未注册',
-    })
     const verify = await t.code(DEMO.phone)
     expect(await reset({ verify, two_pwd: 'other11' })).toMatchObject({ msg: '两次密码不一致' })
     expect(await reset({ verify })).toMatchObject({ code: 1 })
     expect(await t.get('user/userinfo', {}, { token: before.token })).toMatchObject({ code: 100 })
     await expect(t.login()).rejects.toThrow('账号或密码错误')
     expect((await t.login(DEMO.phone, 'newpass1')).token).toBeTruthy()
+  })
+})
+
+describe('account enumeration', () => {
+  const KNOWN = DEMO.phone
+  const form = { password: 'newpass1', two_pwd: 'newpass1' }
+  // Each request is sent for a registered and for an unknown phone: the answers must not differ.
+  it.each([
+    [
+      'a wrong password',
+      (phone: string) => t.post('login/pwd_login', { phone, password: 'guess123', ...POS }),
+      '账号或密码错误',
+    ],
+    [
+      'a reset without a code',
+      (phone: string) => t.post('login/reset_pwd', { phone, verify: '123456', ...form }),
+      '请先获取验证码',
+    ],
+    [
+      'a registration with a wrong code and an unknown invitation',
+      (phone: string) => t.register(phone, { verify: 'wrong1', invite: '99999999' }),
+      '验证码错误',
+    ],
+  ])('%s reads alike for either phone, at the cost of one hash', async (_case, send, msg) => {
+    t = await testServer()
+    for (const phone of [KNOWN, NEW]) {
+      scrypt.mockClear()
+      expect(await send(phone), phone).toMatchObject({ code: 0, msg })
+      if (msg === '账号或密码错误') expect(scrypt, phone).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('says an account without a password reads as a wrong password', async () => {
+    t = await testServer()
+    t.server.velmora.db.prepare('UPDATE users SET password_hash = NULL WHERE phone = ?').run(KNOWN)
+    scrypt.mockClear()
+    expect(await t.post('login/pwd_login', { phone: KNOWN, password: DEMO.password, ...POS })).toMatchObject({
+      msg: '账号或密码错误',
+    })
+    expect(scrypt).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells the holder of a proven code that the phone is not registered', async () => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    expect(await t.post('login/reset_pwd', { phone: NEW, verify, ...form })).toMatchObject({
+      msg: '该手机号未注册',
+    })
+  })
+
+  it('keeps a proven code when the registration is refused after it', async () => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    const register = (extra: object) =>
+      t.post('login/register', {
+        username: '小王',
+        phone: NEW,
+        verify,
+        password: '123456',
+        twopwd: '123456',
+        ...POS,
+        ...extra,
+      })
+    expect(await register({ invite: '99999999' })).toMatchObject({ msg: '邀请码不存在' })
+    expect(await register({})).toMatchObject({ code: 1 })
   })
 })
 

@@ -26,6 +26,22 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+/** Stands in for the hash of an account that has none, so an unknown phone costs the same scrypt run. */
+const DECOY = [
+  'scrypt',
+  PARAMS.N,
+  PARAMS.r,
+  PARAMS.p,
+  randomBytes(16).toString('base64'),
+  randomBytes(KEY_LEN).toString('base64'),
+].join('$')
+
+/** Checks a password against a stored hash, with the full cost also when there is none (then always false). */
+export async function verifyOrDecoy(password: string, stored: string | null | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? DECOY)
+  return matches && !!stored
+}
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false
   const [kind, n, r, p, salt, key] = stored.split('$')

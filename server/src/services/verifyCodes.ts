@@ -57,8 +57,8 @@ export class VerifyCodeService {
     this.codes.purgeBefore(now - 86400)
   }
 
-  /** Consumes the phone's latest code, or refuses with the reason. */
-  consume(phone: string, code: string, now: number): void {
+  /** Checks the phone's latest code without using it up (a wrong one counts an attempt); its row id. */
+  prove(phone: string, code: string, now: number): number {
     const row = this.codes.latest(phone)
     if (!row) throw new Refusal('请先获取验证码')
     if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
@@ -69,6 +69,16 @@ export class VerifyCodeService {
       this.codes.countAttempt(row.id)
       throw new Refusal('验证码错误')
     }
-    if (!this.codes.use(row.id, now)) throw new Refusal('验证码已使用，请重新获取')
+    return row.id
+  }
+
+  /** Uses up a proven code; called inside the transaction that acts on it, so a later refusal keeps it. */
+  use(id: number, now: number): void {
+    if (!this.codes.use(id, now)) throw new Refusal('验证码已使用，请重新获取')
+  }
+
+  /** Consumes the phone's latest code, or refuses with the reason. */
+  consume(phone: string, code: string, now: number): void {
+    this.use(this.prove(phone, code, now), now)
   }
 }
