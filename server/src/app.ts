@@ -80,6 +80,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const server = Fastify({
     logger,
+    // A hop count is accepted at run time though the types leave it out.
+    trustProxy: config.trustProxy as boolean | string,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
     routerOptions: { querystringParser: parseQuery },
     // The router's own refusals (a path that does not decode, a path parameter too long) answer an envelope too.

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
@@ -32,6 +33,8 @@ export interface ServerConfig {
   sandboxKey: string
   /** Public address used for file URLs; when empty the request's own host is used. */
   publicUrl: string
+  /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
+  trustProxy: boolean | number | string
 }
 
 type Env = Record<string, string | undefined>
@@ -62,6 +65,29 @@ function yuanToFen(env: Env, key: string, fallback: number): number {
 function path(env: Env, key: string, fallback: string): string {
   const v = text(env, key, fallback)
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** "false" (default), "true", a hop count, or the proxies' addresses and networks ("127.0.0.1,10.0.0.0/8"). */
+function trustProxyOf(env: Env): boolean | number | string {
+  const v = text(env, 'VELMORA_TRUST_PROXY', 'false').toLowerCase()
+  if (v === 'false' || v === 'off' || v === '0') return false
+  if (v === 'true' || v === 'on') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  const entries = v.split(',').map((e) => e.trim())
+  const valid = (e: string) => {
+    const [address, bits, extra] = e.split('/')
+    return (
+      extra === undefined &&
+      (PROXY_NAMES.has(e) || (isIP(address!) > 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
+    )
+  }
+  if (!entries.every(valid))
+    throw new Error(
+      `Setting VELMORA_TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${env.VELMORA_TRUST_PROXY}"`,
+    )
+  return entries.join(',')
 }
 
 /** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
@@ -96,5 +122,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mode === 'production' ? randomBytes(32).toString('hex') : 'velmora-sandbox-dev',
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: trustProxyOf(env),
   }
 }

@@ -37,6 +37,17 @@ describe('settings', () => {
   })
 
   it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', '127.0.0.1,10.0.0.0/8,loopback'],
+  ])('reads VELMORA_TRUST_PROXY "%s"', (value, trustProxy) => {
+    expect(loadConfig({ VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
+    ['VELMORA_TRUST_PROXY', 'the proxy'],
     ['VELMORA_MODE', 'prod'],
     ['VELMORA_MODE', 'dev'],
     ['PORT', 'eighty'],

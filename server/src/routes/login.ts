@@ -165,12 +165,14 @@ export const loginRoutes: RouteModule = () => [
     path: 'login/pwd_login',
     session: 'none',
     params: z.object({ phone: phone(), password: secret('请输入密码'), lat: latitude(), lng: longitude() }),
-    async handle({ app, params, now }) {
+    async handle({ app, params, req, now }) {
+      app.loginThrottle.attempt(params.phone, req.ip, now)
       const user = app.repos.users.byPhone(params.phone)
       // An unknown phone, an account without a password and a wrong password cost one hash and read alike.
       if (!(await verifyOrDecoy(params.password, user?.password_hash)) || !user) {
         throw new Refusal('账号或密码错误')
       }
+      app.loginThrottle.succeeded(params.phone, req.ip, now)
       app.repos.users.noteLogin(user.id, now, params.lat, params.lng)
       return ok(app.sessions.open(user, now), '登录成功')
     },
