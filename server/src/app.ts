@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -10,6 +11,7 @@ import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { Msg, refusalEnvelope } from './http/envelope'
 import { dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { routeModules } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
@@ -92,6 +94,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
+  await server.register(fastifyHelmet, helmetOptions(config))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {
@@ -135,7 +138,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await server.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', index: false })
+  await server.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    setHeaders: setUploadHeaders,
+  })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 

@@ -33,6 +33,10 @@ export interface ServerConfig {
   sandboxKey: string
   /** Public address used for file URLs; when empty the request's own host is used. */
   publicUrl: string
+  /** Map tile template of the app build; its host is allowed to serve pictures to the app. */
+  tileUrl: string
+  /** Server root of the app build, when it is not the address that serves the app. */
+  serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
 }
@@ -123,5 +127,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
+    tileUrl: text(env, 'VELMORA_TILE_URL', ''),
+    serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
   }
 }

@@ -170,3 +170,48 @@ describe('session header and the web shell', () => {
     expect(JSON.parse(res.body)).toMatchObject({ code: 1 })
   })
 })
+
+describe('security headers', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  )
+
+  it('guards the app, the API and the uploads; the app may show tiles of the configured host', async () => {
+    t = await testServer()
+    const appDir = join(t.uploadDir, 'dist')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    mkdirSync(join(t.uploadDir, '2026'))
+    writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
+    const uploadDir = t.uploadDir
+    await t.server.close()
+    t = await testServer({ appDir, uploadDir, tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' })
+
+    const cases: [string, Record<string, string | RegExp>][] = [
+      ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
+      ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
+      [
+        '/uploads/2026/ab12.png',
+        {
+          'content-security-policy': "default-src 'none'; sandbox",
+          'content-disposition': 'inline; filename="ab12.png"',
+          'content-type': 'image/png',
+        },
+      ],
+    ]
+    for (const [url, extra] of cases) {
+      const res = await t.server.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      const expected = {
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        ...(url.startsWith('/uploads') ? {} : { 'content-security-policy': /frame-ancestors 'none'/ }),
+        ...extra,
+      }
+      for (const [name, value] of Object.entries(expected)) {
+        expect(String(res.headers[name]), `${url} ${name}`).toMatch(value)
+      }
+    }
+  })
+})
