@@ -23,6 +23,9 @@ export interface ServerConfig {
   refreshTtl: number
   uploadDir: string
   uploadMaxBytes: number
+  /** What one user may store within 24 hours. */
+  uploadDailyBytes: number
+  uploadDailyFiles: number
   demoPassword: string
   /** Invitation rewards in fen, for the inviter and for the new user. */
   inviteRewardInviterFen: number
@@ -115,6 +118,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, 60),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
+    uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),
     demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'velmora123'),
     inviteRewardInviterFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITER', 200),
     inviteRewardInviteeFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITEE', 100),

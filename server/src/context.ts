@@ -7,6 +7,7 @@ import { BalanceRepo } from './repos/balance'
 import { LoginFailureRepo } from './repos/loginFailures'
 import { PendingLoginRepo } from './repos/pendingLogins'
 import { SessionRepo } from './repos/sessions'
+import { UploadRepo } from './repos/uploads'
 import { UserRepo } from './repos/users'
 import { VerifyCodeRepo } from './repos/verifyCodes'
 import { LoginThrottle } from './services/loginThrottle'
@@ -30,6 +31,7 @@ export interface AppContext {
     balance: BalanceRepo
     agreements: AgreementRepo
     loginFailures: LoginFailureRepo
+    uploads: UploadRepo
   }
   sessions: SessionService
   codes: VerifyCodeService
@@ -58,6 +60,7 @@ export function createContext(deps: {
     balance: new BalanceRepo(db),
     agreements: new AgreementRepo(db),
     loginFailures: new LoginFailureRepo(db),
+    uploads: new UploadRepo(db),
   }
   return {
     ...deps,

@@ -30,7 +30,7 @@ export const uploadRoutes: RouteModule = (app) => [
     session: 'required',
     params: noParams,
     multipart: true,
-    async handle({ req, now }) {
+    async handle({ req, user, now }) {
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
       let data: Buffer | undefined
       for await (const part of req.parts()) {
@@ -55,9 +55,25 @@ export const uploadRoutes: RouteModule = (app) => [
 
       const year = String(new Date(now * 1000).getUTCFullYear())
       const name = `${randomBytes(16).toString('hex')}.${ext}`
-      await mkdir(join(app.config.uploadDir, year), { recursive: true })
-      await writeFile(join(app.config.uploadDir, year, name), data, { flag: 'wx' })
       const stored = `uploads/${year}/${name}`
+      // The quota is checked and the file's row reserved together, before anything is written.
+      const id = app.repos.uploads.exclusive(() => {
+        const used = app.repos.uploads.usageSince(user.id, now - 86400)
+        if (
+          used.files >= app.config.uploadDailyFiles ||
+          used.bytes + data.length > app.config.uploadDailyBytes
+        ) {
+          throw new Refusal('今日上传已达上限，请明天再试')
+        }
+        return app.repos.uploads.add(user.id, stored, data.length, now)
+      })
+      try {
+        await mkdir(join(app.config.uploadDir, year), { recursive: true })
+        await writeFile(join(app.config.uploadDir, year, name), data, { flag: 'wx' })
+      } catch (err) {
+        app.repos.uploads.remove(id)
+        throw err
+      }
       const reply: UploadReply = { fileurl: fileUrl(app, req, stored), fileurls: stored }
       return ok(reply, '上传成功')
     },
