@@ -10,7 +10,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { Msg, refusalEnvelope } from './http/envelope'
-import { dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { answers, dispatch, EndpointRegistry, type RouteModule } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { routeModules } from './routes'
 import { registerSandboxes } from './sandbox/routes'
@@ -150,7 +150,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   server.route({
     method: ['GET', 'POST'],
     url: '/app/*',
-    handler: (req) => dispatch(app, registry, (req.params as { '*': string })['*'], req),
+    handler: (req, reply) => {
+      const path = (req.params as { '*': string })['*']
+      const ep = registry.find(path)
+      // Each endpoint answers only the method the app uses: no password travels in a logged address.
+      if (ep && !answers(ep, req.method)) {
+        return reply.code(405).header('allow', ep.methods.join(', ')).send(refusalEnvelope('请求方式不正确'))
+      }
+      return dispatch(app, registry, path, req)
+    },
   })
   if (dev) registerSandboxes(server, app, sandboxSms!, sandboxOAuth!)
 

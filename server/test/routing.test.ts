@@ -12,6 +12,7 @@ import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 const probe = () => [
   endpoint({
     path: 'Probe/echo',
+    methods: ['GET', 'POST'],
     session: 'none',
     params: z.object({
       pts: z.array(z.array(z.string())).optional(),
@@ -22,6 +23,7 @@ const probe = () => [
   }),
   endpoint({
     path: 'probe/boom',
+    methods: ['POST'],
     session: 'none',
     params: z.object({}),
     handle: () => {
@@ -48,6 +50,28 @@ describe('addressing', () => {
       expect(res.json()).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
     },
   )
+
+  it('answers each endpoint only by the method the app uses for it', async () => {
+    t = await testServer()
+    const { registry } = t.server.velmora
+    expect(registry.find('login/pwd_login')!.methods).toEqual(['POST'])
+    expect(registry.find('user/userinfo')!.methods).toEqual(['GET'])
+    const query = qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS })
+    for (const path of registry.paths()) {
+      const ep = registry.find(path)!
+      const other = ep.methods.includes('GET') ? 'POST' : 'GET'
+      const res = await t.server.inject({
+        method: other,
+        url: `/app/${path}?${query}`,
+        headers: FORM,
+        payload: '',
+      })
+      expect(res.statusCode, path).toBe(405)
+      expect(res.headers.allow, path).toBe(ep.methods.join(', '))
+      expect(res.json(), path).toEqual({ code: 0, msg: '请求方式不正确', data: [] })
+    }
+    expect(t.server.velmora.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
 
   it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
     t = await testServer()
