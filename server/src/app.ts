@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { Msg, refusalEnvelope } from './http/envelope'
+import { withRedaction } from './http/logRedaction'
 import { answers, dispatch, EndpointRegistry, type RouteModule } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { routeModules } from './routes'
@@ -81,7 +82,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const dev = config.mode === 'development'
 
   const server = Fastify({
-    logger,
+    logger: withRedaction(logger),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
