@@ -33,20 +33,23 @@ export const uploadRoutes: RouteModule = (app) => [
     async handle({ req, user, now }) {
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
       let data: Buffer | undefined
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || data) {
-          part.file.resume()
-          continue
-        }
-        try {
-          data = await part.toBuffer()
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new Refusal(`图片不能超过${sizeText(app.config.uploadMaxBytes)}`)
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'file' || data) {
+            part.file.resume()
+            continue
           }
-          throw err
+          data = await part.toBuffer()
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new Refusal(`图片不能超过${sizeText(app.config.uploadMaxBytes)}`)
+        }
+        // Everything read here comes from the client: a truncated or malformed body is its fault, not ours.
+        req.log.warn({ code, msg: (err as Error).message }, 'malformed upload refused')
+        throw new Refusal('上传内容不完整，请重新上传')
       }
       if (!data || data.length === 0) throw new Refusal('请选择要上传的图片')
       const type = await fileTypeFromBuffer(data)
