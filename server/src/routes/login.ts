@@ -196,8 +196,10 @@ export const loginRoutes: RouteModule = () => [
       if (!user) throw new Refusal('该手机号未注册')
       app.db.transaction(() => {
         app.repos.users.setPassword(user.id, hash)
-        // A new password ends the sessions opened with the old one.
+        // A new password ends the sessions opened with the old one, and every WeChat binding: one may have been
+        // made by someone who once held the owner's code. The owner binds again with a new code.
         app.sessions.endAllOf(user.id)
+        app.repos.users.unbindOpenid(user.id)
       })()
       return ok([], '修改密码成功')
     },
