@@ -104,7 +104,7 @@ describe('uploads/uploads', () => {
     t = await testServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
     const { token } = await t.login()
     const body = multipart('file', 'a.png', PNG)
-    expect(await upload(token, { ...body, payload: cut(body.payload) })).toMatchObject({
+    expect(await upload(token, { ...body, payload: Buffer.from(cut(body.payload)) })).toMatchObject({
       code: 0,
       msg: '上传内容不完整，请重新上传',
     })
