@@ -68,6 +68,7 @@ export function createContext(deps: {
     sessions: new SessionService(repos.sessions, repos.users, {
       token: config.tokenTtl,
       refresh: config.refreshTtl,
+      grace: config.refreshGrace,
     }),
     codes: new VerifyCodeService(repos.verifyCodes, deps.sms, config.signSuffix),
     loginThrottle: new LoginThrottle(repos.loginFailures),
