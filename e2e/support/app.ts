@@ -61,7 +61,7 @@ export async function ageStoredSession(page: Page, seconds: number): Promise<voi
 export async function sessionPhone(page: Page, request: APIRequestContext): Promise<string | undefined> {
   const token = (await storedSession(page))?.token
   if (!token) return undefined
-  const res = await request.post('/app/user/userinfo', { headers: { token } })
+  const res = await request.get('/app/user/userinfo', { headers: { token } })
   const body = (await res.json()) as { code: number; data?: { phone?: string } }
   return body.code === 1 ? body.data?.phone : undefined
 }
