@@ -29,8 +29,9 @@ export async function bootShell(el: HTMLElement): Promise<void> {
 
   const addressUrl = urlOfAddress(window.location.hash)
   const restore = addressUrl ? stackToRestore(addressUrl) : []
-  const app = await startApp(web.platform, { baseUrl: serverRoot, firstRoute: restore[0] })
-  await reopen(app.runtime, restore)
+  const app = await startApp(web.platform, { baseUrl: serverRoot, addressRoute: restore[0] })
+  // A first launch opens the login page whatever the address names.
+  if (!app.firstLaunch) await reopen(app.runtime, restore)
   await app.runtime.idle()
   watch(
     () => app.runtime.stack.map((e) => e.key),

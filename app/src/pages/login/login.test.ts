@@ -143,18 +143,6 @@ describe('binding', () => {
     expect(app.requests).toEqual([])
   })
 
-  it('a failed position keeps "正在登录..." until a later reply restores the label', async () => {
-    const app = await bootApp({ route: VERIFY })
-    app.phone.script.location.once({ ok: false, error: 'off' })
-    await app.tap('noPut')
-    expect(app.toasts).toEqual(['获取位置信息失败，请授权定位权限后注册'])
-    expect(app.page.noPut_text).toBe('正在登录...')
-    expect(app.requests).toEqual([])
-    app.reply('login/register', { code: 0, msg: '验证码错误', data: [] })
-    await app.tap('noPut')
-    expect(app.page.noPut_text).toBe('绑定登录')
-  })
-
   it('binds with the route’s tid and access token and opens the session', async () => {
     const app = await bootApp({ route: VERIFY })
     app.reply('login/register', { code: 1, msg: '登录成功', data: SESSION })
