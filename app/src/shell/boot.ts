@@ -14,6 +14,14 @@ import Shell from './Shell.vue'
 
 const env = import.meta.env as Record<string, string | undefined>
 
+/** Fades out the splash of index.html (the logo on its background), then removes it. */
+export function hideSplash(): void {
+  const splash = document.getElementById('vm-splash')
+  if (!splash) return
+  splash.classList.add('vm-splash-done')
+  window.setTimeout(() => splash.remove(), 300)
+}
+
 export async function bootShell(el: HTMLElement): Promise<void> {
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
@@ -39,7 +47,12 @@ export async function bootShell(el: HTMLElement): Promise<void> {
     { immediate: true },
   )
 
-  const view = createApp(Shell, { runtime: app.runtime, pressBack: web.pressBack })
+  const view = createApp(Shell, {
+    runtime: app.runtime,
+    pressBack: web.pressBack,
+    consent: app.store.consent,
+    onReady: hideSplash,
+  })
   provideComponentContext(view, web.platform, app.runtime, app.store.stored)
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)

@@ -1,6 +1,7 @@
 // The login screen: password login, WeChat login, browsing without an account, registration and reset.
 import { codeIs } from '@velmora/contract'
 import type { UserInfo } from '@velmora/contract'
+import { readBarHeight } from '../../components/header-bar/headerBar'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
 import { currentPosition, isEmpty, storedPhone, trimPhone } from './common'
@@ -18,7 +19,12 @@ export default definePage({
   data: () => ({
     form: { phone: '' } as { phone: string; password?: string; lat?: number; lng?: number },
     noPut_text: LOGIN_TEXT,
+    /** The spacer at the top: the status bar's height as the phone reported it at start-up. */
+    statusBarHeight: 0,
   }),
+  onLoad() {
+    this.statusBarHeight = readBarHeight(this.stored)
+  },
   onShow() {
     const phone = storedPhone(this.stored)
     if (phone !== undefined) this.form.phone = phone
