@@ -25,3 +25,19 @@ test('a first visit to an address that names a page still starts on the login pa
   await later.goto(`/#/${ROUTES.register}`)
   await expectOnPage(later, ROUTES.register)
 })
+
+test('the splash shows the logo until the first page has rendered', async ({ page }) => {
+  let letScriptsRun = () => {}
+  const scriptsMayRun = new Promise<void>((resolve) => (letScriptsRun = resolve))
+  await page.route('**/assets/*.js', async (route) => {
+    await scriptsMayRun
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  const splash = page.locator('#vm-splash')
+  await expect(splash).toBeVisible()
+  await expect(splash.locator('svg')).toBeVisible()
+  letScriptsRun()
+  await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+  await expect(splash).toHaveCount(0)
+})

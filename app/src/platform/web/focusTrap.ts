@@ -44,7 +44,8 @@ export function trapFocus(root: HTMLElement, opts: FocusTrapOptions = {}): () =>
   let tries = 0
   const focusFirst = () => {
     if (!active() || root.contains(document.activeElement)) return
-    const first = focusables(root)[0]
+    // A root that takes focus itself (tabindex -1) starts there, so no control is picked for the user.
+    const first = root.getAttribute('tabindex') === '-1' ? root : focusables(root)[0]
     if (first) first.focus()
     else if (tries++ < 20) timer = window.setTimeout(focusFirst, 25)
   }
