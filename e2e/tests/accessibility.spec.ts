@@ -90,3 +90,20 @@ test('the account screens are reached and their boxes ticked with the keyboard',
   await expect(box).toHaveAttribute('aria-checked', 'false')
   await expect(form.getByRole('link', { name: '同意《隐私协议》' })).toBeVisible()
 })
+
+test('an open sheet keeps the keyboard inside it, and Escape closes it as a refusal', async ({ page }) => {
+  await launchFirstTime(page)
+  const wechat = topPage(page).getByRole('button', { name: '微信登录' })
+  await wechat.focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.getByTestId('oauth-sheet')
+  await expect(sheet.getByText('微信授权登录')).toBeVisible()
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.vm-sheet'))).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expectOnPage(page, ROUTES.login)
+  await expect(wechat).toBeFocused()
+})
