@@ -52,6 +52,8 @@ export interface StartOptions {
 
 export interface App {
   runtime: Runtime
+  /** The phone as the pages see it: the position and the WeChat account wait for the privacy consent. */
+  platform: Platform
   baseUrl: string
   http: HttpClient
   nativeHttp: HttpClient
@@ -96,5 +98,5 @@ export async function startApp(phone: Platform, options: StartOptions): Promise<
   const first = await onLaunch(platform, store.stored)
   store.consent.askOnLaunch()
   await runtime.reLaunch(options.firstRoute ?? (firstLaunch ? first : (options.addressRoute ?? first)))
-  return { runtime, baseUrl, http: pageClient, nativeHttp: nativeClient, store, firstLaunch }
+  return { runtime, platform, baseUrl, http: pageClient, nativeHttp: nativeClient, store, firstLaunch }
 }

@@ -53,7 +53,7 @@ export async function bootShell(el: HTMLElement): Promise<void> {
     consent: app.store.consent,
     onReady: hideSplash,
   })
-  provideComponentContext(view, web.platform, app.runtime, app.store.stored)
+  provideComponentContext(view, app.platform, app.runtime, app.store.stored)
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
