@@ -110,20 +110,21 @@ describe.each(Object.entries(SCREENS))('the %s screen', (_name, screen) => {
       expect(app.sent(screen.endpoint)).toHaveLength(2)
     },
   )
+})
 
-  it.skipIf(!screen.positionToast)(
-    'after a refused position toasts why, keeps its idle label and sends nothing',
-    async () => {
-      const app = await open(screen)
-      app.phone.script.location.set({ ok: false, error: 'denied' })
-      await app.tap('noPut')
-      expect(app.toasts).toEqual([screen.positionToast])
-      expect(app.page.noPut_text).toBe(screen.idle)
-      expect(app.requests).toEqual([])
-    },
-  )
+const ASKING_FOR_A_POSITION = Object.entries(SCREENS).filter(([, screen]) => screen.positionToast)
 
-  it.skipIf(!screen.positionToast)('after a failing position service recovers the same way', async () => {
+describe.each(ASKING_FOR_A_POSITION)('the %s screen', (_name, screen) => {
+  it('after a refused position toasts why, keeps its idle label and sends nothing', async () => {
+    const app = await open(screen)
+    app.phone.script.location.set({ ok: false, error: 'denied' })
+    await app.tap('noPut')
+    expect(app.toasts).toEqual([screen.positionToast])
+    expect(app.page.noPut_text).toBe(screen.idle)
+    expect(app.requests).toEqual([])
+  })
+
+  it('after a failing position service recovers the same way', async () => {
     const app = await open(screen)
     app.phone.script.location.set(() => Promise.reject(new Error('service off')))
     await app.tap('noPut')
