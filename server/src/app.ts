@@ -7,7 +7,8 @@ import qs from 'qs'
 import { systemClock, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
-import { openDatabase } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import { openStore } from './db/store'
 import { Msg, refusalEnvelope } from './http/envelope'
 import { dispatch, EndpointRegistry, type RouteModule } from './http/registry'
 import { routeModules } from './routes'
@@ -65,8 +66,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { querystringParser: (s) => qs.parse(s, formOptions) },
   })
 
-  const db = openDatabase(config.dbFile)
-  server.addHook('onClose', async () => db.close())
+  const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
+  server.addHook('onClose', () => store.close())
+  await migrateToLatest(store)
+  const db = store.raw!
 
   const sandboxSms = dev && !sms ? new SandboxSms(server.log) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined

@@ -8,11 +8,15 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export type Mode = 'development' | 'production'
 
+export type DatabaseSetting =
+  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'postgres'; url: string; poolSize: number }
+
 export interface ServerConfig {
   port: number
   host: string
-  /** SQLite file, or ':memory:'. */
-  dbFile: string
+  /** Where the data lives: an SQLite file (or ':memory:') or a PostgreSQL database. */
+  database: DatabaseSetting
   mode: Mode
   /** Shared with the app's build: the code request is signed with MD5(phone + suffix). */
   signSuffix: string
@@ -60,8 +64,23 @@ function yuanToFen(env: Env, key: string, fallback: number): number {
 }
 
 function path(env: Env, key: string, fallback: string): string {
-  const v = text(env, key, fallback)
+  return filePath(text(env, key, fallback))
+}
+
+function filePath(v: string): string {
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
+}
+
+/**
+ * "sqlite:<file>" (or "sqlite::memory:") and "postgres://…" / "postgresql://…"; a bare file name is SQLite,
+ * the form `VELMORA_DB` has always taken.
+ */
+export function parseDatabaseUrl(url: string, poolSize = 10): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url, poolSize }
+  const file = url.replace(/^sqlite:(\/\/)?/i, '')
+  if (file === '') throw new Error(`Setting VELMORA_DATABASE_URL names no SQLite file: "${url}"`)
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(file)) throw new Error(`Unsupported database address "${url}"`)
+  return { dialect: 'sqlite', file: filePath(file) }
 }
 
 /** Reads the settings from the environment; every one has a safe default. */
@@ -70,7 +89,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
-    dbFile: path(env, 'VELMORA_DB', 'data/velmora.db'),
+    database: parseDatabaseUrl(
+      text(env, 'VELMORA_DATABASE_URL', 'sqlite:' + text(env, 'VELMORA_DB', 'data/velmora.db')),
+      int(env, 'VELMORA_DB_POOL_SIZE', 10, 1),
+    ),
     mode,
     signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
     tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, 60),

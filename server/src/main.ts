@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { describeDatabase } from './db/store'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './seed/seed'
 
@@ -16,7 +17,7 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : 
 console.log(
   `\nVelmora 服务已启动：http://${shown}:${config.port}/  （${config.mode === 'development' ? '开发模式' : '生产模式'}）`,
 )
-console.log(`数据库：${config.dbFile}`)
+console.log(`数据库：${describeDatabase(config.database)}`)
 if (config.mode === 'development') {
   for (const a of DEMO_ACCOUNTS) console.log(`${a.role}：手机号 ${a.phone}  密码 ${config.demoPassword}`)
   console.log(`短信验证码沙箱：http://${shown}:${config.port}/sandbox/sms?phone=手机号\n`)

@@ -21,7 +21,7 @@ export async function testServer(opts: BuildOptions = {}) {
   let time = Date.UTC(2026, 2, 1, 2, 0, 0)
   const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const server = await buildServer({
-    dbFile: ':memory:',
+    database: { dialect: 'sqlite', file: ':memory:' },
     uploadDir,
     appDir: join(uploadDir, 'no-app'),
     clock: { now: () => time },

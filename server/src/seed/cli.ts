@@ -1,5 +1,6 @@
 // `npm run seed -w server`: brings the configured database up to date and fills in the demo data.
 import { buildServer } from '../app'
+import { describeDatabase } from '../db/store'
 import { loadConfig } from '../config'
 import { DEMO_ACCOUNTS, seedDemo } from './seed'
 
@@ -7,7 +8,7 @@ const config = loadConfig()
 const server = await buildServer({ ...config, seed: false })
 try {
   const created = await seedDemo(server.velmora)
-  console.log(`数据库：${config.dbFile}`)
+  console.log(`数据库：${describeDatabase(config.database)}`)
   for (const a of DEMO_ACCOUNTS) {
     const state = created.includes(a.phone) ? '已创建' : '已存在'
     console.log(`${a.role}（${state}）：手机号 ${a.phone}  密码 ${config.demoPassword}`)
