@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
@@ -44,6 +44,20 @@ export const formOptions: qs.IParseOptions = {
   throwOnLimitExceeded: true,
 }
 
+/** Queries the parser refused. The router parses before any hook runs and cannot answer from there, so it
+ * hands back an empty record and the first hook refuses the request. */
+const refusedQueries = new WeakSet<object>()
+
+export function parseQuery(query: string): Record<string, unknown> {
+  try {
+    return qs.parse(query, formOptions)
+  } catch {
+    const refused = {}
+    refusedQueries.add(refused)
+    return refused
+  }
+}
+
 const API = /^\/app(\/|$)/i
 const NEVER_FALLBACK = /^\/(app|sandbox|uploads)(\/|$)/i
 
@@ -55,6 +69,11 @@ export function rewriteUrl(url: string): string {
   return path + (q < 0 ? '' : url.slice(q))
 }
 
+/** API refusals travel on HTTP 200 as the app expects; everything else keeps its status. */
+function statusOf(url: string, status = 400): number {
+  return API.test(url.split('?')[0]) ? 200 : status
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
@@ -63,7 +82,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const server = Fastify({
     logger,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
-    routerOptions: { querystringParser: (s) => qs.parse(s, formOptions) },
+    routerOptions: { querystringParser: parseQuery },
+    // The router's own refusals (a path that does not decode, a path parameter too long) answer an envelope too.
+    frameworkErrors: (err, req, reply) => {
+      req.log.warn({ code: err.code, msg: err.message }, 'request refused')
+      void (reply as FastifyReply)
+        .code(statusOf(req.url, err.statusCode))
+        .send(refusalEnvelope('请求地址不正确'))
+    },
+  })
+  server.addHook('onRequest', async (req) => {
+    if (refusedQueries.has(req.query as object)) {
+      throw Object.assign(new Error('query string past the parser limits'), {
+        statusCode: 400,
+        code: 'VELMORA_QUERY_REFUSED',
+      })
+    }
   })
 
   const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
@@ -131,8 +165,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (status >= 500) req.log.error(err)
     else req.log.warn({ code: err.code, msg: err.message }, 'request refused')
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '参数错误' : Msg.busy
-    const api = API.test(req.url)
-    return reply.code(api ? 200 : status).send(refusalEnvelope(msg))
+    return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
 
   seedContent(app)

@@ -83,9 +83,17 @@ export function parseDatabaseUrl(url: string, poolSize = 10): DatabaseSetting {
   return { dialect: 'sqlite', file: filePath(file) }
 }
 
+/** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+function modeOf(env: Env): Mode {
+  const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
+  if (v !== 'development' && v !== 'production')
+    throw new Error(`Setting VELMORA_MODE must be "development" or "production", got "${env.VELMORA_MODE}"`)
+  return v
+}
+
 /** Reads the settings from the environment; every one has a safe default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const mode: Mode = text(env, 'VELMORA_MODE', 'development') === 'production' ? 'production' : 'development'
+  const mode = modeOf(env)
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),

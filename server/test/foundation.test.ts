@@ -41,6 +41,17 @@ describe('settings', () => {
   })
 
   it.each([
+    ['Production', 'production'],
+    ['DEVELOPMENT', 'development'],
+    [' production ', 'production'],
+    ['', 'development'],
+  ])('reads the mode "%s" as %s', (value, mode) => {
+    expect(loadConfig({ VELMORA_MODE: value }).mode).toBe(mode)
+  })
+
+  it.each([
+    ['VELMORA_MODE', 'prod'],
+    ['VELMORA_MODE', 'dev'],
     ['PORT', 'eighty'],
     ['VELMORA_TOKEN_TTL', '10'],
     ['VELMORA_INVITE_REWARD_INVITEE', '1.234'],
