@@ -9,8 +9,7 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 export type Mode = 'development' | 'production'
 
 export type DatabaseSetting =
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; poolSize: number }
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }
 
 export interface ServerConfig {
   port: number

@@ -97,9 +97,9 @@ describe('database', () => {
       ])
         await sql.raw(drop).execute(store.db)
       expect(await migrateToLatest(store)).toEqual(['006_sms_outbox'])
-      const triggers = await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(
-        store.db,
-      )
+      const triggers = await sql<{
+        n: number
+      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(store.db)
       expect(triggers.rows[0].n).toBe(3)
     } finally {
       await store.close()

@@ -18,12 +18,26 @@ async function setUp() {
   await migrateToLatest(store)
   const { id: userId } = await store.db
     .insertInto('users')
-    .values({ username: '发布者', phone: '13900000001', password_hash: null, invite_code: '20000001', created_at: 1 })
+    .values({
+      username: '发布者',
+      phone: '13900000001',
+      password_hash: null,
+      invite_code: '20000001',
+      created_at: 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const repo = new PublicationRepo(store.db, store.dialect)
   const add = (title: string, lat: number, lng: number) =>
-    repo.add({ alpha_id: title, user_id: userId, title, gcj_lat: lat, gcj_lng: lng, created_at: 1, updated_at: 1 })
+    repo.add({
+      alpha_id: title,
+      user_id: userId,
+      title,
+      gcj_lat: lat,
+      gcj_lng: lng,
+      created_at: 1,
+      updated_at: 1,
+    })
   return { repo, add }
 }
 

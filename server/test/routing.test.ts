@@ -4,11 +4,15 @@ import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
-import { endpoint } from '../src/http/registry'
+import { endpointsOf } from '../src/http/registry'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
-// Test-only endpoints: one echoes its parsed parameters, one fails inside.
+// Test-only endpoints, in a catalogue of their own: one echoes its parsed parameters, one fails inside.
+const endpoint = endpointsOf<{
+  'Probe/echo': { method: 'POST'; params: Record<string, unknown>; data: unknown }
+  'probe/boom': { method: 'POST'; params: Record<string, never>; data: never }
+}>()
 const probe = () => [
   endpoint({
     path: 'Probe/echo',

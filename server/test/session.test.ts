@@ -52,7 +52,7 @@ describe('sessions', () => {
   it('keeps only hashes of the tokens', async () => {
     t = await testServer()
     const s = await t.login()
-    const rows = t.server.velmora.db.prepare('SELECT * FROM sessions').all()
+    const rows = await t.db.selectFrom('sessions').selectAll().execute()
     const dump = JSON.stringify(rows)
     expect(rows).toHaveLength(1)
     expect(dump).not.toContain(s.token)

@@ -56,7 +56,11 @@ export class PublicationRepo {
   }
 
   async add(row: NewPublicationRow): Promise<number> {
-    const { id } = await this.db.insertInto('publications').values(row).returning('id').executeTakeFirstOrThrow()
+    const { id } = await this.db
+      .insertInto('publications')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return id
   }
 

@@ -1,59 +1,63 @@
-import type { Db } from '../db/database'
+import type { SessionRow } from '../db/schema'
+import type { Executor } from '../db/transaction'
 
-export interface SessionRow {
-  id: number
-  user_id: number
-  token_hash: string
-  refer_hash: string
-  expires_at: number
-  refer_expires_at: number
-}
+export type { SessionRow }
 
 export class SessionRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  create(
+  async create(
     userId: number,
     tokenHash: string,
     referHash: string,
     expiresAt: number,
     referExpiresAt: number,
     now: number,
-  ) {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, token_hash, refer_hash, expires_at, refer_expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, tokenHash, referHash, expiresAt, referExpiresAt, now)
+  ): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        refer_hash: referHash,
+        expires_at: expiresAt,
+        refer_expires_at: referExpiresAt,
+        created_at: now,
+      })
+      .execute()
   }
 
-  byToken(tokenHash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      SessionRow | undefined
+  byToken(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
   }
 
-  /** Swaps both hashes in one step, only while the renewal token is still valid; the old pair is gone after. */
-  rotate(
+  /** Swaps both hashes in one statement, only while the renewal token is still valid; the old pair is gone after. */
+  async rotate(
     referHash: string,
     next: { tokenHash: string; referHash: string; expiresAt: number; referExpiresAt: number },
     now: number,
-  ): number | undefined {
-    return this.db
-      .prepare(
-        `UPDATE sessions SET token_hash = @tokenHash, refer_hash = @referHash, expires_at = @expiresAt,
-           refer_expires_at = @referExpiresAt, renewed_at = @now
-         WHERE refer_hash = @old AND refer_expires_at > @now RETURNING user_id`,
-      )
-      .pluck()
-      .get({ ...next, old: referHash, now }) as number | undefined
+  ): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('sessions')
+      .set({
+        token_hash: next.tokenHash,
+        refer_hash: next.referHash,
+        expires_at: next.expiresAt,
+        refer_expires_at: next.referExpiresAt,
+        renewed_at: now,
+      })
+      .where('refer_hash', '=', referHash)
+      .where('refer_expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst()
+    return row?.user_id
   }
 
-  endAllOf(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  async endAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }
 
-  purgeExpired(now: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE refer_expires_at <= ?').run(now)
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('refer_expires_at', '<=', now).execute()
   }
 }

@@ -2,10 +2,10 @@
 // the payment providers. Registered only in development mode, outside /app/.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { AppContext } from '../context'
+import { Refusal } from '../errors'
 import { formatYuan } from '../format'
-import { Refusal } from '../http/envelope'
 import type { SandboxOAuth } from '../services/oauth'
+import type { Payments } from '../services/payments'
 import type { SandboxSms } from '../services/sms'
 
 function fields(value: unknown): Record<string, unknown> {
@@ -14,14 +14,14 @@ function fields(value: unknown): Record<string, unknown> {
 
 export function registerSandboxes(
   server: FastifyInstance,
-  app: AppContext,
+  payments: Payments,
   sms: SandboxSms,
   oauth: SandboxOAuth,
 ): void {
   server.get('/sandbox/sms', async (req, reply) => {
     const phone = z.string().trim().min(1).safeParse(fields(req.query).phone)
     if (!phone.success) return reply.code(400).send({ code: 0, msg: '参数错误：phone' })
-    const code = sms.lastCode(phone.data)
+    const code = await sms.lastCode(phone.data)
     if (!code) return reply.code(404).send({ code: 0, msg: '没有发给该手机号的验证码', phone: phone.data })
     return { phone: phone.data, code }
   })
@@ -40,7 +40,7 @@ export function registerSandboxes(
   // The payment sheet shows the order before the user decides.
   server.get('/sandbox/pay', async (req, reply) => {
     const id = z.string().trim().min(1).safeParse(fields(req.query).order_id)
-    const order = id.success ? app.payments.get(id.data) : undefined
+    const order = id.success ? await payments.get(id.data) : undefined
     if (!order) return reply.code(404).send({ code: 0, msg: '订单不存在' })
     return {
       code: 1,
@@ -61,7 +61,7 @@ export function registerSandboxes(
       .safeParse(body)
     if (!parsed.success) return { code: 0, msg: '参数错误：' + String(parsed.error.issues[0]?.path[0] ?? '') }
     try {
-      app.payments.settle(parsed.data.order_id, parsed.data.result)
+      await payments.settle(parsed.data.order_id, parsed.data.result)
     } catch (err) {
       if (err instanceof Refusal) return { code: 0, msg: err.message }
       throw err

@@ -7,7 +7,8 @@ import { DEMO_ACCOUNTS, seedDemo } from './seed'
 const config = loadConfig()
 const server = await buildServer({ ...config, seed: false })
 try {
-  const created = await seedDemo(server.velmora)
+  const { repos, config: used, now } = server.velmora
+  const created = await seedDemo(repos, used.demoPassword, now())
   console.log(`数据库：${describeDatabase(config.database)}`)
   for (const a of DEMO_ACCOUNTS) {
     const state = created.includes(a.phone) ? '已创建' : '已存在'

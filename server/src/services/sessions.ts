@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { UserInfo } from '@velmora/contract'
-import type { SessionRepo } from '../repos/sessions'
-import type { UserRepo, UserRow } from '../repos/users'
+import type { SessionUser } from '../caller'
+import type { Repositories } from '../repos'
+import type { UserRow } from '../repos/users'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -12,44 +13,44 @@ export function randomToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-export interface SessionUser {
-  id: number
-  username: string
-  phone: string
-}
-
 export class SessionService {
   constructor(
-    private readonly sessions: SessionRepo,
-    private readonly users: UserRepo,
+    private readonly repos: Repositories,
     private readonly ttl: { token: number; refresh: number },
   ) {}
 
-  /** Opens a session; the record is what the app stores as "userInfo". */
-  open(user: UserRow, now: number): UserInfo {
+  /** Opens a session (inside the caller's transaction when given one); the record the app stores as "userInfo". */
+  async open(user: UserRow, now: number, tx: Repositories = this.repos): Promise<UserInfo> {
     const token = randomToken()
     const refertoken = randomToken()
     const expiration = now + this.ttl.token
-    this.sessions.purgeExpired(now)
-    this.sessions.create(user.id, sha256(token), sha256(refertoken), expiration, now + this.ttl.refresh, now)
+    await tx.sessions.purgeExpired(now)
+    await tx.sessions.create(
+      user.id,
+      sha256(token),
+      sha256(refertoken),
+      expiration,
+      now + this.ttl.refresh,
+      now,
+    )
     return record(user, token, refertoken, expiration)
   }
 
   /** The user of a valid session token, or null. */
-  resolve(token: string | undefined, now: number): SessionUser | null {
+  async resolve(token: string | undefined, now: number): Promise<SessionUser | null> {
     if (!token) return null
-    const row = this.sessions.byToken(sha256(token))
+    const row = await this.repos.sessions.byToken(sha256(token))
     if (!row || row.expires_at <= now) return null
-    const user = this.users.byId(row.user_id)
+    const user = await this.repos.users.byId(row.user_id)
     return user ? { id: user.id, username: user.username, phone: user.phone } : null
   }
 
   /** Trades a renewal token for a new pair; null when it is unknown, used or expired. */
-  renew(refertoken: string, now: number): UserInfo | null {
+  async renew(refertoken: string, now: number): Promise<UserInfo | null> {
     const token = randomToken()
     const next = randomToken()
     const expiration = now + this.ttl.token
-    const userId = this.sessions.rotate(
+    const userId = await this.repos.sessions.rotate(
       sha256(refertoken),
       {
         tokenHash: sha256(token),
@@ -59,12 +60,12 @@ export class SessionService {
       },
       now,
     )
-    const user = userId === undefined ? undefined : this.users.byId(userId)
+    const user = userId === undefined ? undefined : await this.repos.users.byId(userId)
     return user ? record(user, token, next, expiration) : null
   }
 
-  endAllOf(userId: number): void {
-    this.sessions.endAllOf(userId)
+  endAllOf(userId: number, tx: Repositories = this.repos): Promise<void> {
+    return tx.sessions.endAllOf(userId)
   }
 }
 

@@ -14,10 +14,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('head_img', 'text', text()) // stored upload path, '' for none
     .addColumn('invite_code', 'text', (c) => c.notNull().unique())
     .addColumn('wechat_openid', 'text', (c) => c.unique())
-    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
-    .addColumn('contribute_centi', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`contribute_centi >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
+    .addColumn('contribute_centi', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`contribute_centi >= 0`),
+    )
     // deposit that backs the points
-    .addColumn('margin_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`margin_fen >= 0`))
+    .addColumn('margin_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`margin_fen >= 0`),
+    )
     .addColumn('vip_until', 'bigint') // VIP membership end, NULL when never a member
     .addColumn('discount', 'double precision') // a VIP's promised 折 number (9 = 90 %)
     .addColumn('is_helper', 'integer', int(1)) // 1 mutual-help agreement not accepted, 2 accepted
@@ -42,7 +57,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', required)
     .addCheckConstraint('team_links_not_self', sql`member_id <> parent_id`)
     .execute()
-  await db.schema.createIndex('team_links_parent').on('team_links').columns(['parent_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('team_links_parent')
+    .on('team_links')
+    .columns(['parent_id', 'created_at'])
+    .execute()
 
   // Tokens are kept only as SHA-256 hashes.
   await db.schema
@@ -71,8 +90,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('attempts', 'integer', int())
     .addColumn('used_at', 'bigint')
     .execute()
-  await db.schema.createIndex('verify_codes_phone').on('verify_codes').columns(['phone', 'created_at']).execute()
-  await db.schema.createIndex('verify_codes_ip').on('verify_codes').columns(['client_ip', 'created_at']).execute()
+  await db.schema
+    .createIndex('verify_codes_phone')
+    .on('verify_codes')
+    .columns(['phone', 'created_at'])
+    .execute()
+  await db.schema
+    .createIndex('verify_codes_ip')
+    .on('verify_codes')
+    .columns(['client_ip', 'created_at'])
+    .execute()
 
   // A WeChat login whose open id is not tied to a phone yet, waiting for the binding.
   await db.schema

@@ -45,7 +45,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('publications')
     .columns(['user_id', 'status'])
     .execute()
-  await db.schema.createIndex('publications_status_end').on('publications').columns(['status', 'end_at']).execute()
+  await db.schema
+    .createIndex('publications_status_end')
+    .on('publications')
+    .columns(['status', 'end_at'])
+    .execute()
   await positionsIndex(db)
 
   await db.schema
@@ -71,7 +75,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('publication_id', 'integer', owner('publications.id'))
     .addColumn('position', 'integer', required)
     .addColumn('reduce_centi', 'bigint', int())
-    .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1).check(sql`count >= 1`)) // per price step
+    .addColumn('count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`count >= 1`),
+    ) // per price step
     .addColumn('up_point_centi', 'bigint', int()) // points added per step
     .addColumn('up_time', 'text', text('06:00')) // daily start, HH:MM
     .addUniqueConstraint('packages_position', ['publication_id', 'position'])

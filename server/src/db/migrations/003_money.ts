@@ -16,7 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('payment', 'integer', required) // 1 Alipay, 2 WeChat Pay, 3 balance
     .addColumn('subject', 'text', text())
     .addColumn('state', 'text', (c) =>
-      c.notNull().defaultTo('pending').check(sql`state IN ('pending', 'paid', 'failed', 'closed')`),
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`state IN ('pending', 'paid', 'failed', 'closed')`),
     )
     .addColumn('created_at', 'bigint', required)
     .addColumn('paid_at', 'bigint')
@@ -48,7 +51,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('remark', 'text', text())
     .addColumn('created_at', 'bigint', required)
     .execute()
-  await db.schema.createIndex('balance_records_user').on('balance_records').columns(['user_id', 'id']).execute()
+  await db.schema
+    .createIndex('balance_records_user')
+    .on('balance_records')
+    .columns(['user_id', 'id'])
+    .execute()
 
   await db.schema
     .createTable('vip_records')

@@ -36,7 +36,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', required)
     .addUniqueConstraint('tag_messages_once', ['tag_id', 'publication_id'])
     .execute()
-  await db.schema.createIndex('tag_messages_user').on('tag_messages').columns(['user_id', 'is_read']).execute()
+  await db.schema
+    .createIndex('tag_messages_user')
+    .on('tag_messages')
+    .columns(['user_id', 'is_read'])
+    .execute()
 
   // status 1 awaiting check-off, 2 checked off, 3 lapsed (or cancelled)
   await db.schema

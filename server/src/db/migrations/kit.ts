@@ -11,8 +11,14 @@ export function rowId(db: Kysely<any>): (c: ColumnDefinitionBuilder) => ColumnDe
 }
 
 export const required = (c: ColumnDefinitionBuilder) => c.notNull()
-export const text = (value = '') => (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(value)
-export const int = (value = 0) => (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(value)
+export const text =
+  (value = '') =>
+  (c: ColumnDefinitionBuilder) =>
+    c.notNull().defaultTo(value)
+export const int =
+  (value = 0) =>
+  (c: ColumnDefinitionBuilder) =>
+    c.notNull().defaultTo(value)
 /** A required reference to a row of `target`, gone with it. */
 export const owner = (target: string) => (c: ColumnDefinitionBuilder) =>
   c.notNull().references(target).onDelete('cascade')

@@ -1,1 +1,0 @@
-export type Db = import('better-sqlite3').Database
