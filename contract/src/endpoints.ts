@@ -61,3 +61,17 @@ export type EndpointPath = keyof Endpoints
 export type ParamsOf<P extends EndpointPath> = Endpoints[P]['params']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 export type MethodOf<P extends EndpointPath> = Endpoints[P]['method']
+
+/** The method of every path, for the server to answer only that one; checked against the catalogue above. */
+export const endpointMethods = {
+  'login/get_verify': 'POST',
+  'login/register': 'POST',
+  'login/pwd_login': 'POST',
+  'login/reset_pwd': 'POST',
+  'login/wechat': 'POST',
+  'login/refertoken': 'POST',
+  'login/agreement': 'GET',
+  'login/privacy_agreemnet': 'GET',
+  'user/userinfo': 'GET',
+  'uploads/uploads': 'POST',
+} as const satisfies { [P in EndpointPath]: MethodOf<P> }

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
@@ -11,6 +12,7 @@ import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { EndpointRegistry } from './http/registry'
+import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
@@ -90,6 +92,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const server = Fastify({
     logger,
+    // A hop count is accepted at run time though the types leave it out.
+    trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
     routerOptions: {
       querystringParser: parseQuery,
@@ -105,6 +109,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
+  await server.register(fastifyHelmet, helmetOptions(config))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {
@@ -152,7 +157,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await server.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', index: false })
+  await server.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    setHeaders: setUploadHeaders,
+  })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
@@ -25,6 +26,9 @@ export interface ServerConfig {
   refreshTtl: number
   uploadDir: string
   uploadMaxBytes: number
+  /** What one user may store within 24 hours. */
+  uploadDailyBytes: number
+  uploadDailyFiles: number
   demoPassword: string
   /** Invitation rewards in fen, for the inviter and for the new user. */
   inviteRewardInviterFen: number
@@ -35,6 +39,12 @@ export interface ServerConfig {
   sandboxKey: string
   /** Public address used for file URLs; when empty the request's own host is used. */
   publicUrl: string
+  /** Map tile template of the app build; its host is allowed to serve pictures to the app. */
+  tileUrl: string
+  /** Server root of the app build, when it is not the address that serves the app. */
+  serverRoot: string
+  /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
+  trustProxy: boolean | number | string
 }
 
 type Env = Record<string, string | undefined>
@@ -82,6 +92,29 @@ export function parseDatabaseUrl(url: string, poolSize = 10): DatabaseSetting {
   return { dialect: 'sqlite', file: filePath(file) }
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** "false" (default), "true", a hop count, or the proxies' addresses and networks ("127.0.0.1,10.0.0.0/8"). */
+function trustProxyOf(env: Env): boolean | number | string {
+  const v = text(env, 'VELMORA_TRUST_PROXY', 'false').toLowerCase()
+  if (v === 'false' || v === 'off' || v === '0') return false
+  if (v === 'true' || v === 'on') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  const entries = v.split(',').map((e) => e.trim())
+  const valid = (e: string) => {
+    const [address, bits, extra] = e.split('/')
+    return (
+      extra === undefined &&
+      (PROXY_NAMES.has(e) || (isIP(address!) > 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
+    )
+  }
+  if (!entries.every(valid))
+    throw new Error(
+      `Setting VELMORA_TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${env.VELMORA_TRUST_PROXY}"`,
+    )
+  return entries.join(',')
+}
+
 /** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
 function modeOf(env: Env): Mode {
   const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
@@ -106,6 +139,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, 60),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
+    uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),
     demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'velmora123'),
     inviteRewardInviterFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITER', 200),
     inviteRewardInviteeFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITEE', 100),
@@ -117,5 +152,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mode === 'production' ? randomBytes(32).toString('hex') : 'velmora-sandbox-dev',
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: trustProxyOf(env),
+    tileUrl: text(env, 'VELMORA_TILE_URL', ''),
+    serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
   }
+}
+
+/**
+ * The address clients reach this server at: the configured public URL, else the listen address. Never the
+ * request's Host header, which the client chooses and which would then be stored in file URLs.
+ */
+export function publicOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | 'port'>): string {
+  const { publicUrl, host, port } = config
+  if (publicUrl) return publicUrl
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
 }

@@ -50,6 +50,17 @@ describe('settings', () => {
   })
 
   it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', '127.0.0.1,10.0.0.0/8,loopback'],
+  ])('reads VELMORA_TRUST_PROXY "%s"', (value, trustProxy) => {
+    expect(loadConfig({ VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
+    ['VELMORA_TRUST_PROXY', 'the proxy'],
     ['VELMORA_MODE', 'prod'],
     ['VELMORA_MODE', 'dev'],
     ['PORT', 'eighty'],
@@ -81,26 +92,26 @@ describe('database', () => {
 
   it('takes over a database migrated by the former SQL runner without building it again', async () => {
     const store = openStore({ dialect: 'sqlite', file: ':memory:' })
+    const names = Object.keys(migrations)
+    const legacy = names.slice(0, 5)
     try {
-      await migrateToLatest(store)
-      // What that runner left: its own record, no triggers on the positions, no outbox.
-      for (const drop of [
+      await migrateToLatest(store, Object.fromEntries(legacy.map((n) => [n, migrations[n]!])))
+      // What that runner left: its own record, no triggers on the positions.
+      for (const statement of [
         'DROP TABLE kysely_migration',
         'DROP TABLE kysely_migration_lock',
-        'DROP TABLE sms_outbox',
         'DROP TRIGGER publications_position_insert',
         'DROP TRIGGER publications_position_update',
         'DROP TRIGGER publications_position_delete',
         'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
-        `INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 0), (2, '002_publications.sql', 0),
-          (3, '003_money.sql', 0), (4, '004_activity.sql', 0), (5, '005_content.sql', 0)`,
+        ...legacy.map((n, i) => `INSERT INTO schema_migrations VALUES (${i + 1}, '${n}.sql', 0)`),
       ])
-        await sql.raw(drop).execute(store.db)
-      expect(await migrateToLatest(store)).toEqual(['006_sms_outbox'])
+        await sql.raw(statement).execute(store.db)
+      expect(await migrateToLatest(store)).toEqual(names.slice(5))
       const triggers = await sql<{
         n: number
       }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(store.db)
-      expect(triggers.rows[0].n).toBe(3)
+      expect(triggers.rows[0]!.n).toBe(3)
     } finally {
       await store.close()
     }

@@ -1,7 +1,8 @@
 import * as crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import qs from 'qs'
 import { Refusal } from '../src/errors'
-import { DEMO, POS, sign, testServer, type TestServer } from './helper'
+import { DEMO, FORM, POS, sign, testServer, type TestServer } from './helper'
 
 // Counts the scrypt runs of a request.
 vi.mock('node:crypto', async (original) => {
@@ -182,6 +183,66 @@ describe('login/pwd_login and login/reset_pwd', () => {
     expect(await t.get('user/userinfo', {}, { token: before.token })).toMatchObject({ code: 100 })
     await expect(t.login()).rejects.toThrow('账号或密码错误')
     expect((await t.login(DEMO.phone, 'newpass1')).token).toBeTruthy()
+  })
+})
+
+describe('password guessing', () => {
+  const guess = (password: string, phone = DEMO.phone) =>
+    t.post('login/pwd_login', { phone, password, ...POS })
+
+  it('lets five wrong passwords through, then makes the account wait, longer after each failure', async () => {
+    t = await testServer()
+    for (let i = 0; i < 5; i++) expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect(await guess(DEMO.password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请30秒后再试' })
+    t.advance(30)
+    expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect((await guess(DEMO.password)).msg).toBe('登录失败次数过多，请1分钟后再试')
+    t.advance(60)
+    expect(await guess(DEMO.password)).toMatchObject({ code: 1 })
+    // The right password starts the count again.
+    for (let i = 0; i < 4; i++) expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect(await guess(DEMO.password)).toMatchObject({ code: 1 })
+  })
+
+  it('counts 50 concurrent guesses in full: five are checked, the rest wait', async () => {
+    t = await testServer()
+    scrypt.mockClear()
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => guess(`wrong-${i}`)))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '登录失败次数过多，请30秒后再试')).toHaveLength(45)
+    expect(scrypt).toHaveBeenCalledTimes(5)
+  })
+
+  it.each([
+    ['direct clients', {}, (address: string) => ({ remoteAddress: address, headers: {} })],
+    [
+      'a forged forwarding header without a trusted proxy',
+      {},
+      (address: string) => ({ remoteAddress: '10.0.0.9', headers: { 'x-forwarded-for': address } }),
+    ],
+    [
+      'clients behind a trusted proxy',
+      { trustProxy: '127.0.0.1' },
+      (address: string) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': address } }),
+    ],
+  ])('limits one address across phones: %s', async (name, opts, from) => {
+    t = await testServer(opts)
+    const send = (i: number, address: string) => {
+      const { remoteAddress, headers } = from(address)
+      return t.server
+        .inject({
+          method: 'POST',
+          url: '/app/login/pwd_login',
+          remoteAddress,
+          headers: { ...FORM, ...headers },
+          payload: qs.stringify({ phone: `1390000${1000 + i}`, password: 'guess123', ...POS }),
+        })
+        .then((res) => res.json().msg)
+    }
+    for (let i = 0; i < 20; i++) expect(await send(i, '10.0.0.7')).toBe('账号或密码错误')
+    expect(await send(20, '10.0.0.7')).toBe('登录失败次数过多，请30秒后再试')
+    const other = await send(21, '10.0.0.8')
+    expect(other).toBe(name.startsWith('a forged') ? '登录失败次数过多，请30秒后再试' : '账号或密码错误')
   })
 })
 

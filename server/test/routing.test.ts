@@ -16,6 +16,7 @@ const endpoint = endpointsOf<{
 const probe = () => [
   endpoint({
     path: 'Probe/echo',
+    methods: ['GET', 'POST'],
     session: 'none',
     params: z.object({
       pts: z.array(z.array(z.string())).optional(),
@@ -26,6 +27,7 @@ const probe = () => [
   }),
   endpoint({
     path: 'probe/boom',
+    methods: ['POST'],
     session: 'none',
     params: z.object({}),
     handle: () => {
@@ -52,6 +54,28 @@ describe('addressing', () => {
       expect(res.json()).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
     },
   )
+
+  it('answers each endpoint only by the method the app uses for it', async () => {
+    t = await testServer()
+    const { registry } = t.server.velmora
+    expect(registry.find('login/pwd_login')!.methods).toEqual(['POST'])
+    expect(registry.find('user/userinfo')!.methods).toEqual(['GET'])
+    const query = qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS })
+    for (const path of registry.paths()) {
+      const ep = registry.find(path)!
+      const other = ep.methods.includes('GET') ? 'POST' : 'GET'
+      const res = await t.server.inject({
+        method: other,
+        url: `/app/${path}?${query}`,
+        headers: FORM,
+        payload: '',
+      })
+      expect(res.statusCode, path).toBe(405)
+      expect(res.headers.allow, path).toBe(ep.methods.join(', '))
+      expect(res.json(), path).toEqual({ code: 0, msg: '请求方式不正确', data: [] })
+    }
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
 
   it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
     t = await testServer()
@@ -172,5 +196,50 @@ describe('session header and the web shell', () => {
     })
     expect(res.status).toBe(200)
     expect(JSON.parse(res.body)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('security headers', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  )
+
+  it('guards the app, the API and the uploads; the app may show tiles of the configured host', async () => {
+    t = await testServer()
+    const appDir = join(t.uploadDir, 'dist')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    mkdirSync(join(t.uploadDir, '2026'))
+    writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
+    const uploadDir = t.uploadDir
+    await t.server.close()
+    t = await testServer({ appDir, uploadDir, tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' })
+
+    const cases: [string, Record<string, string | RegExp>][] = [
+      ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
+      ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
+      [
+        '/uploads/2026/ab12.png',
+        {
+          'content-security-policy': "default-src 'none'; sandbox",
+          'content-disposition': 'inline; filename="ab12.png"',
+          'content-type': 'image/png',
+        },
+      ],
+    ]
+    for (const [url, extra] of cases) {
+      const res = await t.server.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      const expected = {
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        ...(url.startsWith('/uploads') ? {} : { 'content-security-policy': /frame-ancestors 'none'/ }),
+        ...extra,
+      }
+      for (const [name, value] of Object.entries(expected)) {
+        expect(String(res.headers[name]), `${url} ${name}`).toMatch(value)
+      }
+    }
   })
 })

@@ -6,7 +6,12 @@ import type { Store } from './store'
 /** Applies the migrations the database has not seen yet; returns their names. Safe for processes racing. */
 export async function migrateToLatest(store: Store, migrations = all): Promise<string[]> {
   if (store.dialect === 'sqlite') await adoptLegacyRecord(store.db)
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: async () => migrations },
+    // A database the former runner took past a gap (a number it never had) still gets the missing one.
+    allowUnorderedMigrations: true,
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return results.filter((r) => r.status === 'Success').map((r) => r.migrationName)

@@ -384,6 +384,24 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+export type ThrottleScope = 'phone' | 'ip'
+
+export interface LoginFailuresTable {
+  scope: ThrottleScope
+  key: string
+  failures: number
+  last_failed_at: number
+  locked_until: Defaulted<number>
+}
+
+export interface UploadsTable {
+  id: Id
+  user_id: number
+  path: string
+  bytes: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   team_links: TeamLinksTable
@@ -419,6 +437,8 @@ export interface Database {
   versions: VersionsTable
   districts: DistrictsTable
   sms_outbox: SmsOutboxTable
+  login_failures: LoginFailuresTable
+  uploads: UploadsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -428,4 +448,5 @@ export type VerifyCodeRow = Selectable<VerifyCodesTable>
 export type PendingLoginRow = Selectable<PendingLoginsTable>
 export type PublicationRow = Selectable<PublicationsTable>
 export type OrderRow = Selectable<OrdersTable>
+export type LoginFailureRow = Selectable<LoginFailuresTable>
 export type NewPublicationRow = Insertable<PublicationsTable>

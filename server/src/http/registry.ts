@@ -1,8 +1,14 @@
 // The endpoint registry: each route module declares its endpoints with a parameter schema and whether they
 // need a session; every endpoint becomes a Fastify route under /app/, matched as the app sends its paths
 // (any letter case, doubled or trailing slashes) by Fastify's own router options.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ApiResponse, EndpointEntry, Endpoints } from '@velmora/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  endpointMethods,
+  type ApiResponse,
+  type EndpointEntry,
+  type Endpoints,
+  type HttpMethod,
+} from '@velmora/contract'
 import type { z } from 'zod'
 import type { SessionUser } from '../caller'
 import { Code, Msg, Refusal } from '../errors'
@@ -38,6 +44,8 @@ export interface EndpointDef<
 > {
   /** A path of the catalogue, written as the app sends it ("Release/add_release"). */
   path: P
+  /** Only for catalogues without a method table (tests); otherwise the catalogue's method. */
+  methods?: readonly HttpMethod[]
   session: M
   params: S
   /** The body is multipart: parameters come from the query only and the handler reads the parts. */
@@ -47,21 +55,40 @@ export interface EndpointDef<
 
 export interface Endpoint {
   path: string
+  /** The methods it answers; any other is refused before the parameters are read. */
+  methods: readonly HttpMethod[]
   session: SessionMode
   params: z.ZodType
   multipart: boolean
   handle(ctx: HandlerContext<any, any>): Reply<unknown>
 }
 
-/** The declaration function of one catalogue: the path must be one of its keys, the reply its `data`. */
-export function endpointsOf<C extends Catalogue<C>>() {
+/**
+ * The declaration function of one catalogue: the path must be one of its keys, the reply its `data`, and
+ * the endpoint answers the method the catalogue's method table names for it.
+ */
+export function endpointsOf<C extends Catalogue<C>>(methodTable: Partial<Record<string, HttpMethod>> = {}) {
+  const catalogued = new Map(
+    Object.entries(methodTable).map(([path, method]) => [normalisePath(path), method]),
+  )
   return <P extends keyof C & string, S extends z.ZodType, M extends SessionMode>(
     def: EndpointDef<C, P, S, M>,
-  ): Endpoint => ({ multipart: false, ...def }) as Endpoint
+  ): Endpoint => {
+    const method = catalogued.get(normalisePath(def.path))
+    const methods = def.methods ?? (method ? [method] : undefined)
+    if (!methods)
+      throw new Error(`Endpoint "${def.path}" has no method: add it to the catalogue in contract/`)
+    return { multipart: false, ...def, methods } as Endpoint
+  }
 }
 
 /** Declares an endpoint of the app's catalogue (`contract/src/endpoints.ts`). */
-export const endpoint = endpointsOf<Endpoints>()
+export const endpoint = endpointsOf<Endpoints>(endpointMethods)
+
+/** HEAD asks what GET would answer. */
+export function answers(ep: Endpoint, method: string): boolean {
+  return ep.methods.includes((method === 'HEAD' ? 'GET' : method) as HttpMethod)
+}
 
 /** Who holds a session token, if anyone. */
 export type SessionLookup = (token: string | undefined, now: number) => Promise<SessionUser | null>
@@ -85,6 +112,10 @@ export class EndpointRegistry {
     }
   }
 
+  find(path: string): Endpoint | undefined {
+    return this.byPath.get(normalisePath(path))
+  }
+
   paths(): string[] {
     return [...this.byPath.keys()]
   }
@@ -95,7 +126,7 @@ export class EndpointRegistry {
       server.route({
         method: ['GET', 'POST'],
         url: `/app/${path}`,
-        handler: (req) => dispatch(ep, req, session, now()),
+        handler: (req, reply) => dispatch(ep, req, reply, session, now()),
       })
     }
   }
@@ -115,9 +146,15 @@ function tokenOf(req: FastifyRequest): string | undefined {
 async function dispatch(
   ep: Endpoint,
   req: FastifyRequest,
+  reply: FastifyReply,
   session: SessionLookup,
   now: number,
 ): Promise<ApiResponse> {
+  // Each endpoint answers only the method the app uses: no password travels in a logged address.
+  if (!answers(ep, req.method)) {
+    reply.code(405).header('allow', ep.methods.join(', '))
+    return refusalEnvelope('请求方式不正确')
+  }
   const user = ep.session === 'none' ? null : await session(tokenOf(req), now)
   if (ep.session === 'required' && !user) return refusalEnvelope(Msg.noSession, Code.noSession)
 

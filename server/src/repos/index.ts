@@ -2,11 +2,13 @@ import type { Dialect } from '../db/store'
 import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
+import { LoginFailureRepo } from './loginFailures'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
 import { PublicationRepo } from './publications'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
+import { UploadRepo } from './uploads'
 import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
 
@@ -24,6 +26,8 @@ export class Repositories {
   readonly orders: OrderRepo
   readonly publications: PublicationRepo
   readonly smsOutbox: SmsOutboxRepo
+  readonly loginFailures: LoginFailureRepo
+  readonly uploads: UploadRepo
 
   constructor(
     private readonly db: Executor,
@@ -38,6 +42,8 @@ export class Repositories {
     this.orders = new OrderRepo(db, dialect)
     this.publications = new PublicationRepo(db, dialect)
     this.smsOutbox = new SmsOutboxRepo(db)
+    this.loginFailures = new LoginFailureRepo(db, dialect)
+    this.uploads = new UploadRepo(db)
   }
 
   /**

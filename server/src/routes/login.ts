@@ -66,8 +66,8 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
     path: 'login/pwd_login',
     session: 'none',
     params: z.object({ phone: phone(), password: secret('请输入密码'), lat: latitude(), lng: longitude() }),
-    async handle({ params, now }) {
-      return ok(await accounts.passwordLogin(params.phone, params.password, now, params), '登录成功')
+    async handle({ params, req, now }) {
+      return ok(await accounts.passwordLogin(params.phone, params.password, req.ip, now, params), '登录成功')
     },
   }),
 

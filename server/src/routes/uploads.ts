@@ -5,13 +5,13 @@ import { endpoint } from '../http/registry'
 import { fileUrl } from '../http/urls'
 import type { RouteModule } from './module'
 
-export const uploadRoutes: RouteModule = ({ uploads, publicUrl }) => [
+export const uploadRoutes: RouteModule = ({ uploads, publicOrigin }) => [
   endpoint({
     path: 'uploads/uploads',
     session: 'required',
     params: noParams,
     multipart: true,
-    async handle({ req, now }) {
+    async handle({ req, user, now }) {
       let data: Buffer | undefined
       if (req.isMultipart()) {
         for await (const part of req.parts()) {
@@ -28,8 +28,8 @@ export const uploadRoutes: RouteModule = ({ uploads, publicUrl }) => [
           }
         }
       }
-      const stored = await uploads.savePicture(data, now)
-      const reply: UploadReply = { fileurl: fileUrl(publicUrl, req, stored), fileurls: stored }
+      const stored = await uploads.savePicture(user.id, data, now)
+      const reply: UploadReply = { fileurl: fileUrl(publicOrigin, stored), fileurls: stored }
       return ok(reply, '上传成功')
     },
   }),

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { UserForm } from '@velmora/contract'
 import { formatPoints, formatTime, formatYuan } from '../format'
 import { ok } from '../http/envelope'
@@ -9,17 +8,11 @@ import type { UserRow } from '../services/profile'
 import type { RouteModule } from './module'
 
 /** The user record of "user/userinfo", figures formatted for the wire. */
-export function userRecord(
-  publicUrl: string,
-  req: FastifyRequest,
-  u: UserRow,
-  teamCount: number,
-  now: number,
-): UserForm {
+export function userRecord(origin: string, u: UserRow, teamCount: number, now: number): UserForm {
   const isVip = u.vip_until !== null && u.vip_until > now
   return {
     user_id: u.id,
-    head_img: fileUrl(publicUrl, req, u.head_img),
+    head_img: fileUrl(origin, u.head_img),
     username: u.username,
     phone: u.phone,
     contribute: formatPoints(u.contribute_centi),
@@ -34,14 +27,14 @@ export function userRecord(
   }
 }
 
-export const userRoutes: RouteModule = ({ profile, publicUrl }) => [
+export const userRoutes: RouteModule = ({ profile, publicOrigin }) => [
   endpoint({
     path: 'user/userinfo',
     session: 'required',
     params: noParams,
-    async handle({ req, user, now }) {
+    async handle({ user, now }) {
       const { user: row, teamCount } = await profile.profile(user.id)
-      return ok(userRecord(publicUrl, req, row, teamCount, now))
+      return ok(userRecord(publicOrigin, row, teamCount, now))
     },
   }),
 ]

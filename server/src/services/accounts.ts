@@ -3,6 +3,7 @@ import type { UserInfo } from '@velmora/contract'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { applyInvite, findInviter, type InviteRewards } from './invitations'
+import type { LoginThrottle } from './loginThrottle'
 import { hashPassword, verifyOrDecoy } from './passwords'
 import type { SessionService } from './sessions'
 import type { VerifyCodeService } from './verifyCodes'
@@ -33,6 +34,7 @@ export class AccountService {
     private readonly repos: Repositories,
     private readonly codes: VerifyCodeService,
     private readonly sessions: SessionService,
+    private readonly throttle: LoginThrottle,
     private readonly rewards: InviteRewards,
   ) {}
 
@@ -63,12 +65,20 @@ export class AccountService {
     return { user_id: user.id, username: user.username, phone: user.phone }
   }
 
-  async passwordLogin(phone: string, password: string, now: number, at: Position): Promise<UserInfo> {
+  async passwordLogin(
+    phone: string,
+    password: string,
+    clientIp: string,
+    now: number,
+    at: Position,
+  ): Promise<UserInfo> {
+    await this.throttle.attempt(phone, clientIp, now)
     const user = await this.repos.users.byPhone(phone)
     // An unknown phone, an account without a password and a wrong password cost one hash and read alike.
     if (!(await verifyOrDecoy(password, user?.password_hash)) || !user) {
       throw new Refusal('账号或密码错误')
     }
+    await this.throttle.succeeded(phone, clientIp, now)
     await this.repos.users.noteLogin(user.id, now, at.lat, at.lng)
     return this.sessions.open(user, now)
   }

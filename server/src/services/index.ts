@@ -1,8 +1,9 @@
 import type { Clock } from '../clock'
-import type { ServerConfig } from '../config'
+import { publicOrigin, type ServerConfig } from '../config'
 import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
+import { LoginThrottle } from './loginThrottle'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
 import { ProfileService } from './profile'
@@ -21,8 +22,8 @@ export interface Services {
   profile: ProfileService
   payments: Payments
   uploads: UploadService
-  /** Public address for file URLs; empty for the request's own host. */
-  publicUrl: string
+  /** The address file URLs start with. */
+  publicOrigin: string
 }
 
 export function createServices(deps: {
@@ -38,13 +39,17 @@ export function createServices(deps: {
   const sessions = new SessionService(repos, { token: config.tokenTtl, refresh: config.refreshTtl })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   return {
-    accounts: new AccountService(repos, codes, sessions, rewards),
+    accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
     codes,
     profile: new ProfileService(repos),
     payments: new Payments(repos, clock, config.sandboxKey),
-    uploads: new UploadService(deps.files, config.uploadMaxBytes),
-    publicUrl: config.publicUrl,
+    uploads: new UploadService(repos, deps.files, {
+      maxBytes: config.uploadMaxBytes,
+      dailyBytes: config.uploadDailyBytes,
+      dailyFiles: config.uploadDailyFiles,
+    }),
+    publicOrigin: publicOrigin(config),
   }
 }

@@ -6,6 +6,8 @@ import * as money from './003_money'
 import * as activity from './004_activity'
 import * as content from './005_content'
 import * as smsOutbox from './006_sms_outbox'
+import * as loginFailures from './007_login_failures'
+import * as uploads from './008_uploads'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_activity': activity,
   '005_content': content,
   '006_sms_outbox': smsOutbox,
+  '007_login_failures': loginFailures,
+  '008_uploads': uploads,
 }
