@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
+import { withRedaction } from './http/logRedaction'
 import { EndpointRegistry } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { Repositories } from './repos'
@@ -91,7 +92,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const dev = config.mode === 'development'
 
   const server = Fastify({
-    logger,
+    logger: withRedaction(logger),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.

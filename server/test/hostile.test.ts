@@ -61,7 +61,8 @@ describe('hostile requests', () => {
         if (!String(res.headers['content-type']).startsWith('text/html')) {
           expect(res.json(), `${method} ${url}`).toMatchObject({
             code: expect.anything(),
-            msg: expect.any(String),
+            // Answered as a refusal, never as our own failure.
+            msg: expect.not.stringMatching(/服务器繁忙/),
           })
         }
       }

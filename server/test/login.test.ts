@@ -344,6 +344,34 @@ describe('WeChat login and binding', () => {
     expect(again).toMatchObject({ code: 1, data: { type: 3, phone: NEW, token: expect.any(String) } })
   })
 
+  it('ends the WeChat binding of an account whose password is reset', async () => {
+    t = await testServer()
+    const auth = await authorize('intruder')
+    const { tid } = (await t.post('login/wechat', auth)).data
+    const bind = await t.post('login/register', {
+      phone: DEMO.phone,
+      verify: await t.code(DEMO.phone),
+      ...POS,
+      tid,
+      access_token: auth.access_token,
+    })
+    expect(bind).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
+    expect((await t.post('login/wechat', auth)).data.type).toBe(3)
+
+    t.advance(61)
+    const verify = await t.code(DEMO.phone)
+    expect(
+      await t.post('login/reset_pwd', {
+        phone: DEMO.phone,
+        verify,
+        password: 'newpass1',
+        two_pwd: 'newpass1',
+      }),
+    ).toMatchObject({ code: 1 })
+    expect(await t.get('user/userinfo', {}, { token: bind.data.token })).toMatchObject({ code: 100 })
+    expect((await t.post('login/wechat', auth)).data).toMatchObject({ type: 1, tid: expect.any(String) })
+  })
+
   it('refuses forged open ids, bad or expired access tokens', async () => {
     t = await testServer()
     const mine = await authorize('browser-1')

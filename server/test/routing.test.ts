@@ -243,3 +243,39 @@ describe('security headers', () => {
     }
   })
 })
+
+describe('request log', () => {
+  it('keeps secrets out of the log wherever they travel', async () => {
+    const lines: string[] = []
+    t = await testServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
+    const secrets = {
+      password: 'pw-secret-1',
+      twopwd: 'pw-secret-2',
+      two_pwd: 'pw-secret-3',
+      verify: 'vf-secret',
+      token: 'tk-secret',
+      refertoken: 'rt-secret',
+      access_token: 'at-secret',
+    }
+    const query = `phone=${DEMO.phone}&${qs.stringify(secrets)}&password%5B0%5D=pw-secret-4&Token=tk-secret-2`
+    await t.server.inject({ method: 'GET', url: `/app/login/pwd_login?${query}` })
+    await t.server.inject({ method: 'GET', url: `/nowhere?${query}` })
+    await t.server.inject({
+      method: 'POST',
+      url: '/app/login/pwd_login',
+      headers: { ...FORM, token: 'tk-secret' },
+      payload: qs.stringify({ phone: DEMO.phone, ...secrets, ...POS }),
+    })
+    t.server.log.info(
+      { body: secrets, headers: { token: 'tk-secret' }, query: secrets },
+      'a handler logs its input',
+    )
+    t.server.log.info(secrets, 'a flat record')
+
+    const log = lines.join('')
+    expect(log).toContain(`phone=${DEMO.phone}`)
+    expect(log).toContain('[redacted]')
+    for (const secret of [...Object.values(secrets), 'pw-secret-4', 'tk-secret-2'])
+      expect(log).not.toContain(secret)
+  })
+})

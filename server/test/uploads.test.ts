@@ -95,6 +95,24 @@ describe('uploads/uploads', () => {
     expect((await upload((await t.login()).token, multipart('file', 'a.png', PNG))).code).toBe(1)
   })
 
+  it.each([
+    ['cut inside the file', (b: Buffer) => b.subarray(0, b.length - 30)],
+    ['cut inside the part head', (b: Buffer) => b.subarray(0, 60)],
+    ['without its closing boundary', (b: Buffer) => b.subarray(0, b.length - 28)],
+  ])('refuses a multipart body %s and logs it as a refusal', async (_case, cut) => {
+    const lines: string[] = []
+    t = await testServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
+    const { token } = await t.login()
+    const body = multipart('file', 'a.png', PNG)
+    expect(await upload(token, { ...body, payload: Buffer.from(cut(body.payload)) })).toMatchObject({
+      code: 0,
+      msg: '上传内容不完整，请重新上传',
+    })
+    const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string })
+    expect(logged).toContainEqual(expect.objectContaining({ level: 40, msg: 'malformed upload refused' }))
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
+  })
+
   it('needs a session', async () => {
     t = await testServer()
     expect(await upload(undefined, multipart('file', 'a.png', PNG))).toMatchObject({ code: 100 })

@@ -80,8 +80,12 @@ export class UserRepo {
     await this.db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
   }
 
-  async bindOpenid(id: number, openid: string | null): Promise<void> {
+  async bindOpenid(id: number, openid: string): Promise<void> {
     await this.db.updateTable('users').set({ wechat_openid: openid }).where('id', '=', id).execute()
+  }
+
+  async unbindOpenid(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ wechat_openid: null }).where('id', '=', id).execute()
   }
 
   async noteLogin(id: number, now: number, lat?: number, lng?: number): Promise<void> {

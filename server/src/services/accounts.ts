@@ -93,8 +93,10 @@ export class AccountService {
       const user = await tx.users.byPhone(phone)
       if (!user) throw new Refusal('该手机号未注册')
       await tx.users.setPassword(user.id, hash)
-      // A new password ends the sessions opened with the old one.
+      // A new password ends the sessions opened with the old one, and every WeChat binding: one may have been
+      // made by someone who once held the owner's code. The owner binds again with a new code.
       await this.sessions.endAllOf(user.id, tx)
+      await tx.users.unbindOpenid(user.id)
     })
   }
 
