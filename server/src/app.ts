@@ -187,7 +187,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status >= 500) req.log.error(err)
     else req.log.warn({ code: err.code, msg: err.message }, 'request refused')
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '参数错误' : Msg.busy
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? Msg.badParams : Msg.busy
     return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
 

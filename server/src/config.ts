@@ -24,6 +24,8 @@ export interface ServerConfig {
   tokenTtl: number
   /** Lifetime of a renewal token, seconds. */
   refreshTtl: number
+  /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
+  refreshGrace: number
   uploadDir: string
   uploadMaxBytes: number
   /** What one user may store within 24 hours. */
@@ -54,14 +56,19 @@ function text(env: Env, key: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim()
 }
 
-function int(env: Env, key: string, fallback: number, min = 0): number {
+function int(env: Env, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const v = env[key]
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`Setting ${key} must be an integer of at least ${min}, got "${v}"`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${v}"`)
   return n
 }
+
+/** The app renews its session token this many seconds before it expires. */
+export const APP_RENEWAL_WINDOW = 200
+/** A shorter lifetime would have the app renew on (nearly) every request. */
+export const MIN_TOKEN_TTL = 3 * APP_RENEWAL_WINDOW
 
 /** A yuan amount such as "2" or "1.50", as integer fen. */
 function yuanToFen(env: Env, key: string, fallback: number): number {
@@ -135,8 +142,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     mode,
     signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
-    tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, 60),
-    refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, 60),
+    tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, MIN_TOKEN_TTL),
+    refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, MIN_TOKEN_TTL),
+    refreshGrace: int(env, 'VELMORA_REFRESH_GRACE', 30, 0, 300),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),

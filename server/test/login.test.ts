@@ -384,7 +384,7 @@ describe('WeChat login and binding', () => {
       await t.post('login/wechat', { openid: mine.openid, access_token: mine.access_token + 'x' }),
     ).toMatchObject(refused)
     expect(await t.post('login/wechat', { openid: mine.openid })).toMatchObject({
-      msg: '参数错误：access_token',
+      msg: '缺少微信授权',
     })
     t.advance(7201)
     expect(await t.post('login/wechat', mine)).toMatchObject(refused)

@@ -86,21 +86,50 @@ describe('addressing', () => {
     }
   })
 
-  it('names a missing or malformed parameter', async () => {
+  it.each([
+    [{ password: 'x', ...POS }, '缺少手机号'],
+    [{ phone: DEMO.phone, password: 'x', lat: 'north', lng: '1' }, '位置信息格式不正确'],
+    [{ phone: DEMO.phone, password: { a: 'x' }, ...POS }, '密码格式不正确'],
+    [{ phone: '12345', password: 'x', ...POS }, '手机号格式不正确'],
+  ])('names a missing or malformed field by its label: %j', async (params, msg) => {
     t = await testServer()
-    expect(await t.post('login/pwd_login', { password: 'x', ...POS })).toMatchObject({
-      code: 0,
-      msg: '参数错误：phone',
-    })
-    expect(
-      await t.post('login/pwd_login', { phone: DEMO.phone, password: 'x', lat: 'north', lng: '1' }),
-    ).toMatchObject({
-      code: 0,
-      msg: '参数错误：lat',
-    })
-    expect(await t.post('login/pwd_login', { phone: '12345', password: 'x', ...POS })).toMatchObject({
-      msg: '手机号格式不正确',
-    })
+    expect(await t.post('login/pwd_login', params)).toMatchObject({ code: 0, msg })
+  })
+
+  it('never shows a raw parameter name in a refusal of any endpoint', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const wrong = Object.fromEntries(
+      [
+        'phone',
+        'sign',
+        'verify',
+        'password',
+        'twopwd',
+        'two_pwd',
+        'lat',
+        'lng',
+        'openid',
+        'access_token',
+        'refertoken',
+      ].map((k) => [k, { x: '1' }]),
+    )
+    for (const path of t.server.velmora.registry.paths()) {
+      const method = t.server.velmora.registry.find(path)!.methods[0]!
+      for (const params of [{}, wrong]) {
+        const query = qs.stringify(params)
+        const res = await t.server.inject({
+          method,
+          url: `/app/${path}${method === 'GET' ? `?${query}` : ''}`,
+          headers: { ...FORM, token },
+          payload: method === 'POST' ? query : undefined,
+        })
+        const { code, msg } = res.json() as { code: number; msg: string }
+        if (code === 1) continue
+        expect(msg, path).toMatch(/[\u4e00-\u9fff]/)
+        expect(msg, path).not.toMatch(/[a-z_]{3,}/i)
+      }
+    }
   })
 
   it('hides internal errors behind a short message', async () => {
@@ -137,11 +166,11 @@ describe('bracket-notation parameters', () => {
     expect(await t.get('probe/echo', params)).toMatchObject({ code: 1, data: params })
   })
 
-  it('names a wrong nested field as the form does', async () => {
+  it('names a wrong nested field by the label of its list', async () => {
     t = await testServer({ routes: [probe] })
     expect(await t.post('probe/echo', { pts: [['1', { x: '2' }]] })).toMatchObject({
       code: 0,
-      msg: '参数错误：pts[0][1]',
+      msg: '地图区域格式不正确',
     })
   })
 

@@ -402,6 +402,14 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** The renewal token a session was last renewed with, good for a short grace; the new pair sealed. */
+export interface RenewalGraceTable {
+  session_id: number
+  refer_hash: string
+  until: number
+  sealed: string
+}
+
 export interface Database {
   users: UsersTable
   team_links: TeamLinksTable
@@ -439,6 +447,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable
   login_failures: LoginFailuresTable
   uploads: UploadsTable
+  renewal_grace: RenewalGraceTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -31,13 +31,16 @@ export class SessionRepo {
     return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
   }
 
-  /** Swaps both hashes in one statement, only while the renewal token is still valid; the old pair is gone after. */
-  async rotate(
+  /**
+   * Swaps both hashes in one statement, only while the renewal token is still valid; the old pair is gone
+   * after. Of two renewals with one token, the second waits on the row's lock and then finds nothing.
+   */
+  rotate(
     referHash: string,
     next: { tokenHash: string; referHash: string; expiresAt: number; referExpiresAt: number },
     now: number,
-  ): Promise<number | undefined> {
-    const row = await this.db
+  ): Promise<{ id: number; user_id: number } | undefined> {
+    return this.db
       .updateTable('sessions')
       .set({
         token_hash: next.tokenHash,
@@ -48,9 +51,34 @@ export class SessionRepo {
       })
       .where('refer_hash', '=', referHash)
       .where('refer_expires_at', '>', now)
-      .returning('user_id')
+      .returning(['id', 'user_id'])
       .executeTakeFirst()
-    return row?.user_id
+  }
+
+  /** Keeps the just-rotated renewal token good until `until`, in place of the one kept before. */
+  async keepGrace(sessionId: number, referHash: string, until: number, sealed: string): Promise<void> {
+    await this.db
+      .insertInto('renewal_grace')
+      .values({ session_id: sessionId, refer_hash: referHash, until, sealed })
+      .onConflict((oc) =>
+        oc.column('session_id').doUpdateSet((eb) => ({
+          refer_hash: eb.ref('excluded.refer_hash'),
+          until: eb.ref('excluded.until'),
+          sealed: eb.ref('excluded.sealed'),
+        })),
+      )
+      .execute()
+  }
+
+  /** The sealed pair a rotated renewal token still answers, with the session's user. */
+  grace(referHash: string, now: number): Promise<{ user_id: number; sealed: string } | undefined> {
+    return this.db
+      .selectFrom('renewal_grace as g')
+      .innerJoin('sessions as s', 's.id', 'g.session_id')
+      .select(['s.user_id', 'g.sealed'])
+      .where('g.refer_hash', '=', referHash)
+      .where('g.until', '>', now)
+      .executeTakeFirst()
   }
 
   async endAllOf(userId: number): Promise<void> {

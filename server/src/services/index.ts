@@ -36,7 +36,11 @@ export function createServices(deps: {
 }): Services {
   const { config, clock, repos } = deps
   const rewards = { inviterFen: config.inviteRewardInviterFen, inviteeFen: config.inviteRewardInviteeFen }
-  const sessions = new SessionService(repos, { token: config.tokenTtl, refresh: config.refreshTtl })
+  const sessions = new SessionService(repos, {
+    token: config.tokenTtl,
+    refresh: config.refreshTtl,
+    grace: config.refreshGrace,
+  })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),

@@ -8,6 +8,7 @@ import * as content from './005_content'
 import * as smsOutbox from './006_sms_outbox'
 import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
+import * as renewalGrace from './009_renewal_grace'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_sms_outbox': smsOutbox,
   '007_login_failures': loginFailures,
   '008_uploads': uploads,
+  '009_renewal_grace': renewalGrace,
 }
