@@ -64,6 +64,7 @@ export class UserRepo {
       .catch((err: unknown) => {
         if (isUniqueViolation(err, 'users', 'phone')) throw new Refusal('手机号已注册')
         if (isUniqueViolation(err, 'users', 'wechat_openid')) throw new Refusal('该微信已绑定其他账号')
+        if (isUniqueViolation(err, 'users', 'invite_code')) throw new Refusal('邀请码重复，请重试')
         throw err
       })
   }

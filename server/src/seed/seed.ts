@@ -1,3 +1,4 @@
+import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
@@ -20,11 +21,16 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   const hash = await hashPassword(password)
   for (const a of DEMO_ACCOUNTS) {
     if (await repos.users.byPhone(a.phone)) continue
-    await repos.users.create(
-      { username: a.username, phone: a.phone, passwordHash: hash, inviteCode: a.inviteCode },
-      now,
-    )
-    created.push(a.phone)
+    try {
+      await repos.users.create(
+        { username: a.username, phone: a.phone, passwordHash: hash, inviteCode: a.inviteCode },
+        now,
+      )
+      created.push(a.phone)
+    } catch (err) {
+      // Another server process starting on the same database made it first.
+      if (!(err instanceof Refusal)) throw err
+    }
   }
   await seedContent(repos, now)
   return created
