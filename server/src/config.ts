@@ -176,3 +176,15 @@ export function publicOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | '
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
 }
+
+/** The setting as the start-up message shows it: never a password. */
+export function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.dialect === 'sqlite') return setting.file
+  try {
+    const url = new URL(setting.url)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'PostgreSQL'
+  }
+}

@@ -1,6 +1,5 @@
 import { buildServer } from './app'
-import { describeDatabase } from './db/store'
-import { loadConfig } from './config'
+import { describeDatabase, loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './seed/seed'
 
 const config = loadConfig()

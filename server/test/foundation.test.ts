@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, parseDatabaseUrl, repoRoot } from '../src/config'
+import { describeDatabase, loadConfig, parseDatabaseUrl, repoRoot } from '../src/config'
 import { sql } from 'kysely'
 import { migrateToLatest } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
-import { describeDatabase, openStore } from '../src/db/store'
+import { openStore } from '../src/db/store'
 import { formatPoints, formatTime, formatYuan, parseYuan } from '../src/format'
 
 describe('settings', () => {

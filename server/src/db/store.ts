@@ -27,15 +27,3 @@ export function openStore(setting: DatabaseSetting, onIdleError: (err: Error) =>
   const db = new Kysely<Database>({ dialect })
   return { db, dialect: setting.dialect, close: () => db.destroy(), raw }
 }
-
-/** The setting as the start-up message shows it: never a password. */
-export function describeDatabase(setting: DatabaseSetting): string {
-  if (setting.dialect === 'sqlite') return setting.file
-  try {
-    const url = new URL(setting.url)
-    if (url.password) url.password = '***'
-    return url.toString()
-  } catch {
-    return 'PostgreSQL'
-  }
-}

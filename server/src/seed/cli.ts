@@ -1,7 +1,6 @@
 // `npm run seed -w server`: brings the configured database up to date and fills in the demo data.
 import { buildServer } from '../app'
-import { describeDatabase } from '../db/store'
-import { loadConfig } from '../config'
+import { describeDatabase, loadConfig } from '../config'
 import { DEMO_ACCOUNTS, seedDemo } from './seed'
 
 const config = loadConfig()
