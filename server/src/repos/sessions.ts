@@ -1,7 +1,16 @@
+import { prepared } from '../db/prepared'
 import type { SessionRow } from '../db/schema'
 import type { Executor } from '../db/transaction'
 
 export type { SessionRow }
+
+const holderQuery = prepared(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username', 'users.phone', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+)
 
 export class SessionRepo {
   constructor(private readonly db: Executor) {}
@@ -25,6 +34,13 @@ export class SessionRepo {
         created_at: now,
       })
       .execute()
+  }
+
+  /** The holder of a session token, with the session's expiry: one query for every request that acts for a user. */
+  async holder(
+    tokenHash: string,
+  ): Promise<{ id: number; username: string; phone: string; expires_at: number } | undefined> {
+    return (await holderQuery(this.db, tokenHash))[0]
   }
 
   byToken(tokenHash: string): Promise<SessionRow | undefined> {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { UserRow } from '../db/schema'
+import { prepared } from '../db/prepared'
 import { isUniqueViolation, type Executor } from '../db/transaction'
 import { Refusal } from '../errors'
 
@@ -17,11 +18,21 @@ export interface NewUser {
   inviteCode?: string
 }
 
+// The two queries of every "user/userinfo", built and compiled once.
+const byIdQuery = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
+const teamCountQuery = prepared(
+  1,
+  (db, id: number) => sql<{ n: number }>`
+    SELECT (SELECT count(*) FROM team_links WHERE parent_id = ${id})
+         + (SELECT count(*) FROM team_links m JOIN team_links f ON m.parent_id = f.member_id
+            WHERE f.parent_id = ${id}) AS n`,
+)
+
 export class UserRepo {
   constructor(private readonly db: Executor) {}
 
-  byId(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  async byId(id: number): Promise<UserRow | undefined> {
+    return (await byIdQuery(this.db, id))[0]
   }
 
   byPhone(phone: string): Promise<UserRow | undefined> {
@@ -103,10 +114,7 @@ export class UserRepo {
 
   /** Members of the first and the second level of the user's team. */
   async teamCount(id: number): Promise<number> {
-    const { rows } = await sql<{ n: number }>`
-      SELECT (SELECT count(*) FROM team_links WHERE parent_id = ${id})
-           + (SELECT count(*) FROM team_links m JOIN team_links f ON m.parent_id = f.member_id
-              WHERE f.parent_id = ${id}) AS n`.execute(this.db)
+    const rows = await teamCountQuery(this.db, id)
     return Number(rows[0]?.n ?? 0)
   }
 

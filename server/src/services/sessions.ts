@@ -39,10 +39,9 @@ export class SessionService {
   /** The user of a valid session token, or null. */
   async resolve(token: string | undefined, now: number): Promise<SessionUser | null> {
     if (!token) return null
-    const row = await this.repos.sessions.byToken(sha256(token))
-    if (!row || row.expires_at <= now) return null
-    const user = await this.repos.users.byId(row.user_id)
-    return user ? { id: user.id, username: user.username, phone: user.phone } : null
+    const holder = await this.repos.sessions.holder(sha256(token))
+    if (!holder || holder.expires_at <= now) return null
+    return { id: holder.id, username: holder.username, phone: holder.phone }
   }
 
   /**
