@@ -39,7 +39,7 @@ export async function storedSession(page: Page): Promise<{ token?: string } | un
 export async function sessionPhone(page: Page, request: APIRequestContext): Promise<string | undefined> {
   const token = (await storedSession(page))?.token
   if (!token) return undefined
-  const res = await request.post('/app/user/userinfo', { headers: { token } })
+  const res = await request.get('/app/user/userinfo', { headers: { token } })
   const body = (await res.json()) as { code: number; data?: { phone?: string } }
   return body.code === 1 ? body.data?.phone : undefined
 }
