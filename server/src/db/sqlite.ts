@@ -105,11 +105,11 @@ class BetterSqliteDialect implements Dialect {
 }
 
 /** Opens (and creates, with its folder) an SQLite file or ':memory:', in WAL mode with foreign keys on. */
-export function openSqlite(file: string): { dialect: Dialect; raw: BetterSqlite3.Database } {
+export function openSqlite(file: string): Dialect {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  return { dialect: new BetterSqliteDialect(raw), raw }
+  return new BetterSqliteDialect(raw)
 }

@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3'
-import { Kysely, type Dialect as KyselyDialect } from 'kysely'
+import { Kysely } from 'kysely'
 import type { DatabaseSetting } from '../config'
 import { openPostgres } from './postgres'
 import type { Database } from './schema'
@@ -12,18 +11,13 @@ export interface Store {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
-  /** The better-sqlite3 handle while the synchronous repositories remain. */
-  raw?: BetterSqlite3.Database
 }
 
 export function openStore(setting: DatabaseSetting, onIdleError: (err: Error) => void = () => {}): Store {
-  let dialect: KyselyDialect
-  let raw: BetterSqlite3.Database | undefined
-  if (setting.dialect === 'sqlite') {
-    ;({ dialect, raw } = openSqlite(setting.file))
-  } else {
-    dialect = openPostgres(setting.url, setting.poolSize, onIdleError)
-  }
+  const dialect =
+    setting.dialect === 'sqlite'
+      ? openSqlite(setting.file)
+      : openPostgres(setting.url, setting.poolSize, onIdleError)
   const db = new Kysely<Database>({ dialect })
-  return { db, dialect: setting.dialect, close: () => db.destroy(), raw }
+  return { db, dialect: setting.dialect, close: () => db.destroy() }
 }

@@ -10,7 +10,8 @@ const ATTEMPTS = 10
 
 /**
  * Runs `work` in a transaction, or inside the caller's when `db` already is one, so repositories compose.
- * SQLite ignores the isolation: it runs one writer at a time anyway.
+ * SQLite ignores the isolation: it runs one writer at a time anyway. Inside the caller's transaction the
+ * caller's isolation holds.
  * An outermost transaction that PostgreSQL aborted for a conflict is run again; `work` therefore changes
  * nothing outside the database.
  */
