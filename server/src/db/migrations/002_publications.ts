@@ -132,7 +132,12 @@ export async function up(db: Kysely<any>): Promise<void> {
  */
 async function positionsIndex(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db)
+    await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db).catch((err: Error) => {
+      throw new Error(
+        `PostGIS is needed for the item positions and could not be enabled (${err.message}). Install PostGIS ` +
+          'and run "CREATE EXTENSION postgis" in this database as a superuser, then start again.',
+      )
+    })
     await sql`ALTER TABLE publications ADD COLUMN position geometry(Point, 4326)
       GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(gcj_lng, gcj_lat), 4326)) STORED`.execute(db)
     await sql`CREATE INDEX publications_position ON publications USING gist (position)`.execute(db)
