@@ -78,8 +78,9 @@ export function parseQuery(query: string): Record<string, unknown> {
   }
 }
 
-const API = /^\/app(\/|$)/i
-const NEVER_FALLBACK = /^\/(app|sandbox|uploads)(\/|$)/i
+// Leading slashes may come doubled, as the router ignores them.
+const API = /^\/+app(\/|$)/i
+const NEVER_FALLBACK = /^\/+(app|sandbox|uploads)(\/|$)/i
 
 /** API refusals travel on HTTP 200 as the app expects; everything else keeps its status. */
 function statusOf(url: string, status = 400): number {
@@ -122,16 +123,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
   server.addHook('onClose', () => store.close())
-  await migrateToLatest(store)
+  await migrateToLatest(store).catch(async (err: unknown) => {
+    await store.close()
+    throw err
+  })
   const repos = new Repositories(store.db, store.dialect)
 
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
+  const files = new FolderStorage(config.uploadDir)
   const services = createServices({
     config,
     clock,
     repos,
-    files: new FolderStorage(config.uploadDir),
+    files,
     sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
     oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
   })
@@ -157,9 +162,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   })
 
-  mkdirSync(config.uploadDir, { recursive: true })
+  // The folder store is served as it is; another store would answer /uploads/ itself.
+  mkdirSync(files.root, { recursive: true })
   await server.register(fastifyStatic, {
-    root: config.uploadDir,
+    root: files.root,
     prefix: '/uploads/',
     index: false,
     setHeaders: setUploadHeaders,

@@ -79,7 +79,7 @@ describe('addressing', () => {
 
   it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
     t = await testServer()
-    for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope']) {
+    for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope', '//app//nothing']) {
       const res = await t.server.inject({ method: 'POST', url, headers: FORM, payload: '' })
       expect(res.statusCode, url).toBe(200)
       expect(res.json(), url).toEqual({ code: 0, msg: '接口不存在', data: [] })
