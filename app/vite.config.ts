@@ -1,11 +1,38 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { constants } from 'node:zlib'
+import { chunkFileName } from './build/chunk-names.js'
+import { iconFontFile } from './build/icon-font.js'
+import { launchPreload } from './build/launch-preload.js'
+import { vantStyles } from './build/vant-styles.js'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/runtime/registry.js'
 
 // The server root that the app talks to is a build setting; the development default is the reference
 // server started by `npm start`, which serves the app on the same address (so "" means same origin).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    iconFontFile(),
+    launchPreload([LOGIN_ROUTE, ENTRY_ROUTE]),
+    // Brotli and gzip copies beside every text asset, which the server sends by Accept-Encoding.
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|txt|xml|webmanifest|map|ttf|otf|ico|wasm)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   envPrefix: 'VELMORA_',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
+  // The manifest lets the size budget find each route's chunks.
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 900,
+    manifest: true,
+    rolldownOptions: { output: { chunkFileNames: chunkFileName } },
+  },
   server: { host: '127.0.0.1' },
 })
