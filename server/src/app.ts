@@ -1,7 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, type Clock } from './clock'
@@ -10,6 +8,7 @@ import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { Msg, refusalEnvelope } from './http/envelope'
 import { dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { isPageAddress, registerDelivery } from './http/static'
 import { routeModules } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
@@ -44,7 +43,6 @@ export const formOptions: qs.IParseOptions = {
 }
 
 const API = /^\/app(\/|$)/i
-const NEVER_FALLBACK = /^\/(app|sandbox|uploads)(\/|$)/i
 
 /** Collapses doubled slashes and lower-cases API paths before routing; the query is left alone. */
 export function rewriteUrl(url: string): string {
@@ -99,9 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await server.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', index: false })
-  const hasApp = existsSync(join(config.appDir, 'index.html'))
-  if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+  const delivery = await registerDelivery(server, config)
 
   server.route({
     method: ['GET', 'POST'],
@@ -114,9 +110,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const path = req.url.split('?')[0]
     if (API.test(path)) {
       reply.code(200).send(refusalEnvelope(Msg.notFound))
-    } else if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !NEVER_FALLBACK.test(path)) {
+    } else if (delivery.hasApp && (req.method === 'GET' || req.method === 'HEAD') && isPageAddress(path)) {
       // The web app routes in the browser: any other page address gets its shell.
-      reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+      delivery.sendAppPage(reply)
     } else {
       reply.code(404).send({ code: 0, msg: '页面不存在', data: [] })
     }
