@@ -2,9 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
+import { chunkMap } from './build/chunk-map.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
-import { launchPreload } from './build/launch-preload.js'
+import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
 import { vantStyles } from './build/vant-styles.js'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/runtime/registry.js'
 
@@ -15,7 +16,10 @@ export default defineConfig({
     vue(),
     vantStyles(),
     iconFontFile(),
+    // The login page is what a cold cache shows first; the home tab is what every later start shows.
+    bundleWithEntry([LOGIN_ROUTE]),
     launchPreload([LOGIN_ROUTE, ENTRY_ROUTE]),
+    chunkMap(),
     // Brotli and gzip copies beside every text asset, which the server sends by Accept-Encoding.
     compression({
       include: /\.(html|css|js|mjs|json|svg|txt|xml|webmanifest|map|ttf|otf|ico|wasm)$/,
@@ -27,11 +31,9 @@ export default defineConfig({
     }),
   ],
   envPrefix: 'VELMORA_',
-  // The manifest lets the size budget find each route's chunks.
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,
-    manifest: true,
     rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: { host: '127.0.0.1' },

@@ -1,75 +1,70 @@
-import type { Manifest } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { firstScreenFiles, report, stableName, withoutEmbeddedFonts, type Budget } from './budget'
+import type { ChunkMap } from './chunk-map'
 
-// A build as Vite's manifest lists it: the login view shares a Vant chunk, the home view loads the map lazily.
-const MANIFEST: Manifest = {
-  'index.html': {
-    file: 'assets/index-AAAAAAAA.js',
-    src: 'index.html',
-    isEntry: true,
-    imports: ['_rolldown-runtime-BBBBBBBB.js'],
-    css: ['assets/index-CCCCCCCC.css'],
-  },
-  '_rolldown-runtime-BBBBBBBB.js': { file: 'assets/rolldown-runtime-BBBBBBBB.js' },
-  'src/pages/login/index.ts': {
-    file: 'assets/login-DDDDDDDD.js',
-    src: 'src/pages/login/index.ts',
-    isDynamicEntry: true,
-    imports: ['index.html', '_definePage-EEEEEEEE.js'],
-  },
-  'src/pages/login/index.vue': {
-    file: 'assets/login-FFFFFFFF.js',
-    src: 'src/pages/login/index.vue',
-    isDynamicEntry: true,
-    imports: ['index.html', '_vant-cell-field-GGGGGGGG.js'],
-    css: ['assets/login-HHHHHHHH.css'],
-  },
-  '_definePage-EEEEEEEE.js': { file: 'assets/definePage-EEEEEEEE.js' },
-  '_vant-cell-field-GGGGGGGG.js': {
-    file: 'assets/vant-cell-field-GGGGGGGG.js',
-    css: ['assets/style-IIIIIIII.css'],
-  },
-  'src/pages/homes/homes.vue': {
-    file: 'assets/homes-JJJJJJJJ.js',
-    src: 'src/pages/homes/homes.vue',
-    isDynamicEntry: true,
-    imports: ['index.html'],
-    dynamicImports: ['src/platform/web/map/leafletMap.ts'],
-  },
-  'src/platform/web/map/leafletMap.ts': {
-    file: 'assets/leafletMap-KKKKKKKK.js',
-    src: 'src/platform/web/map/leafletMap.ts',
-    isDynamicEntry: true,
-    css: ['assets/leafletMap-LLLLLLLL.css'],
-  },
+const chunk = (modules: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
+  isEntry,
+  imports,
+  css,
+  modules: Object.fromEntries(modules.map((m) => [m, 100])),
+})
+
+// A build as the chunk map lists it: the login page inside the entry, the home view in a chunk of its own
+// that shares a Vant chunk and loads the map lazily (so nothing imports the map's chunk statically).
+const CHUNKS: ChunkMap = {
+  'assets/index-AAAAAAAA.js': chunk(
+    ['src/main.ts', 'src/pages/login/index.ts', 'src/pages/login/index.vue'],
+    ['assets/rolldown-runtime-BBBBBBBB.js'],
+    ['assets/index-CCCCCCCC.css'],
+    true,
+  ),
+  'assets/rolldown-runtime-BBBBBBBB.js': chunk(['\0rolldown/runtime.js']),
+  'assets/homes-DDDDDDDD.js': chunk(['src/pages/homes/homes.ts']),
+  'assets/homes-EEEEEEEE.js': chunk(
+    ['src/pages/homes/homes.vue'],
+    ['assets/index-AAAAAAAA.js', 'assets/vant-cell-field-FFFFFFFF.js'],
+    ['assets/homes-GGGGGGGG.css'],
+  ),
+  'assets/vant-cell-field-FFFFFFFF.js': chunk(
+    ['../node_modules/vant/es/field/Field.mjs'],
+    [],
+    ['assets/style-HHHHHHHH.css'],
+  ),
+  'assets/leafletMap-IIIIIIII.js': chunk(
+    ['src/platform/web/map/leafletMap.ts'],
+    [],
+    ['assets/leafletMap-JJJJJJJJ.css'],
+  ),
 }
 
 describe('files of a first screen', () => {
-  it('takes the entry and the route with their static imports, each once', () => {
-    expect(firstScreenFiles(MANIFEST, ['pages/login/index'])).toEqual({
-      js: [
-        'assets/index-AAAAAAAA.js',
-        'assets/rolldown-runtime-BBBBBBBB.js',
-        'assets/login-DDDDDDDD.js',
-        'assets/definePage-EEEEEEEE.js',
-        'assets/login-FFFFFFFF.js',
-        'assets/vant-cell-field-GGGGGGGG.js',
-      ],
-      css: ['assets/index-CCCCCCCC.css', 'assets/login-HHHHHHHH.css', 'assets/style-IIIIIIII.css'],
+  it('finds a route inside the entry', () => {
+    expect(firstScreenFiles(CHUNKS, ['pages/login/index'])).toEqual({
+      js: ['assets/index-AAAAAAAA.js', 'assets/rolldown-runtime-BBBBBBBB.js'],
+      css: ['assets/index-CCCCCCCC.css'],
       missing: [],
     })
   })
 
-  it('leaves out what the route loads later, and names the modules the build lacks', () => {
-    const home = firstScreenFiles(MANIFEST, ['pages/homes/homes'])
-    expect(home.js).toEqual([
-      'assets/index-AAAAAAAA.js',
-      'assets/rolldown-runtime-BBBBBBBB.js',
-      'assets/homes-JJJJJJJJ.js',
+  it('adds the chunks of a route of its own with their static imports, and leaves out what loads later', () => {
+    expect(firstScreenFiles(CHUNKS, ['pages/homes/homes'])).toEqual({
+      js: [
+        'assets/index-AAAAAAAA.js',
+        'assets/rolldown-runtime-BBBBBBBB.js',
+        'assets/homes-DDDDDDDD.js',
+        'assets/homes-EEEEEEEE.js',
+        'assets/vant-cell-field-FFFFFFFF.js',
+      ],
+      css: ['assets/index-CCCCCCCC.css', 'assets/homes-GGGGGGGG.css', 'assets/style-HHHHHHHH.css'],
+      missing: [],
+    })
+  })
+
+  it('names the route modules the build lacks', () => {
+    expect(firstScreenFiles(CHUNKS, ['pages/my/my']).missing).toEqual([
+      'src/pages/my/my.ts',
+      'src/pages/my/my.vue',
     ])
-    expect(home.css).toEqual(['assets/index-CCCCCCCC.css'])
-    expect(home.missing).toEqual(['src/pages/homes/homes.ts'])
   })
 })
 

@@ -1,6 +1,6 @@
-// The size budget of the first screens, read from the build's manifest: what a launch route loads before
-// anything else (the entry and the route's logic and view, with their static imports), gzipped.
-import type { Manifest } from 'vite'
+// The size budget of the first screens, read from the build's chunk map: what a launch route loads before
+// anything else (the entry and the chunks of the route's logic and view, with their static imports), gzipped.
+import type { ChunkMap } from './chunk-map'
 
 export interface Budget {
   name: string
@@ -11,26 +11,27 @@ export interface Budget {
   limit: number
 }
 
-/** The files a launch loads: the entry's and the routes' static import closure. */
+/** The files a launch loads: the entry's and the route modules' chunks, with what they import statically. */
 export function firstScreenFiles(
-  manifest: Manifest,
+  chunks: ChunkMap,
   routes: string[],
 ): { js: string[]; css: string[]; missing: string[] } {
-  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
   const wanted = routes.flatMap((route) => [`src/${route}.ts`, `src/${route}.vue`])
-  const missing = wanted.filter((key) => !manifest[key])
+  const holder = (module: string) => Object.keys(chunks).find((file) => module in chunks[file].modules)
+  const missing = wanted.filter((module) => !holder(module))
   const seen = new Set<string>()
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) visit(dep)
+  const visit = (file: string) => {
+    if (seen.has(file) || !chunks[file]) return
+    seen.add(file)
+    chunks[file].imports.forEach(visit)
   }
-  for (const [key] of entries) visit(key)
-  for (const key of wanted) visit(key)
-  const chunks = [...seen].map((key) => manifest[key])
+  Object.keys(chunks)
+    .filter((file) => chunks[file].isEntry)
+    .forEach(visit)
+  wanted.map(holder).forEach((file) => file && visit(file))
   return {
-    js: [...new Set(chunks.map((c) => c.file).filter((f) => f.endsWith('.js')))],
-    css: [...new Set(chunks.flatMap((c) => c.css ?? []))],
+    js: [...seen],
+    css: [...new Set([...seen].flatMap((file) => chunks[file].css))],
     missing,
   }
 }

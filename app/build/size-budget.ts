@@ -7,8 +7,8 @@ import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import filePlugin from '@size-limit/file'
 import sizeLimit from 'size-limit'
-import type { Manifest } from 'vite'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../src/runtime/registry'
+import { CHUNK_MAP_FILE, type ChunkMap } from './chunk-map'
 import {
   firstScreenFiles,
   report,
@@ -53,15 +53,15 @@ async function measure(files: string[]): Promise<Map<string, number>> {
 }
 
 async function main(): Promise<void> {
-  const manifestFile = join(distDir, '.vite', 'manifest.json')
-  if (!existsSync(manifestFile)) {
+  const mapFile = join(distDir, CHUNK_MAP_FILE)
+  if (!existsSync(mapFile)) {
     console.error('No build to measure: run `npm run build -w app` first.')
     process.exitCode = 1
     return
   }
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest
+  const chunks = JSON.parse(readFileSync(mapFile, 'utf8')) as ChunkMap
   const picked = BUDGETS.map((budget) => {
-    const files = firstScreenFiles(manifest, budget.routes)
+    const files = firstScreenFiles(chunks, budget.routes)
     return { budget, files: budget.kind === 'js' ? files.js : files.css, missing: files.missing }
   })
   const sizes = await measure([...new Set(picked.flatMap((p) => p.files))])
