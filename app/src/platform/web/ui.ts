@@ -12,7 +12,13 @@ let loadingOpen = false
 const dialogs = () => import('./dialogs')
 
 async function ask(opts: AlertOptions): Promise<{ confirm: boolean }> {
-  const { showConfirmDialog, showDialog } = await dialogs()
+  const loaded = await dialogs().catch((e: unknown) => {
+    console.error('the dialog could not be loaded', e)
+    return undefined
+  })
+  // Without its code the question cannot be put: it counts as declined, and the queue goes on.
+  if (!loaded) return { confirm: false }
+  const { showConfirmDialog, showDialog } = loaded
   const base = {
     title: opts.title,
     message: opts.content,
