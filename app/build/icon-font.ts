@@ -52,6 +52,8 @@ export function iconFontFile(): Plugin {
   let fontDir = ''
   return {
     name: 'velmora:icon-font',
+    // The development server keeps Vant's own sheet, so an icon written a minute ago shows without a restart.
+    apply: 'build',
     // Before Vite's CSS step, which then hashes and emits the font file like any asset a stylesheet names.
     enforce: 'pre',
     configResolved(config) {

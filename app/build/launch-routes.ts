@@ -92,7 +92,8 @@ export function launchPreload(routes: readonly string[]): Plugin {
         if (!ctx.bundle || !ctx.chunk) return
         const modules = routes.flatMap((route) => routeModules(root, route))
         const { scripts, styles, missing } = launchFiles(ctx.bundle, ctx.chunk, modules)
-        for (const id of missing)
+        // A route without its page yet has nothing to preload; a page that the bundle lost is worth a word.
+        for (const id of missing.filter((file) => existsSync(file)))
           this.warn?.(`launch route module ${id} is not in the build: nothing preloaded for it`)
         const tag = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',

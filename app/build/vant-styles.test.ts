@@ -15,12 +15,14 @@ describe("styles of a module's Vant imports", () => {
       ['pull-refresh', 'cell-group'],
     ],
     ['exports without styles', `import { useCurrentLang, closeToast } from 'vant'`, ['toast']],
+    ['re-exports', `export { Dialog as VanDialog } from 'vant'`, ['dialog']],
     ['other packages', `import { Button } from 'vant/es/button'; import { ref } from 'vue'`, []],
   ])('%s', (_name, code, dirs) => {
     expect(vantStylesOf(code)).toEqual({ styles: dirs.map((d) => `vant/es/${d}/style/index`), whole: false })
   })
 
-  it('tells when Vant is imported as a whole', () => {
-    expect(vantStylesOf(`import * as vant from 'vant'`).whole).toBe(true)
-  })
+  it.each([`import * as vant from 'vant'`, `import vant from 'vant'`, `export * from 'vant'`])(
+    'tells when Vant is taken as a whole: %s',
+    (code) => expect(vantStylesOf(code).whole).toBe(true),
+  )
 })

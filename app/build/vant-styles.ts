@@ -23,7 +23,12 @@ interface ImportNode {
   type: string
   source?: { value: unknown }
   importKind?: string
-  specifiers?: { type: string; imported?: { name?: string; value?: string } }[]
+  exportKind?: string
+  specifiers?: {
+    type: string
+    imported?: { name?: string; value?: string }
+    local?: { name?: string; value?: string }
+  }[]
 }
 
 /** The style modules that one module's Vant imports need, in import order. */
@@ -31,11 +36,15 @@ export function vantStylesOf(code: string): { styles: string[]; whole: boolean }
   const styles = new Set<string>()
   let whole = false
   for (const node of parseAst(code, { lang: 'js' }).body as ImportNode[]) {
-    if (node.type !== 'ImportDeclaration' || node.source?.value !== 'vant' || node.importKind === 'type')
+    if (node.type === 'ExportAllDeclaration' && node.source?.value === 'vant') whole = true
+    const takes = node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration'
+    if (!takes || node.source?.value !== 'vant' || node.importKind === 'type' || node.exportKind === 'type')
       continue
     for (const spec of node.specifiers ?? []) {
-      if (spec.type !== 'ImportSpecifier') whole = true
-      const name = spec.imported?.name ?? spec.imported?.value
+      if (spec.type !== 'ImportSpecifier' && spec.type !== 'ExportSpecifier') whole = true
+      // An export names what it takes from Vant as its local side (export { Button as B } from 'vant').
+      const taken = spec.type === 'ExportSpecifier' ? spec.local : spec.imported
+      const name = taken?.name ?? taken?.value
       const style = name && vantStyleOf(name)
       if (style) styles.add(style)
     }
