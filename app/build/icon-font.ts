@@ -67,6 +67,11 @@ export function iconFontFile(): Plugin {
       if (!embedded) return
       const codes = iconCodes(code)
       const kept = iconsNamed(await sourcesNamingIcons(appRoot), codes.keys())
+      if (kept.size === 0) {
+        // A Vant whose sheet reads differently: better the whole font than blank icons.
+        this.warn('no icon names found in the Vant icon sheet or the sources: the icon font is left whole')
+        return
+      }
       const text = String.fromCodePoint(...[...kept].map((name) => codes.get(name)!))
       const font = await subsetFont(Buffer.from(embedded[1], 'base64'), text, { targetFormat: 'woff2' })
       const name = 'vant-icon.woff2'

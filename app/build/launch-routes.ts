@@ -22,7 +22,11 @@ export function bundleWithEntry(routes: readonly string[], entry = 'src/main.ts'
     },
     transform(code, id) {
       if (id !== resolve(root, entry)) return
-      return { code: `${modules.map((m) => `import ${JSON.stringify(m)};`).join('')}${code}`, map: null }
+      // After the entry's own imports, so the shell's styles keep their place before the page's.
+      return {
+        code: `${code}\n${modules.map((m) => `import ${JSON.stringify(m)};`).join('\n')}\n`,
+        map: null,
+      }
     },
     options(opts) {
       // The registry's lazy import of such a module now finds it in the entry, which is the point.
