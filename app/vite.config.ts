@@ -23,6 +23,8 @@ export default defineConfig({
     // Brotli and gzip copies beside every text asset, which the server sends by Accept-Encoding.
     compression({
       include: /\.(html|css|js|mjs|json|svg|txt|xml|webmanifest|map|ttf|otf|ico|wasm)$/,
+      // The build's own records (the chunk map) are read by the budget, never served.
+      exclude: /(^|\/)\.vite\//,
       algorithms: [
         defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
         defineAlgorithm('gzip', { level: 9 }),
