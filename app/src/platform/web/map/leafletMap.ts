@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css'
 import type { LatLng, MapChangeCause, MapListeners, MapMarker } from '../../types'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../location'
 import { planAddedMarkers, planMarkers, type MarkerPlan } from './markerDiff'
-import { markerElement, setCallout, setMarkerIcon, tapMarker } from './markerView'
+import { markerDom, setCallout, setMarkerIcon, tapMarker, type MarkerDom } from './markerView'
 import type { MapSettings, MapViewController } from './registry'
 
 /** A light grid drawn where no tile comes (no provider, or no network), so panning and zooming still show. */
@@ -39,7 +39,7 @@ class OfflineGrid extends L.GridLayer {
 interface Placed {
   data: MapMarker
   layer: L.Marker
-  el: HTMLElement
+  dom: MarkerDom
 }
 
 export function createLeafletMap(
@@ -77,15 +77,41 @@ export function createLeafletMap(
   map.on('zoomstart', () => {
     if (cause !== 'drag') cause = 'scale'
   })
-  map.on('movestart', () => events.regionchange?.({ type: 'begin', causedBy: cause }))
+  // Leaflet announces a move before the drag that makes it, so "begin" waits for the end of this turn, or
+  // for the move's end when that comes first (a move without animation).
+  let beginPending = false
+  const begin = () => {
+    if (!beginPending) return
+    beginPending = false
+    events.regionchange?.({ type: 'begin', causedBy: cause })
+  }
+  map.on('movestart', () => {
+    beginPending = true
+    queueMicrotask(begin)
+  })
   map.on('moveend', () => {
+    begin()
     events.regionchange?.({ type: 'end', causedBy: cause })
     cause = 'update'
   })
   map.on('click', (e: L.LeafletMouseEvent) => events.tap?.(fromView(e.latlng)))
 
-  const markerPane = L.layerGroup().addTo(map)
+  const markerLayer = L.layerGroup().addTo(map)
   const placed = new Map<string, Placed>()
+  const byRoot = new WeakMap<Element, Placed>()
+
+  // One listener for every marker: markers are not interactive layers, which keeps placing them cheap.
+  L.DomEvent.on(map.getPane('markerPane')!, 'click', (e) => {
+    const root = (e.target as Element | null)?.closest?.('.vm-marker')
+    const entry = root && byRoot.get(root)
+    if (!entry) return
+    L.DomEvent.stopPropagation(e)
+    // The click that ends a drag begun on a marker is no tap.
+    if ((map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return
+    const markerId = entry.data.id
+    if (tapMarker(entry.dom, e.target) === 'callout') events.callouttap?.({ markerId })
+    else events.markertap?.({ markerId })
+  })
 
   const iconOf = (m: MapMarker, root: HTMLElement) =>
     L.divIcon({
@@ -96,17 +122,11 @@ export function createLeafletMap(
     })
 
   const place = (key: string, m: MapMarker) => {
-    const root = markerElement(m)
-    const layer = L.marker(toView(m), { icon: iconOf(m, root), keyboard: false })
-    const entry: Placed = { data: m, layer, el: root }
-    layer.on('click', (e: L.LeafletMouseEvent) => {
-      L.DomEvent.stopPropagation(e)
-      const id = entry.data.id
-      if (tapMarker(root, e.originalEvent?.target ?? null) === 'callout')
-        events.callouttap?.({ markerId: id })
-      else events.markertap?.({ markerId: id })
-    })
-    layer.addTo(markerPane)
+    const dom = markerDom(m)
+    const layer = L.marker(toView(m), { icon: iconOf(m, dom.root), keyboard: false, interactive: false })
+    const entry: Placed = { data: m, layer, dom }
+    byRoot.set(dom.root, entry)
+    layer.addTo(markerLayer)
     placed.set(key, entry)
   }
 
@@ -120,11 +140,11 @@ export function createLeafletMap(
       if (!entry) continue
       if (what.position) entry.layer.setLatLng(toView(marker))
       if (what.icon) {
-        setMarkerIcon(entry.el, marker)
+        setMarkerIcon(entry.dom, marker)
         if (marker.width !== entry.data.width || marker.height !== entry.data.height)
-          entry.layer.setIcon(iconOf(marker, entry.el))
+          entry.layer.setIcon(iconOf(marker, entry.dom.root))
       }
-      if (what.callout) setCallout(entry.el, marker.callout)
+      if (what.callout) setCallout(entry.dom, marker.callout)
       entry.data = marker
     }
     for (const { key, marker } of plan.add) place(key, marker)

@@ -1,66 +1,91 @@
 // The DOM of one marker: its picture with the callout above it, changed in place when the marker changes.
+// Shared looks live in one style sheet (a picture is a class of it, loaded once however many markers show
+// it) and each callout gets one style text, so a full set of markers builds fast.
 import type { MapCallout, MapMarker } from '../../types'
 
-export const CALLOUT_CLASS = 'vm-callout'
+const STYLE_ID = 'vm-marker-styles'
+const STYLES = `
+.vm-marker{position:relative;width:100%;height:100%;cursor:pointer;pointer-events:auto;
+background:center/100% 100% no-repeat;contain:layout style}
+.vm-callout{position:absolute;bottom:calc(100% + 3px);left:50%;transform:translateX(-50%);white-space:nowrap;
+line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.25)}`
 
-/** The marker's root element; the map places it so that the bottom centre of the picture is the point. */
-export function markerElement(m: MapMarker): HTMLElement {
-  const root = document.createElement('div')
-  root.className = 'vm-marker'
-  Object.assign(root.style, { position: 'relative', width: '100%', height: '100%', cursor: 'pointer' })
-  const img = document.createElement('img')
-  img.alt = ''
-  img.draggable = false
-  Object.assign(img.style, { display: 'block', width: '100%', height: '100%' })
-  root.append(img)
-  setMarkerIcon(root, m)
-  setCallout(root, m.callout)
-  return root
+export interface MarkerDom {
+  root: HTMLElement
+  icon: string
+  callout?: HTMLElement
+  /** The callout waits for a tap ("BYCLICK") and has had it. */
+  opened: boolean
 }
 
-export function setMarkerIcon(root: HTMLElement, m: MapMarker): void {
-  const img = root.querySelector('img')
-  if (img && img.getAttribute('src') !== m.iconPath) img.src = m.iconPath
+let sheet: HTMLStyleElement | undefined
+/** The style class of each picture, by its path. */
+const iconClasses = new Map<string, string>()
+
+function styleSheet(): HTMLStyleElement {
+  if (sheet?.isConnected) return sheet
+  sheet = (document.getElementById(STYLE_ID) as HTMLStyleElement | null) ?? document.createElement('style')
+  sheet.id = STYLE_ID
+  sheet.textContent = STYLES
+  iconClasses.clear()
+  document.head.append(sheet)
+  return sheet
+}
+
+function iconClass(path: string): string {
+  const s = styleSheet()
+  let name = iconClasses.get(path)
+  if (!name) {
+    name = `vm-icon-${iconClasses.size}`
+    iconClasses.set(path, name)
+    // JSON quoting keeps a path with quotes or brackets one CSS string.
+    s.append(`.${name}{background-image:url(${JSON.stringify(path)})}\n`)
+  }
+  return name
+}
+
+/** The marker's elements; the map places the root so that the bottom centre of the picture is the point. */
+export function markerDom(m: MapMarker): MarkerDom {
+  const root = document.createElement('div')
+  const dom: MarkerDom = { root, icon: '', opened: false }
+  setMarkerIcon(dom, m)
+  setCallout(dom, m.callout)
+  return dom
+}
+
+export function setMarkerIcon(dom: MarkerDom, m: MapMarker): void {
+  if (dom.icon === m.iconPath) return
+  dom.icon = m.iconPath
+  dom.root.className = `vm-marker ${iconClass(m.iconPath)}`
 }
 
 /** Puts, restyles or takes away the callout; a "BYCLICK" callout stays hidden until the marker is tapped. */
-export function setCallout(root: HTMLElement, c: MapCallout | undefined): void {
-  let box = root.querySelector<HTMLElement>(`.${CALLOUT_CLASS}`)
+export function setCallout(dom: MarkerDom, c: MapCallout | undefined): void {
   if (!c?.content) {
-    box?.remove()
+    dom.callout?.remove()
+    dom.callout = undefined
     return
   }
-  if (!box) {
-    box = document.createElement('div')
-    box.className = CALLOUT_CLASS
-    root.append(box)
+  if (!dom.callout) {
+    dom.callout = document.createElement('div')
+    dom.callout.className = 'vm-callout'
+    dom.root.append(dom.callout)
   }
   // textContent: a title is the publisher's text and never markup.
-  box.textContent = c.content
-  Object.assign(box.style, {
-    position: 'absolute',
-    bottom: 'calc(100% + 3px)',
-    left: '50%',
-    transform: 'translateX(-50%)',
-    whiteSpace: 'nowrap',
-    background: c.bgColor ?? '#ffffff',
-    color: c.color ?? '#333333',
-    fontSize: `${c.fontSize ?? 12}px`,
-    lineHeight: '1.3',
-    padding: `${c.padding ?? 4}px`,
-    borderRadius: `${c.borderRadius ?? 4}px`,
-    boxShadow: '0 1px 3px rgba(0,0,0,.25)',
-    display: c.display === 'ALWAYS' || box.dataset.opened === '1' ? 'block' : 'none',
-  })
-  box.dataset.display = c.display
+  dom.callout.textContent = c.content
+  dom.callout.dataset.display = c.display
+  dom.callout.style.cssText =
+    `background:${c.bgColor ?? '#ffffff'};color:${c.color ?? '#333333'};font-size:${c.fontSize ?? 12}px;` +
+    `padding:${c.padding ?? 4}px;border-radius:${c.borderRadius ?? 4}px;` +
+    `display:${c.display === 'ALWAYS' || dom.opened ? 'block' : 'none'}`
 }
 
 /** A tap on a marker opens its "BYCLICK" callout; answers whether the tap hit the callout itself. */
-export function tapMarker(root: HTMLElement, target: EventTarget | null): 'callout' | 'marker' {
-  const box = root.querySelector<HTMLElement>(`.${CALLOUT_CLASS}`)
+export function tapMarker(dom: MarkerDom, target: EventTarget | null): 'callout' | 'marker' {
+  const box = dom.callout
   if (box && target instanceof Node && box.contains(target)) return 'callout'
   if (box?.dataset.display === 'BYCLICK') {
-    box.dataset.opened = '1'
+    dom.opened = true
     box.style.display = 'block'
   }
   return 'marker'
