@@ -41,6 +41,12 @@ export interface BundledMap {
         getCenterLocation(): Promise<{ ok: boolean } & LatLng>
       }
       markerCount(): number
+      setZoom(zoom: number): void
+      map: {
+        latLngToContainerPoint(p: unknown): { x: number; y: number }
+        once(e: string, fn: () => void): void
+      }
+      toView(p: LatLng): unknown
     }
   }
 }

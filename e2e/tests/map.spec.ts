@@ -132,6 +132,34 @@ test('a replacement keeps the markers that stay, changes them in place and drops
   await expect(page.locator('.vm-callout').first()).toHaveCSS('background-color', 'rgb(8, 196, 50)')
 })
 
+test('markers keep their points through a zoom', async ({ page }) => {
+  await mapPage(page)
+  const m = marker('1', 0.001, '老街烩面')
+  await setMarkers(page, [m])
+  const offsets = await page.evaluate(async (m) => {
+    const view = (window as unknown as { view: ReturnType<BundledMap['VelmoraMap']['createLeafletMap']> })
+      .view
+    const root = document.querySelector('.vm-marker')!
+    const offset = () => {
+      const box = root.getBoundingClientRect()
+      const map = document.getElementById('map')!.getBoundingClientRect()
+      const want = view.map.latLngToContainerPoint(view.toView(m))
+      // The bottom centre of the picture, against the point on the screen.
+      return [box.left + box.width / 2 - map.left - want.x, box.bottom - map.top - want.y]
+    }
+    const before = offset()
+    await new Promise<void>((resolve) => {
+      view.map.once('zoomend', () => resolve())
+      view.setZoom(13)
+    })
+    return [before, offset()]
+  }, m)
+  for (const [dx, dy] of offsets) {
+    expect(Math.abs(dx)).toBeLessThanOrEqual(1)
+    expect(Math.abs(dy)).toBeLessThanOrEqual(1)
+  }
+})
+
 test('without network the provider’s tiles give way to the plain grid and markers still work', async ({
   page,
 }) => {

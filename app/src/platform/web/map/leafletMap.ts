@@ -3,8 +3,8 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { LatLng, MapChangeCause, MapListeners, MapMarker } from '../../types'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../location'
-import { planAddedMarkers, planMarkers, type MarkerPlan } from './markerDiff'
-import { markerDom, setCallout, setMarkerIcon, tapMarker, type MarkerDom } from './markerView'
+import { planAddedMarkers, planMarkers } from './markerDiff'
+import { MarkerLayer } from './markerLayer'
 import type { MapSettings, MapViewController } from './registry'
 
 /** A light grid drawn where no tile comes (no provider, or no network), so panning and zooming still show. */
@@ -34,12 +34,6 @@ class OfflineGrid extends L.GridLayer {
     ctx.fillText(`${coords.z}/${coords.x}/${coords.y}`, 4, 12)
     return tile
   }
-}
-
-interface Placed {
-  data: MapMarker
-  layer: L.Marker
-  dom: MarkerDom
 }
 
 export function createLeafletMap(
@@ -96,63 +90,12 @@ export function createLeafletMap(
   })
   map.on('click', (e: L.LeafletMouseEvent) => events.tap?.(fromView(e.latlng)))
 
-  const markerLayer = L.layerGroup().addTo(map)
-  const placed = new Map<string, Placed>()
-  const byRoot = new WeakMap<Element, Placed>()
+  const markers = new MarkerLayer(toView, {
+    marker: (markerId) => events.markertap?.({ markerId }),
+    callout: (markerId) => events.callouttap?.({ markerId }),
+  }).addTo(map)
 
-  // One listener for every marker: markers are not interactive layers, which keeps placing them cheap.
-  L.DomEvent.on(map.getPane('markerPane')!, 'click', (e) => {
-    const root = (e.target as Element | null)?.closest?.('.vm-marker')
-    const entry = root && byRoot.get(root)
-    if (!entry) return
-    L.DomEvent.stopPropagation(e)
-    // The click that ends a drag begun on a marker is no tap.
-    if ((map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return
-    const markerId = entry.data.id
-    if (tapMarker(entry.dom, e.target) === 'callout') events.callouttap?.({ markerId })
-    else events.markertap?.({ markerId })
-  })
-
-  const iconOf = (m: MapMarker, root: HTMLElement) =>
-    L.divIcon({
-      html: root,
-      className: 'vm-marker-icon',
-      iconSize: [m.width, m.height],
-      iconAnchor: [m.width / 2, m.height],
-    })
-
-  const place = (key: string, m: MapMarker) => {
-    const dom = markerDom(m)
-    const layer = L.marker(toView(m), { icon: iconOf(m, dom.root), keyboard: false, interactive: false })
-    const entry: Placed = { data: m, layer, dom }
-    byRoot.set(dom.root, entry)
-    layer.addTo(markerLayer)
-    placed.set(key, entry)
-  }
-
-  const apply = (plan: MarkerPlan) => {
-    for (const key of plan.remove) {
-      placed.get(key)?.layer.remove()
-      placed.delete(key)
-    }
-    for (const { key, marker, what } of plan.change) {
-      const entry = placed.get(key)
-      if (!entry) continue
-      if (what.position) entry.layer.setLatLng(toView(marker))
-      if (what.icon) {
-        setMarkerIcon(entry.dom, marker)
-        if (marker.width !== entry.data.width || marker.height !== entry.data.height)
-          entry.layer.setIcon(iconOf(marker, entry.dom.root))
-      }
-      if (what.callout) setCallout(entry.dom, marker.callout)
-      entry.data = marker
-    }
-    for (const { key, marker } of plan.add) place(key, marker)
-  }
-
-  const data = () => new Map([...placed].map(([key, p]) => [key, p.data]))
-
-  const setMarkers = (markers: readonly MapMarker[]) => apply(planMarkers(data(), markers))
+  const setMarkers = (next: readonly MapMarker[]) => markers.apply(planMarkers(markers.records(), next))
 
   let userDot: L.CircleMarker | undefined
   const showUser = (p: LatLng) => {
@@ -190,7 +133,8 @@ export function createLeafletMap(
       return { ok: true }
     },
     async addMarkers(opts) {
-      apply(opts.clear ? planMarkers(data(), opts.markers) : planAddedMarkers(data(), opts.markers))
+      const placed = markers.records()
+      markers.apply(opts.clear ? planMarkers(placed, opts.markers) : planAddedMarkers(placed, opts.markers))
       return { ok: true }
     },
   }
@@ -219,7 +163,7 @@ export function createLeafletMap(
     },
     setMarkers,
     /** How many markers are placed (for checks in the browser). */
-    markerCount: () => placed.size,
+    markerCount: () => markers.size,
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   }

@@ -5,8 +5,7 @@ import type { MapCallout, MapMarker } from '../../types'
 
 const STYLE_ID = 'vm-marker-styles'
 const STYLES = `
-.vm-marker{position:relative;width:100%;height:100%;cursor:pointer;pointer-events:auto;
-background:center/100% 100% no-repeat;contain:layout style}
+.vm-marker{cursor:pointer;pointer-events:auto;background:center/100% 100% no-repeat;contain:layout style}
 .vm-callout{position:absolute;bottom:calc(100% + 3px);left:50%;transform:translateX(-50%);white-space:nowrap;
 line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.25)}`
 
@@ -44,7 +43,7 @@ function iconClass(path: string): string {
   return name
 }
 
-/** The marker's elements; the map places the root so that the bottom centre of the picture is the point. */
+/** The marker's elements; the map places and sizes the root. */
 export function markerDom(m: MapMarker): MarkerDom {
   const root = document.createElement('div')
   const dom: MarkerDom = { root, icon: '', opened: false }
