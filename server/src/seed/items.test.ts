@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seedKeywords, seedNotices, seedVersion, SEED_HOT_KEYWORDS } from './content'
 import { seedItems, SEED_PUBLISHERS, type PublicationSeedRow } from './items'
-import { CROWDED_SPOT } from './places'
+import { CROWDED_SPOT, SEED_NEIGHBOURHOODS } from './places'
 
 const NOW = Date.UTC(2026, 0, 15) / 1000
 /** The app's crowding threshold until the server says otherwise. */
@@ -22,11 +22,11 @@ function viewport(lat: number, lng: number, zoom = 16, width = 375, height = 667
   }
 }
 
-/** The largest count of direct-visible items in one of the six cells of a region (borders count in both). */
-function busiestCell(items: PublicationSeedRow[], r: ReturnType<typeof viewport>): number {
+/** The counts of direct-visible items in the six cells of a region (borders count in both). */
+function cellCounts(items: PublicationSeedRow[], r: ReturnType<typeof viewport>): number[] {
   const w = (r.east - r.west) / 2
   const h = (r.north - r.south) / 3
-  let most = 0
+  const counts: number[] = []
   for (let c = 0; c < 2; c++) {
     for (let row = 0; row < 3; row++) {
       const n = items.filter(
@@ -37,11 +37,14 @@ function busiestCell(items: PublicationSeedRow[], r: ReturnType<typeof viewport>
           i.gcj_lat <= r.north - h * row &&
           i.gcj_lat >= r.north - h * (row + 1),
       ).length
-      most = Math.max(most, n)
+      counts.push(n)
     }
   }
-  return most
+  return counts
 }
+
+const busiestCell = (items: PublicationSeedRow[], r: ReturnType<typeof viewport>) =>
+  Math.max(...cellCounts(items, r))
 
 describe('seeded items', () => {
   const data = seedItems({ now: NOW })
@@ -98,6 +101,15 @@ describe('seeded items', () => {
       }
     }
   })
+
+  it.each(SEED_NEIGHBOURHOODS.map((spot) => [spot.name, spot] as const))(
+    'show a dozen markers and no crowded cell around %s at zoom 16',
+    (_name, spot) => {
+      const counts = cellCounts(data.publications, viewport(spot.lat, spot.lng))
+      expect(counts.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(8)
+      expect(Math.max(...counts)).toBeLessThan(DEFAULT_THRESHOLD)
+    },
+  )
 })
 
 describe('seeded content', () => {

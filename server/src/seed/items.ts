@@ -2,7 +2,7 @@
 // VIP and mutual-help items around 郑州 and 北京, with pictures, phones and reservation packages, and one
 // crowded spot. Pure: the caller inserts the rows (resolving `publisher_phone` to the user's id).
 import { HELP_KIND, SEED_KINDS, type SeedKind } from './kinds'
-import { CROWDED_SPOT, SEED_DISTRICTS, type SeedDistrict } from './places'
+import { CROWDED_SPOT, SEED_DISTRICTS, SEED_NEIGHBOURHOODS, type SeedDistrict } from './places'
 import { seededRandom, type Random } from './random'
 
 export const ITEMS_SEED = 20260101
@@ -209,6 +209,11 @@ export function seedItems(opts: { now: number; seed?: number }): SeedItems {
         rnd.pick(district.streets),
         SEED_KINDS,
       )
+    }
+  }
+  for (const spot of SEED_NEIGHBOURHOODS) {
+    for (let i = 0; i < spot.items; i++) {
+      add(spot.district, rnd.around(spot.lat, spot.lng, spot.radius), spot.street, SEED_KINDS, 'direct')
     }
   }
   const busy = SEED_KINDS.filter((k) => ['美食', '茶饮', '超市', '美发'].includes(k.label))

@@ -126,3 +126,37 @@ export const CROWDED_SPOT = {
   radius: 0.0009,
   items: 96,
 } as const
+
+/**
+ * Busy streets where a phone at zoom 16 shows a dozen markers with their callouts but no crowded cell:
+ * 郑州's 绿城广场 (where the demo phone stands), 北京's 王府井 and 中关村.
+ */
+export const SEED_NEIGHBOURHOODS = [
+  {
+    district: SEED_DISTRICTS[2],
+    name: '绿城广场',
+    street: '中原路',
+    lat: 34.7466,
+    lng: 113.6253,
+    radius: 0.0025,
+    items: 12,
+  },
+  {
+    district: SEED_DISTRICTS[5],
+    name: '王府井',
+    street: '王府井大街',
+    lat: 39.9149,
+    lng: 116.4109,
+    radius: 0.0025,
+    items: 12,
+  },
+  {
+    district: SEED_DISTRICTS[8],
+    name: '中关村',
+    street: '中关村大街',
+    lat: 39.9837,
+    lng: 116.3162,
+    radius: 0.0025,
+    items: 12,
+  },
+] as const
