@@ -7,7 +7,8 @@ const STYLE_ID = 'vm-marker-styles'
 const STYLES = `
 .vm-marker{cursor:pointer;pointer-events:auto;background:center/100% 100% no-repeat;contain:layout style}
 .vm-callout{position:absolute;bottom:calc(100% + 3px);left:50%;transform:translateX(-50%);white-space:nowrap;
-line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.25)}`
+line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.25)}
+`
 
 export interface MarkerDom {
   root: HTMLElement
@@ -18,15 +19,18 @@ export interface MarkerDom {
 }
 
 let sheet: HTMLStyleElement | undefined
-/** The style class of each picture, by its path. */
+/** The style class of each picture, by its path; a class keeps its picture for the page's life. */
 const iconClasses = new Map<string, string>()
+
+const iconRule = (path: string, name: string) =>
+  // JSON quoting keeps a path with quotes or brackets one CSS string.
+  `.${name}{background-image:url(${JSON.stringify(path)})}\n`
 
 function styleSheet(): HTMLStyleElement {
   if (sheet?.isConnected) return sheet
   sheet = (document.getElementById(STYLE_ID) as HTMLStyleElement | null) ?? document.createElement('style')
   sheet.id = STYLE_ID
-  sheet.textContent = STYLES
-  iconClasses.clear()
+  sheet.textContent = STYLES + [...iconClasses].map(([path, name]) => iconRule(path, name)).join('')
   document.head.append(sheet)
   return sheet
 }
@@ -37,8 +41,7 @@ function iconClass(path: string): string {
   if (!name) {
     name = `vm-icon-${iconClasses.size}`
     iconClasses.set(path, name)
-    // JSON quoting keeps a path with quotes or brackets one CSS string.
-    s.append(`.${name}{background-image:url(${JSON.stringify(path)})}\n`)
+    s.append(iconRule(path, name))
   }
   return name
 }
