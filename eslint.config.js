@@ -3,19 +3,67 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 // Layer rules: screens reach the outside only through their page context; the platform contract imports
-// nothing; platform implementations never import a screen; the server never imports the app.
+// nothing; platform implementations never import a screen; the runtime knows no product; the API client
+// and the runtime never import each other; the server never imports the app.
+const shellBans = [
+  {
+    group: ['**/platform/web/**', '**/platform/sim/**', '**/shell/**'],
+    message: 'Screens use the page context, not a shell implementation.',
+  },
+  {
+    group: ['leaflet', 'jsqr', 'exifr', 'cropperjs', 'gcoord'],
+    message: 'Shell libraries belong to platform/web.',
+  },
+]
 const screenBans = {
   patterns: [
+    ...shellBans,
+    { group: ['**/store/keys', '**/store/storedState'], message: 'Stored state goes through the store.' },
+  ],
+}
+const componentBans = {
+  patterns: [
+    ...shellBans,
+    { group: ['**/pages/**', '**/pageModules'], message: 'A shared component never imports a screen.' },
+  ],
+}
+const clientBans = {
+  patterns: [
+    ...componentBans.patterns,
+    { group: ['**/runtime/**'], message: 'The API client and the page runtime never import each other.' },
+  ],
+}
+const runtimeBans = {
+  patterns: [
     {
-      group: ['**/platform/web/**', '**/platform/sim/**', '**/shell/**'],
-      message: 'Screens use the page context, not a shell implementation.',
+      group: ['**/pages/**', '**/pageModules', '**/components/**', '**/shell/**', '**/platform/web/**'],
+      message: 'The page runtime never imports a screen, a component, the API client or a shell.',
     },
     {
-      group: ['leaflet', 'jsqr', 'exifr', 'cropperjs', 'gcoord'],
-      message: 'Shell libraries belong to platform/web.',
+      group: ['**/routes', '**/page', '**/store', '**/store/**'],
+      message: 'The app gives the runtime its routes, its page contexts and its store.',
     },
   ],
 }
+// Globals of the browser that the app's own code (screens, components, runtime, store, start-up) never
+// touches directly: it reaches the browser through the platform.
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'navigator',
+  'history',
+  'globalThis',
+  'self',
+]
 const platformImplBans = {
   patterns: [
     {
@@ -64,33 +112,46 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformImplBans] },
   },
   {
-    files: ['app/src/pages/**', 'app/src/components/**'],
+    files: ['app/src/pages/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', screenBans] },
   },
   {
+    files: ['app/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', componentBans] },
+  },
+  {
+    files: ['app/src/components/request/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', clientBans] },
+  },
+  {
+    files: ['app/src/runtime/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', runtimeBans],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.meta.name='import'][callee.property.name='glob']",
+          message: 'The app finds its page modules and gives them to the runtime.',
+        },
+      ],
+    },
+  },
+  {
     files: [
-      'app/src/pages/**/*.ts',
-      'app/src/components/**/*.ts',
+      'app/src/pages/**/*.{ts,vue}',
+      'app/src/components/**/*.{ts,vue}',
       'app/src/runtime/**/*.ts',
       'app/src/store/**/*.ts',
+      'app/src/types/**/*.ts',
+      'app/src/{app,page,pageModules,routes}.ts',
     ],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: {} },
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        'window',
-        'document',
-        'localStorage',
-        'fetch',
-        'setTimeout',
-        'setInterval',
-        'clearTimeout',
-        'clearInterval',
-        'navigator',
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
     files: ['server/**'],

@@ -1,33 +1,35 @@
-// Start-up: the launch handler, then the clients, the runtime and the first page.
+// Start-up: the launch handler, then the stored state, the clients, the runtime and the first page.
 import { http } from './components/request'
 import { webUrl } from './components/request/config'
 import { nativeHttp } from './components/request/native'
+import type { NativePageContext, WebPageContext } from './page'
+import { pageModules } from './pageModules'
 import type { Platform } from './platform/types'
+import { ROUTES, routes } from './routes'
 import { createRuntime, type PageSource, type Runtime } from './runtime/runtime'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './runtime/registry'
 import type { RouteEntry } from './runtime/types'
-import { createStore } from './store'
+import { createAppStore, type AppStore, type StoredState } from './store'
+import type { HttpClient } from './types/http'
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
+type ContextOf<C> = Omit<C, keyof import('./runtime/types').RuntimeContext>
 
 /**
  * The launch handler: the very first start goes to the login page; the tag alert and the version check
  * are due again in every run; the platform code and the status-bar height are stored. Answers the route
  * of the first page.
  */
-export async function onLaunch(platform: Platform): Promise<string> {
-  const { storage } = platform
-  let first = `/${ENTRY_ROUTE}`
-  if (isEmpty(storage.get('FIRST'))) {
-    storage.set('FIRST', '1')
-    first = `/${LOGIN_ROUTE}`
+export async function onLaunch(platform: Platform, stored: StoredState): Promise<string> {
+  let first: string = routes.home
+  if (stored.get('FIRST') === undefined) {
+    stored.set('FIRST', '1')
+    first = routes.login
   }
-  storage.set('TAG', '1')
-  storage.set('Update', '1')
+  stored.set('TAG', '1')
+  stored.set('Update', '1')
   try {
     const info = await platform.system.getInfo()
-    storage.set('equipment', info.platform === 'android' ? '1' : '2')
-    storage.set('barHeight', info.statusBarHeight)
+    stored.set('equipment', info.platform === 'android' ? '1' : '2')
+    stored.set('barHeight', info.statusBarHeight)
   } catch (e) {
     platform.log(`system info unavailable: ${e instanceof Error ? e.message : String(e)}`)
   }
@@ -48,35 +50,36 @@ export interface StartOptions {
 export interface App {
   runtime: Runtime
   baseUrl: string
-  http: ReturnType<typeof http>
-  nativeHttp: ReturnType<typeof nativeHttp>
-  store: ReturnType<typeof createStore>
+  http: HttpClient
+  nativeHttp: HttpClient
+  store: AppStore
 }
 
 export async function startApp(platform: Platform, options: StartOptions): Promise<App> {
   const baseUrl = webUrl(options.baseUrl)
-  const store = createStore(platform.storage)
+  const store = createAppStore(platform.storage, platform.log)
   // The clients navigate through the runtime, which is built right after them.
   const late: { runtime?: Runtime } = {}
   const navigation = {
     navigateTo: (url: string) => void late.runtime?.navigateTo(url),
     reLaunch: (url: string) => void late.runtime?.reLaunch(url),
   }
-  const deps = { platform, baseUrl, navigation, onError: options.onError }
-  const pageClient = http({ ...deps, store })
+  const deps = { platform, baseUrl, navigation, session: store.session, onError: options.onError }
+  const pageClient = http(deps)
   const nativeClient = nativeHttp(deps)
+  const native: ContextOf<NativePageContext> = { platform, ast: nativeClient, stored: store.stored }
+  const page: ContextOf<WebPageContext> = { ...native, ast: pageClient, $url: baseUrl, $store: store.session }
   const runtime = createRuntime({
     platform,
-    http: pageClient,
-    nativeHttp: nativeClient,
-    baseUrl,
-    store,
+    routeTable: ROUTES,
+    modules: pageModules,
+    context: { page: { ...page }, native: { ...native } },
     pages: options.pages,
     routes: options.routes,
     onError: options.onError,
   })
   late.runtime = runtime
-  const first = await onLaunch(platform)
+  const first = await onLaunch(platform, store.stored)
   await runtime.reLaunch(options.firstRoute ?? first)
   return { runtime, baseUrl, http: pageClient, nativeHttp: nativeClient, store }
 }

@@ -20,12 +20,15 @@ export interface EndpointEntry {
 
 export interface Endpoints {
   'login/get_verify': { method: 'POST'; params: { phone: string; sign: string }; data: unknown[] }
-  /** Registration form, or the WeChat binding form when `tid` is sent. */
+  /**
+   * Registration form, or the WeChat binding form when `tid` is sent. The binding form checks nothing
+   * itself, so a phone or code the user left empty stays out and the server names it.
+   */
   'login/register': {
     method: 'POST'
     params: {
-      phone: string
-      verify: string
+      phone?: string
+      verify?: string
       invite?: string
       lat: Field
       lng: Field
@@ -61,3 +64,17 @@ export type EndpointPath = keyof Endpoints
 export type ParamsOf<P extends EndpointPath> = Endpoints[P]['params']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 export type MethodOf<P extends EndpointPath> = Endpoints[P]['method']
+
+/** The method of every path, for the server to answer only that one; checked against the catalogue above. */
+export const endpointMethods = {
+  'login/get_verify': 'POST',
+  'login/register': 'POST',
+  'login/pwd_login': 'POST',
+  'login/reset_pwd': 'POST',
+  'login/wechat': 'POST',
+  'login/refertoken': 'POST',
+  'login/agreement': 'GET',
+  'login/privacy_agreemnet': 'GET',
+  'user/userinfo': 'GET',
+  'uploads/uploads': 'POST',
+} as const satisfies { [P in EndpointPath]: MethodOf<P> }

@@ -6,6 +6,7 @@ export const ROUTES = {
   register: 'pages/login/register',
   bind: 'pages/login/verify',
   home: 'pages/homes/homes',
+  agreement: 'pages/protocol/protocol',
 } as const
 
 export const DEMO_USER = { phone: '13800000001', password: 'velmora123' } as const
@@ -29,17 +30,38 @@ export function toast(page: Page, text: string): Locator {
 }
 
 /** The session the app keeps in its storage, or undefined when none is stored. */
-export async function storedSession(page: Page): Promise<{ token?: string } | undefined> {
+export async function storedSession(
+  page: Page,
+): Promise<{ token?: string; refertoken?: string; expiration?: number } | undefined> {
   const raw = await page.evaluate(() => window.localStorage.getItem('velmora:userInfo'))
   if (!raw) return undefined
-  return (JSON.parse(raw) as { v?: { token?: string } }).v
+  return (JSON.parse(raw) as { v?: { token?: string; refertoken?: string; expiration?: number } }).v
+}
+
+/** Logs the demo user in with a password on the login page and waits for the home tab. */
+export async function logInAsDemoUser(page: Page): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_USER.phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expectOnPage(page, ROUTES.home)
+}
+
+/** Moves the stored session's expiry to `seconds` from now, as if it had been stored that long ago. */
+export async function ageStoredSession(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((s) => {
+    const key = 'velmora:userInfo'
+    const stored = JSON.parse(window.localStorage.getItem(key) ?? 'null') as { v: { expiration: number } }
+    stored.v.expiration = Math.floor(Date.now() / 1000) + s
+    window.localStorage.setItem(key, JSON.stringify(stored))
+  }, seconds)
 }
 
 /** The phone of the account whose session the app holds, as the server sees it; undefined when it has none. */
 export async function sessionPhone(page: Page, request: APIRequestContext): Promise<string | undefined> {
   const token = (await storedSession(page))?.token
   if (!token) return undefined
-  const res = await request.post('/app/user/userinfo', { headers: { token } })
+  const res = await request.get('/app/user/userinfo', { headers: { token } })
   const body = (await res.json()) as { code: number; data?: { phone?: string } }
   return body.code === 1 ? body.data?.phone : undefined
 }

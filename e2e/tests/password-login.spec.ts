@@ -28,7 +28,7 @@ const refusals = [
     password: 'not-the-password',
     message: '账号或密码错误',
   },
-  { why: 'an unknown phone', phone: '13700000009', password: DEMO_USER.password, message: '该手机号未注册' },
+  { why: 'an unknown phone', phone: '13700000009', password: DEMO_USER.password, message: '账号或密码错误' },
 ]
 
 for (const { why, phone, password, message } of refusals) {

@@ -1,15 +1,18 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { Msg, refusalEnvelope } from './http/envelope'
-import { dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { withRedaction } from './http/logRedaction'
+import { answers, dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { routeModules } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
@@ -43,6 +46,20 @@ export const formOptions: qs.IParseOptions = {
   throwOnLimitExceeded: true,
 }
 
+/** Queries the parser refused. The router parses before any hook runs and cannot answer from there, so it
+ * hands back an empty record and the first hook refuses the request. */
+const refusedQueries = new WeakSet<object>()
+
+export function parseQuery(query: string): Record<string, unknown> {
+  try {
+    return qs.parse(query, formOptions)
+  } catch {
+    const refused = {}
+    refusedQueries.add(refused)
+    return refused
+  }
+}
+
 const API = /^\/app(\/|$)/i
 const NEVER_FALLBACK = /^\/(app|sandbox|uploads)(\/|$)/i
 
@@ -54,15 +71,38 @@ export function rewriteUrl(url: string): string {
   return path + (q < 0 ? '' : url.slice(q))
 }
 
+/** API refusals travel on HTTP 200 as the app expects; everything else keeps its status. */
+function statusOf(url: string, status = 400): number {
+  return API.test(url.split('?')[0]) ? 200 : status
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
   const dev = config.mode === 'development'
 
   const server = Fastify({
-    logger,
+    logger: withRedaction(logger),
+    // A hop count is accepted at run time though the types leave it out.
+    trustProxy: config.trustProxy as boolean | string,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
-    routerOptions: { querystringParser: (s) => qs.parse(s, formOptions) },
+    routerOptions: { querystringParser: parseQuery },
+    // The router's own refusals (a path that does not decode, a path parameter too long) answer an envelope too.
+    frameworkErrors: (err, req, reply) => {
+      req.log.warn({ code: err.code, msg: err.message }, 'request refused')
+      void (reply as FastifyReply)
+        .code(statusOf(req.url, err.statusCode))
+        .send(refusalEnvelope('请求地址不正确'))
+    },
+  })
+  await server.register(fastifyHelmet, helmetOptions(config))
+  server.addHook('onRequest', async (req) => {
+    if (refusedQueries.has(req.query as object)) {
+      throw Object.assign(new Error('query string past the parser limits'), {
+        statusCode: 400,
+        code: 'VELMORA_QUERY_REFUSED',
+      })
+    }
   })
 
   const db = openDatabase(config.dbFile)
@@ -99,14 +139,27 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await server.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', index: false })
+  await server.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    setHeaders: setUploadHeaders,
+  })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 
   server.route({
     method: ['GET', 'POST'],
     url: '/app/*',
-    handler: (req) => dispatch(app, registry, (req.params as { '*': string })['*'], req),
+    handler: (req, reply) => {
+      const path = (req.params as { '*': string })['*']
+      const ep = registry.find(path)
+      // Each endpoint answers only the method the app uses: no password travels in a logged address.
+      if (ep && !answers(ep, req.method)) {
+        return reply.code(405).header('allow', ep.methods.join(', ')).send(refusalEnvelope('请求方式不正确'))
+      }
+      return dispatch(app, registry, path, req)
+    },
   })
   if (dev) registerSandboxes(server, app, sandboxSms!, sandboxOAuth!)
 
@@ -127,9 +180,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status >= 500) req.log.error(err)
     else req.log.warn({ code: err.code, msg: err.message }, 'request refused')
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '参数错误' : Msg.busy
-    const api = API.test(req.url)
-    return reply.code(api ? 200 : status).send(refusalEnvelope(msg))
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? Msg.badParams : Msg.busy
+    return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
 
   seedContent(app)

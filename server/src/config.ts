@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
@@ -20,8 +21,13 @@ export interface ServerConfig {
   tokenTtl: number
   /** Lifetime of a renewal token, seconds. */
   refreshTtl: number
+  /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
+  refreshGrace: number
   uploadDir: string
   uploadMaxBytes: number
+  /** What one user may store within 24 hours. */
+  uploadDailyBytes: number
+  uploadDailyFiles: number
   demoPassword: string
   /** Invitation rewards in fen, for the inviter and for the new user. */
   inviteRewardInviterFen: number
@@ -32,6 +38,12 @@ export interface ServerConfig {
   sandboxKey: string
   /** Public address used for file URLs; when empty the request's own host is used. */
   publicUrl: string
+  /** Map tile template of the app build; its host is allowed to serve pictures to the app. */
+  tileUrl: string
+  /** Server root of the app build, when it is not the address that serves the app. */
+  serverRoot: string
+  /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
+  trustProxy: boolean | number | string
 }
 
 type Env = Record<string, string | undefined>
@@ -41,14 +53,19 @@ function text(env: Env, key: string, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim()
 }
 
-function int(env: Env, key: string, fallback: number, min = 0): number {
+function int(env: Env, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const v = env[key]
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`Setting ${key} must be an integer of at least ${min}, got "${v}"`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${v}"`)
   return n
 }
+
+/** The app renews its session token this many seconds before it expires. */
+export const APP_RENEWAL_WINDOW = 200
+/** A shorter lifetime would have the app renew on (nearly) every request. */
+export const MIN_TOKEN_TTL = 3 * APP_RENEWAL_WINDOW
 
 /** A yuan amount such as "2" or "1.50", as integer fen. */
 function yuanToFen(env: Env, key: string, fallback: number): number {
@@ -64,19 +81,53 @@ function path(env: Env, key: string, fallback: string): string {
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** "false" (default), "true", a hop count, or the proxies' addresses and networks ("127.0.0.1,10.0.0.0/8"). */
+function trustProxyOf(env: Env): boolean | number | string {
+  const v = text(env, 'VELMORA_TRUST_PROXY', 'false').toLowerCase()
+  if (v === 'false' || v === 'off' || v === '0') return false
+  if (v === 'true' || v === 'on') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  const entries = v.split(',').map((e) => e.trim())
+  const valid = (e: string) => {
+    const [address, bits, extra] = e.split('/')
+    return (
+      extra === undefined &&
+      (PROXY_NAMES.has(e) || (isIP(address!) > 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
+    )
+  }
+  if (!entries.every(valid))
+    throw new Error(
+      `Setting VELMORA_TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${env.VELMORA_TRUST_PROXY}"`,
+    )
+  return entries.join(',')
+}
+
+/** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+function modeOf(env: Env): Mode {
+  const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
+  if (v !== 'development' && v !== 'production')
+    throw new Error(`Setting VELMORA_MODE must be "development" or "production", got "${env.VELMORA_MODE}"`)
+  return v
+}
+
 /** Reads the settings from the environment; every one has a safe default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const mode: Mode = text(env, 'VELMORA_MODE', 'development') === 'production' ? 'production' : 'development'
+  const mode = modeOf(env)
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: path(env, 'VELMORA_DB', 'data/velmora.db'),
     mode,
     signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
-    tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, 60),
-    refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, 60),
+    tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, MIN_TOKEN_TTL),
+    refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, MIN_TOKEN_TTL),
+    refreshGrace: int(env, 'VELMORA_REFRESH_GRACE', 30, 0, 300),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
+    uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),
     demoPassword: text(env, 'VELMORA_DEMO_PASSWORD', 'velmora123'),
     inviteRewardInviterFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITER', 200),
     inviteRewardInviteeFen: yuanToFen(env, 'VELMORA_INVITE_REWARD_INVITEE', 100),
@@ -88,5 +139,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mode === 'production' ? randomBytes(32).toString('hex') : 'velmora-sandbox-dev',
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: trustProxyOf(env),
+    tileUrl: text(env, 'VELMORA_TILE_URL', ''),
+    serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
   }
 }

@@ -4,10 +4,13 @@ import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import { AgreementRepo } from './repos/agreements'
 import { BalanceRepo } from './repos/balance'
+import { LoginFailureRepo } from './repos/loginFailures'
 import { PendingLoginRepo } from './repos/pendingLogins'
 import { SessionRepo } from './repos/sessions'
+import { UploadRepo } from './repos/uploads'
 import { UserRepo } from './repos/users'
 import { VerifyCodeRepo } from './repos/verifyCodes'
+import { LoginThrottle } from './services/loginThrottle'
 import type { OAuthVerifier } from './services/oauth'
 import { Payments } from './services/payments'
 import { SessionService } from './services/sessions'
@@ -27,9 +30,12 @@ export interface AppContext {
     pendingLogins: PendingLoginRepo
     balance: BalanceRepo
     agreements: AgreementRepo
+    loginFailures: LoginFailureRepo
+    uploads: UploadRepo
   }
   sessions: SessionService
   codes: VerifyCodeService
+  loginThrottle: LoginThrottle
   sms: SmsSender
   oauth: OAuthVerifier
   payments: Payments
@@ -53,6 +59,8 @@ export function createContext(deps: {
     pendingLogins: new PendingLoginRepo(db),
     balance: new BalanceRepo(db),
     agreements: new AgreementRepo(db),
+    loginFailures: new LoginFailureRepo(db),
+    uploads: new UploadRepo(db),
   }
   return {
     ...deps,
@@ -60,8 +68,10 @@ export function createContext(deps: {
     sessions: new SessionService(repos.sessions, repos.users, {
       token: config.tokenTtl,
       refresh: config.refreshTtl,
+      grace: config.refreshGrace,
     }),
     codes: new VerifyCodeService(repos.verifyCodes, deps.sms, config.signSuffix),
+    loginThrottle: new LoginThrottle(repos.loginFailures),
     payments: new Payments(db, repos.balance, clock, config.sandboxKey),
     now: () => Math.floor(clock.now() / 1000),
   }

@@ -17,6 +17,9 @@ console.log(
   `\nVelmora 服务已启动：http://${shown}:${config.port}/  （${config.mode === 'development' ? '开发模式' : '生产模式'}）`,
 )
 console.log(`数据库：${config.dbFile}`)
+if (!config.publicUrl && shown !== config.host) {
+  console.log('提示：服务监听所有地址，文件地址按 127.0.0.1 生成；其他设备访问时请设置 VELMORA_PUBLIC_URL')
+}
 if (config.mode === 'development') {
   for (const a of DEMO_ACCOUNTS) console.log(`${a.role}：手机号 ${a.phone}  密码 ${config.demoPassword}`)
   console.log(`短信验证码沙箱：http://${shown}:${config.port}/sandbox/sms?phone=手机号\n`)

@@ -27,9 +27,44 @@ describe('settings', () => {
     expect(p.sandboxKey).not.toBe(c.sandboxKey)
   })
 
+  it('takes a token lifetime from 600 s and a renewal grace up to 300 s', () => {
+    expect(loadConfig({ VELMORA_TOKEN_TTL: '600', VELMORA_REFRESH_GRACE: '0' })).toMatchObject({
+      tokenTtl: 600,
+      refreshGrace: 0,
+    })
+    expect(loadConfig({}).refreshGrace).toBe(30)
+  })
+
   it.each([
+    ['Production', 'production'],
+    ['DEVELOPMENT', 'development'],
+    [' production ', 'production'],
+    ['', 'development'],
+  ])('reads the mode "%s" as %s', (value, mode) => {
+    expect(loadConfig({ VELMORA_MODE: value }).mode).toBe(mode)
+  })
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', '127.0.0.1,10.0.0.0/8,loopback'],
+  ])('reads VELMORA_TRUST_PROXY "%s"', (value, trustProxy) => {
+    expect(loadConfig({ VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
+    ['VELMORA_TRUST_PROXY', 'the proxy'],
+    ['VELMORA_MODE', 'prod'],
+    ['VELMORA_MODE', 'dev'],
     ['PORT', 'eighty'],
     ['VELMORA_TOKEN_TTL', '10'],
+    // Inside (or just past) the app's 200-second renewal window every request would renew.
+    ['VELMORA_TOKEN_TTL', '200'],
+    ['VELMORA_TOKEN_TTL', '599'],
+    ['VELMORA_REFRESH_GRACE', '-1'],
+    ['VELMORA_REFRESH_GRACE', '301'],
     ['VELMORA_INVITE_REWARD_INVITEE', '1.234'],
   ])('refuses a malformed %s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key)

@@ -1,5 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO, POS, sign, testServer, type TestServer } from './helper'
+import * as crypto from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Refusal } from '../src/http/envelope'
+import qs from 'qs'
+import { DEMO, FORM, POS, sign, testServer, type TestServer } from './helper'
+
+// Counts the scrypt runs of a request.
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt) }
+})
+const scrypt = vi.mocked(crypto.scrypt)
 
 let t: TestServer
 afterEach(() => t?.close())
@@ -50,6 +60,38 @@ describe('login/get_verify', () => {
   })
 })
 
+describe('login/get_verify with a sender that takes time', () => {
+  const slowSender = (fail: boolean) => {
+    const sent: string[] = []
+    return {
+      sent,
+      async send(_phone: string, code: string) {
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        if (fail) throw new Refusal('短信服务暂不可用，请稍后再试')
+        sent.push(code)
+      },
+    }
+  }
+  const ask = () => t.post('login/get_verify', { phone: NEW, sign: sign(NEW) })
+
+  it('sends one code to 30 concurrent requests for one phone', async () => {
+    const sms = slowSender(false)
+    t = await testServer({ sms })
+    const replies = await Promise.all(Array.from({ length: 30 }, ask))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => /^验证码已发送，请\d+秒后再试$/.test(r.msg))).toHaveLength(29)
+    expect(sms.sent).toHaveLength(1)
+  })
+
+  it('releases the reserved row when the send fails', async () => {
+    t = await testServer({ sms: slowSender(true) })
+    expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
+    // Not "验证码已发送": nothing was sent and nothing is kept.
+    expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
+    expect(t.server.velmora.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
+  })
+})
+
 describe('login/register', () => {
   it('creates the account, links the team and credits both invitation rewards', async () => {
     t = await testServer()
@@ -81,7 +123,7 @@ describe('login/register', () => {
       ...POS,
       ...change,
     }
-    if ('phone' in change) await t.code(change.phone as string)
+    if ('phone' in change) form.verify = await t.code(change.phone as string)
     expect(await t.post('login/register', form)).toMatchObject({ code: 0, msg })
   })
 
@@ -128,10 +170,6 @@ describe('login/pwd_login and login/reset_pwd', () => {
       code: 0,
       msg: '账号或密码错误',
     })
-    expect(await t.post('login/pwd_login', { phone: NEW, password: DEMO.password, ...POS })).toMatchObject({
-      code: 0,
-      msg: '该手机号未注册',
-    })
   })
 
   it('resets the password and ends the sessions opened with the old one', async () => {
@@ -139,17 +177,137 @@ describe('login/pwd_login and login/reset_pwd', () => {
     const before = await t.login()
     const reset = (extra: object) =>
       t.post('login/reset_pwd', { phone: DEMO.phone, password: 'newpass1', two_pwd: 'newpass1', ...extra })
-    expect(
-      await t.post('login/reset_pwd', { phone: NEW, verify: '1', password: 'a', two_pwd: 'a' }),
-    ).toMatchObject({
-      msg: '该手机号未注册',
-    })
     const verify = await t.code(DEMO.phone)
     expect(await reset({ verify, two_pwd: 'other11' })).toMatchObject({ msg: '两次密码不一致' })
     expect(await reset({ verify })).toMatchObject({ code: 1 })
     expect(await t.get('user/userinfo', {}, { token: before.token })).toMatchObject({ code: 100 })
     await expect(t.login()).rejects.toThrow('账号或密码错误')
     expect((await t.login(DEMO.phone, 'newpass1')).token).toBeTruthy()
+  })
+})
+
+describe('password guessing', () => {
+  const guess = (password: string, phone = DEMO.phone) =>
+    t.post('login/pwd_login', { phone, password, ...POS })
+
+  it('lets five wrong passwords through, then makes the account wait, longer after each failure', async () => {
+    t = await testServer()
+    for (let i = 0; i < 5; i++) expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect(await guess(DEMO.password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请30秒后再试' })
+    t.advance(30)
+    expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect((await guess(DEMO.password)).msg).toBe('登录失败次数过多，请1分钟后再试')
+    t.advance(60)
+    expect(await guess(DEMO.password)).toMatchObject({ code: 1 })
+    // The right password starts the count again.
+    for (let i = 0; i < 4; i++) expect((await guess('wrong-1')).msg).toBe('账号或密码错误')
+    expect(await guess(DEMO.password)).toMatchObject({ code: 1 })
+  })
+
+  it('counts 50 concurrent guesses in full: five are checked, the rest wait', async () => {
+    t = await testServer()
+    scrypt.mockClear()
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => guess(`wrong-${i}`)))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '登录失败次数过多，请30秒后再试')).toHaveLength(45)
+    expect(scrypt).toHaveBeenCalledTimes(5)
+  })
+
+  it.each([
+    ['direct clients', {}, (address: string) => ({ remoteAddress: address, headers: {} })],
+    [
+      'a forged forwarding header without a trusted proxy',
+      {},
+      (address: string) => ({ remoteAddress: '10.0.0.9', headers: { 'x-forwarded-for': address } }),
+    ],
+    [
+      'clients behind a trusted proxy',
+      { trustProxy: '127.0.0.1' },
+      (address: string) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': address } }),
+    ],
+  ])('limits one address across phones: %s', async (name, opts, from) => {
+    t = await testServer(opts)
+    const send = (i: number, address: string) => {
+      const { remoteAddress, headers } = from(address)
+      return t.server
+        .inject({
+          method: 'POST',
+          url: '/app/login/pwd_login',
+          remoteAddress,
+          headers: { ...FORM, ...headers },
+          payload: qs.stringify({ phone: `1390000${1000 + i}`, password: 'guess123', ...POS }),
+        })
+        .then((res) => res.json().msg)
+    }
+    for (let i = 0; i < 20; i++) expect(await send(i, '10.0.0.7')).toBe('账号或密码错误')
+    expect(await send(20, '10.0.0.7')).toBe('登录失败次数过多，请30秒后再试')
+    const other = await send(21, '10.0.0.8')
+    expect(other).toBe(name.startsWith('a forged') ? '登录失败次数过多，请30秒后再试' : '账号或密码错误')
+  })
+})
+
+describe('account enumeration', () => {
+  const KNOWN = DEMO.phone
+  const form = { password: 'newpass1', two_pwd: 'newpass1' }
+  // Each request is sent for a registered and for an unknown phone: the answers must not differ.
+  it.each([
+    [
+      'a wrong password',
+      (phone: string) => t.post('login/pwd_login', { phone, password: 'guess123', ...POS }),
+      '账号或密码错误',
+    ],
+    [
+      'a reset without a code',
+      (phone: string) => t.post('login/reset_pwd', { phone, verify: '123456', ...form }),
+      '请先获取验证码',
+    ],
+    [
+      'a registration with a wrong code and an unknown invitation',
+      (phone: string) => t.register(phone, { verify: 'wrong1', invite: '99999999' }),
+      '验证码错误',
+    ],
+  ])('%s reads alike for either phone, at the cost of one hash', async (_case, send, msg) => {
+    t = await testServer()
+    for (const phone of [KNOWN, NEW]) {
+      scrypt.mockClear()
+      expect(await send(phone), phone).toMatchObject({ code: 0, msg })
+      if (msg === '账号或密码错误') expect(scrypt, phone).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('says an account without a password reads as a wrong password', async () => {
+    t = await testServer()
+    t.server.velmora.db.prepare('UPDATE users SET password_hash = NULL WHERE phone = ?').run(KNOWN)
+    scrypt.mockClear()
+    expect(await t.post('login/pwd_login', { phone: KNOWN, password: DEMO.password, ...POS })).toMatchObject({
+      msg: '账号或密码错误',
+    })
+    expect(scrypt).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells the holder of a proven code that the phone is not registered', async () => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    expect(await t.post('login/reset_pwd', { phone: NEW, verify, ...form })).toMatchObject({
+      msg: '该手机号未注册',
+    })
+  })
+
+  it('keeps a proven code when the registration is refused after it', async () => {
+    t = await testServer()
+    const verify = await t.code(NEW)
+    const register = (extra: object) =>
+      t.post('login/register', {
+        username: '小王',
+        phone: NEW,
+        verify,
+        password: '123456',
+        twopwd: '123456',
+        ...POS,
+        ...extra,
+      })
+    expect(await register({ invite: '99999999' })).toMatchObject({ msg: '邀请码不存在' })
+    expect(await register({})).toMatchObject({ code: 1 })
   })
 })
 
@@ -186,6 +344,34 @@ describe('WeChat login and binding', () => {
     expect(again).toMatchObject({ code: 1, data: { type: 3, phone: NEW, token: expect.any(String) } })
   })
 
+  it('ends the WeChat binding of an account whose password is reset', async () => {
+    t = await testServer()
+    const auth = await authorize('intruder')
+    const { tid } = (await t.post('login/wechat', auth)).data
+    const bind = await t.post('login/register', {
+      phone: DEMO.phone,
+      verify: await t.code(DEMO.phone),
+      ...POS,
+      tid,
+      access_token: auth.access_token,
+    })
+    expect(bind).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
+    expect((await t.post('login/wechat', auth)).data.type).toBe(3)
+
+    t.advance(61)
+    const verify = await t.code(DEMO.phone)
+    expect(
+      await t.post('login/reset_pwd', {
+        phone: DEMO.phone,
+        verify,
+        password: 'newpass1',
+        two_pwd: 'newpass1',
+      }),
+    ).toMatchObject({ code: 1 })
+    expect(await t.get('user/userinfo', {}, { token: bind.data.token })).toMatchObject({ code: 100 })
+    expect((await t.post('login/wechat', auth)).data).toMatchObject({ type: 1, tid: expect.any(String) })
+  })
+
   it('refuses forged open ids, bad or expired access tokens', async () => {
     t = await testServer()
     const mine = await authorize('browser-1')
@@ -198,7 +384,7 @@ describe('WeChat login and binding', () => {
       await t.post('login/wechat', { openid: mine.openid, access_token: mine.access_token + 'x' }),
     ).toMatchObject(refused)
     expect(await t.post('login/wechat', { openid: mine.openid })).toMatchObject({
-      msg: '参数错误：access_token',
+      msg: '缺少微信授权',
     })
     t.advance(7201)
     expect(await t.post('login/wechat', mine)).toMatchObject(refused)

@@ -12,6 +12,7 @@ import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 const probe = () => [
   endpoint({
     path: 'Probe/echo',
+    methods: ['GET', 'POST'],
     session: 'none',
     params: z.object({
       pts: z.array(z.array(z.string())).optional(),
@@ -22,6 +23,7 @@ const probe = () => [
   }),
   endpoint({
     path: 'probe/boom',
+    methods: ['POST'],
     session: 'none',
     params: z.object({}),
     handle: () => {
@@ -49,6 +51,28 @@ describe('addressing', () => {
     },
   )
 
+  it('answers each endpoint only by the method the app uses for it', async () => {
+    t = await testServer()
+    const { registry } = t.server.velmora
+    expect(registry.find('login/pwd_login')!.methods).toEqual(['POST'])
+    expect(registry.find('user/userinfo')!.methods).toEqual(['GET'])
+    const query = qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS })
+    for (const path of registry.paths()) {
+      const ep = registry.find(path)!
+      const other = ep.methods.includes('GET') ? 'POST' : 'GET'
+      const res = await t.server.inject({
+        method: other,
+        url: `/app/${path}?${query}`,
+        headers: FORM,
+        payload: '',
+      })
+      expect(res.statusCode, path).toBe(405)
+      expect(res.headers.allow, path).toBe(ep.methods.join(', '))
+      expect(res.json(), path).toEqual({ code: 0, msg: '请求方式不正确', data: [] })
+    }
+    expect(t.server.velmora.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
   it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
     t = await testServer()
     for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope']) {
@@ -58,21 +82,50 @@ describe('addressing', () => {
     }
   })
 
-  it('names a missing or malformed parameter', async () => {
+  it.each([
+    [{ password: 'x', ...POS }, '缺少手机号'],
+    [{ phone: DEMO.phone, password: 'x', lat: 'north', lng: '1' }, '位置信息格式不正确'],
+    [{ phone: DEMO.phone, password: { a: 'x' }, ...POS }, '密码格式不正确'],
+    [{ phone: '12345', password: 'x', ...POS }, '手机号格式不正确'],
+  ])('names a missing or malformed field by its label: %j', async (params, msg) => {
     t = await testServer()
-    expect(await t.post('login/pwd_login', { password: 'x', ...POS })).toMatchObject({
-      code: 0,
-      msg: '参数错误：phone',
-    })
-    expect(
-      await t.post('login/pwd_login', { phone: DEMO.phone, password: 'x', lat: 'north', lng: '1' }),
-    ).toMatchObject({
-      code: 0,
-      msg: '参数错误：lat',
-    })
-    expect(await t.post('login/pwd_login', { phone: '12345', password: 'x', ...POS })).toMatchObject({
-      msg: '手机号格式不正确',
-    })
+    expect(await t.post('login/pwd_login', params)).toMatchObject({ code: 0, msg })
+  })
+
+  it('never shows a raw parameter name in a refusal of any endpoint', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const wrong = Object.fromEntries(
+      [
+        'phone',
+        'sign',
+        'verify',
+        'password',
+        'twopwd',
+        'two_pwd',
+        'lat',
+        'lng',
+        'openid',
+        'access_token',
+        'refertoken',
+      ].map((k) => [k, { x: '1' }]),
+    )
+    for (const path of t.server.velmora.registry.paths()) {
+      const method = t.server.velmora.registry.find(path)!.methods[0]!
+      for (const params of [{}, wrong]) {
+        const query = qs.stringify(params)
+        const res = await t.server.inject({
+          method,
+          url: `/app/${path}${method === 'GET' ? `?${query}` : ''}`,
+          headers: { ...FORM, token },
+          payload: method === 'POST' ? query : undefined,
+        })
+        const { code, msg } = res.json() as { code: number; msg: string }
+        if (code === 1) continue
+        expect(msg, path).toMatch(/[\u4e00-\u9fff]/)
+        expect(msg, path).not.toMatch(/[a-z_]{3,}/i)
+      }
+    }
   })
 
   it('hides internal errors behind a short message', async () => {
@@ -109,11 +162,11 @@ describe('bracket-notation parameters', () => {
     expect(await t.get('probe/echo', params)).toMatchObject({ code: 1, data: params })
   })
 
-  it('names a wrong nested field as the form does', async () => {
+  it('names a wrong nested field by the label of its list', async () => {
     t = await testServer({ routes: [probe] })
     expect(await t.post('probe/echo', { pts: [['1', { x: '2' }]] })).toMatchObject({
       code: 0,
-      msg: '参数错误：pts[0][1]',
+      msg: '地图区域格式不正确',
     })
   })
 
@@ -168,5 +221,86 @@ describe('session header and the web shell', () => {
     })
     expect(res.status).toBe(200)
     expect(JSON.parse(res.body)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('security headers', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  )
+
+  it('guards the app, the API and the uploads; the app may show tiles of the configured host', async () => {
+    t = await testServer()
+    const appDir = join(t.uploadDir, 'dist')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    mkdirSync(join(t.uploadDir, '2026'))
+    writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
+    const uploadDir = t.uploadDir
+    await t.server.close()
+    t = await testServer({ appDir, uploadDir, tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' })
+
+    const cases: [string, Record<string, string | RegExp>][] = [
+      ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
+      ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
+      [
+        '/uploads/2026/ab12.png',
+        {
+          'content-security-policy': "default-src 'none'; sandbox",
+          'content-disposition': 'inline; filename="ab12.png"',
+          'content-type': 'image/png',
+        },
+      ],
+    ]
+    for (const [url, extra] of cases) {
+      const res = await t.server.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      const expected = {
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        ...(url.startsWith('/uploads') ? {} : { 'content-security-policy': /frame-ancestors 'none'/ }),
+        ...extra,
+      }
+      for (const [name, value] of Object.entries(expected)) {
+        expect(String(res.headers[name]), `${url} ${name}`).toMatch(value)
+      }
+    }
+  })
+})
+
+describe('request log', () => {
+  it('keeps secrets out of the log wherever they travel', async () => {
+    const lines: string[] = []
+    t = await testServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
+    const secrets = {
+      password: 'pw-secret-1',
+      twopwd: 'pw-secret-2',
+      two_pwd: 'pw-secret-3',
+      verify: 'vf-secret',
+      token: 'tk-secret',
+      refertoken: 'rt-secret',
+      access_token: 'at-secret',
+    }
+    const query = `phone=${DEMO.phone}&${qs.stringify(secrets)}&password%5B0%5D=pw-secret-4&Token=tk-secret-2`
+    await t.server.inject({ method: 'GET', url: `/app/login/pwd_login?${query}` })
+    await t.server.inject({ method: 'GET', url: `/nowhere?${query}` })
+    await t.server.inject({
+      method: 'POST',
+      url: '/app/login/pwd_login',
+      headers: { ...FORM, token: 'tk-secret' },
+      payload: qs.stringify({ phone: DEMO.phone, ...secrets, ...POS }),
+    })
+    t.server.log.info(
+      { body: secrets, headers: { token: 'tk-secret' }, query: secrets },
+      'a handler logs its input',
+    )
+    t.server.log.info(secrets, 'a flat record')
+
+    const log = lines.join('')
+    expect(log).toContain(`phone=${DEMO.phone}`)
+    expect(log).toContain('[redacted]')
+    for (const secret of [...Object.values(secrets), 'pw-secret-4', 'tk-secret-2'])
+      expect(log).not.toContain(secret)
   })
 })

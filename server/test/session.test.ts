@@ -5,7 +5,7 @@ let t: TestServer
 afterEach(() => t?.close())
 
 describe('sessions', () => {
-  it('renews by rotating both tokens; a used renewal token is refused', async () => {
+  it('renews by rotating both tokens', async () => {
     t = await testServer()
     const first = await t.login()
     t.advance(100)
@@ -16,16 +16,36 @@ describe('sessions', () => {
     })
     expect(renewed.data.token).not.toBe(first.token)
     expect(renewed.data.refertoken).not.toBe(first.refertoken)
-
-    expect(await t.post('login/refertoken', { refertoken: first.refertoken })).toMatchObject({
-      code: 0,
-      msg: '登录已失效，请重新登录',
-    })
     expect(await t.get('user/userinfo', {}, { token: first.token })).toMatchObject({
       code: 100,
       msg: '请先登录',
     })
     expect(await t.get('user/userinfo', {}, { token: renewed.data.token })).toMatchObject({ code: 1 })
+  })
+
+  it('answers two renewals at once with the same pair', async () => {
+    t = await testServer()
+    const { refertoken } = await t.login()
+    const [a, b] = await Promise.all([0, 1].map(() => t.post('login/refertoken', { refertoken })))
+    expect(a.code).toBe(1)
+    expect(b).toEqual(a)
+  })
+
+  // A rotated renewal token used again: within the 30 s grace it answers the pair of its rotation.
+  it.each<[string, number, 'same' | 'refused', boolean?]>([
+    ['at once', 0, 'same'],
+    ['29 s later', 29, 'same'],
+    ['30 s later', 30, 'refused'],
+    ['after the next renewal', 0, 'refused', true],
+  ])('a rotated renewal token used again %s is %s', async (_when, wait, outcome, renewAgain = false) => {
+    t = await testServer()
+    const first = await t.login()
+    const renewed = await t.post('login/refertoken', { refertoken: first.refertoken })
+    if (renewAgain) await t.post('login/refertoken', { refertoken: renewed.data.refertoken })
+    t.advance(wait)
+    const again = await t.post('login/refertoken', { refertoken: first.refertoken })
+    if (outcome === 'same') expect(again).toEqual(renewed)
+    else expect(again).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' })
   })
 
   it('answers 100 for a missing, unknown or expired token', async () => {
@@ -49,13 +69,17 @@ describe('sessions', () => {
     expect(await t.post('login/refertoken', { refertoken: s.refertoken })).toMatchObject({ code: 0 })
   })
 
-  it('keeps only hashes of the tokens', async () => {
+  it('keeps only hashes of the tokens, and the grace pair sealed', async () => {
     t = await testServer()
     const s = await t.login()
-    const rows = t.server.velmora.db.prepare('SELECT * FROM sessions').all()
-    const dump = JSON.stringify(rows)
-    expect(rows).toHaveLength(1)
-    expect(dump).not.toContain(s.token)
-    expect(dump).not.toContain(s.refertoken)
+    const renewed = (await t.post('login/refertoken', { refertoken: s.refertoken })).data
+    const { db } = t.server.velmora
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM sessions').all(),
+      db.prepare('SELECT * FROM renewal_grace').all(),
+    ])
+    expect(db.prepare('SELECT count(*) FROM renewal_grace').pluck().get()).toBe(1)
+    for (const secret of [s.token, s.refertoken, renewed.token, renewed.refertoken])
+      expect(dump).not.toContain(secret)
   })
 })

@@ -39,7 +39,8 @@ describe('uploads/uploads', () => {
     const res = await upload(token, multipart('file', 'holiday.JPG', PNG))
     expect(res.code).toBe(1)
     expect(res.data.fileurls).toMatch(/^uploads\/2026\/[0-9a-f]{32}\.png$/)
-    expect(res.data.fileurl).toBe(`http://phone.test:8080/${res.data.fileurls}`)
+    // The address of the listening server, not the Host header the client sent.
+    expect(res.data.fileurl).toBe(`http://127.0.0.1:8080/${res.data.fileurls}`)
     const onDisk = join(t.uploadDir, res.data.fileurls.replace(/^uploads\//, ''))
     expect(readFileSync(onDisk)).toEqual(PNG)
     const served = await t.server.inject({ url: '/' + res.data.fileurls })
@@ -70,6 +71,46 @@ describe('uploads/uploads', () => {
       msg: '图片不能超过1KB',
     })
     expect(existsSync(join(t.uploadDir, '2026'))).toBe(false)
+  })
+
+  it('names files by the public address when one is set', async () => {
+    t = await testServer({ publicUrl: 'https://velmora.example' })
+    const { token } = await t.login()
+    const res = await upload(token, multipart('file', 'a.png', PNG))
+    expect(res.data.fileurl).toBe(`https://velmora.example/${res.data.fileurls}`)
+  })
+
+  it.each([
+    ['files', { uploadDailyFiles: 2 }],
+    ['bytes', { uploadDailyBytes: 2 * PNG.length + PNG.length / 2 }],
+  ])('holds each user to a daily quota of %s', async (_kind, quota) => {
+    t = await testServer(quota)
+    const { token } = await t.login()
+    for (let i = 0; i < 2; i++) expect((await upload(token, multipart('file', 'a.png', PNG))).code).toBe(1)
+    expect(await upload(token, multipart('file', 'a.png', PNG))).toMatchObject({
+      code: 0,
+      msg: '今日上传已达上限，请明天再试',
+    })
+    t.advance(86400)
+    expect((await upload((await t.login()).token, multipart('file', 'a.png', PNG))).code).toBe(1)
+  })
+
+  it.each([
+    ['cut inside the file', (b: Buffer) => b.subarray(0, b.length - 30)],
+    ['cut inside the part head', (b: Buffer) => b.subarray(0, 60)],
+    ['without its closing boundary', (b: Buffer) => b.subarray(0, b.length - 28)],
+  ])('refuses a multipart body %s and logs it as a refusal', async (_case, cut) => {
+    const lines: string[] = []
+    t = await testServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
+    const { token } = await t.login()
+    const body = multipart('file', 'a.png', PNG)
+    expect(await upload(token, { ...body, payload: Buffer.from(cut(body.payload)) })).toMatchObject({
+      code: 0,
+      msg: '上传内容不完整，请重新上传',
+    })
+    const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string })
+    expect(logged).toContainEqual(expect.objectContaining({ level: 40, msg: 'malformed upload refused' }))
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
   })
 
   it('needs a session', async () => {

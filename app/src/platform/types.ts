@@ -13,6 +13,14 @@ export interface StorageService {
   remove(key: string): void
 }
 
+/**
+ * Mutual exclusion between the app's open copies (browser tabs, or the page and the native build): a task
+ * runs while no other task holds the same name. Where the environment has no locks, the task runs at once.
+ */
+export interface LockService {
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
+}
+
 /** Wall clock and timers; the simulated phone drives them from the tests' fake timers. */
 export interface ClockService {
   /** Milliseconds since the Unix epoch. */
@@ -367,6 +375,7 @@ export interface AppControlService {
 
 export interface Platform {
   storage: StorageService
+  locks: LockService
   clock: ClockService
   network: NetworkService
   system: SystemService

@@ -1,8 +1,13 @@
-import type { PageDefinition } from './types'
+import type { DefinedPage, PageDefinition, PageKind } from './types'
 
-/** Declares a page; `this` in its methods and handlers is its data, its methods and the page context. */
-export function definePage<D extends object, M extends object = object>(
-  def: PageDefinition<D, M>,
-): PageDefinition<D, M> {
-  return def
+/**
+ * A `definePage` for one kind of page and its context: `this` in the page's handlers and methods is its
+ * data, its methods and `Ctx`; the data and methods are inferred from the definition.
+ */
+export function pageDefiner<Ctx>(kind: PageKind) {
+  return function definePage<D extends object, M extends object = object>(
+    def: PageDefinition<D, M, Ctx>,
+  ): DefinedPage<D, M, Ctx> {
+    return { ...def, kind }
+  }
 }

@@ -1,9 +1,9 @@
 /**
- * The page runtime.
+ * The page runtime. It knows no product: the app gives it its route table, its page modules and what its
+ * pages see besides the navigation.
  *
- * - `definePage({ data, methods, onLoad, ... })`: declares a page; `this` is data + methods + `PageContext`.
- * - `ROUTES` / `findRoute(route)`: the page registry (window settings per route), `ENTRY_ROUTE`, `LOGIN_ROUTE`.
- * - `createRuntime({ platform, http, nativeHttp, baseUrl, store, pages?, routes?, onError? })` answers:
+ * - `pageDefiner<Ctx>(kind)`: makes a `definePage` for one kind of page; `this` is data + methods + `Ctx`.
+ * - `createRuntime({ platform, routeTable, modules, context, pages?, routes?, onError? })` answers:
  *   - `stack`: reactive array of `PageEntry` (bottom first; the last is visible). Each entry has `key` (render
  *     key), `route`, `entry` (its `RouteEntry`), `query`, `page` (the reactive `this` of the page: render its
  *     data, call its methods), `title` (for standard bars), `pullDownRefreshing`, `built` (false: no page
@@ -19,7 +19,8 @@
  * - Life-cycle order: the covered page's onHide, then the new page's onLoad(query), onShow, onReady; a removed
  *   page gets onUnload, and the page it uncovers onShow. Tab pages switched away get onHide, and onShow again.
  */
-export { definePage } from './definePage'
+export { pageDefiner } from './definePage'
+export { modulesFrom, type PageModules } from './modules'
 export {
   createRuntime,
   type Runtime,
@@ -28,15 +29,5 @@ export {
   type PageInstance,
   type PageSource,
 } from './runtime'
-export {
-  ROUTES,
-  findRoute,
-  ENTRY_ROUTE,
-  LOGIN_ROUTE,
-  TAB_ROUTES,
-  TAB_BAR,
-  APP_SETTINGS,
-  DEFAULT_WINDOW,
-} from './registry'
 export { parseUrl } from './url'
 export type * from './types'

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, definePage } from '../testing/phone'
+import { createSimPhone } from '../platform/sim'
+import { defineNativePage } from '../page'
 import { modulesFrom } from './modules'
-import { ROUTES } from './registry'
+import { createRuntime } from './runtime'
 import { parseUrl } from './url'
 
 afterEach(() => void vi.useRealTimers())
@@ -48,44 +50,7 @@ async function bootLogged(consumeOn?: string) {
   return { app, log }
 }
 
-describe('page registry', () => {
-  it('holds the 49 routes in order with their bars', () => {
-    expect(ROUTES).toHaveLength(49)
-    expect(ROUTES[0]).toMatchObject({ route: 'pages/homes/homes', entry: true, tab: true, native: true })
-    expect(ROUTES[4]).toMatchObject({ route: 'pages/my/my', tab: true })
-    expect(ROUTES[48].route).toBe('pages/check/collate')
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.route)).toEqual(['pages/homes/homes', 'pages/my/my'])
-    expect(ROUTES.filter((r) => r.native).map((r) => r.route)).toEqual([
-      'pages/homes/homes',
-      'pages/homes/publish',
-      'pages/publish/site',
-      'pages/update/index',
-    ])
-    expect(ROUTES.filter((r) => r.pullDown).map((r) => [r.route, r.pullDown])).toEqual([
-      ['pages/tag/tagList', {}],
-      ['pages/team/team', { offset: 50, color: '#444444' }],
-    ])
-    for (const r of ROUTES.filter((e) => e.bar === 'standard')) {
-      expect(r).toMatchObject({ barColor: '#10d7ea', barTextColor: 'white' })
-      expect(r.title).toBeTruthy()
-    }
-    expect(ROUTES.find((r) => r.route === 'pages/check/check')?.buttons).toEqual([
-      {
-        id: 'check',
-        kind: 'glyph',
-        glyph: '\ue749',
-        fontSrc: '/static/iconfont_qs.ttf',
-        fontSize: '45rpx',
-        width: '80rpx',
-      },
-    ])
-    expect(ROUTES.find((r) => r.route === 'pages/update/index')).toMatchObject({
-      transparent: true,
-      swipeBack: false,
-      animation: { type: 'fade-in', durationMs: 500 },
-    })
-  })
-
+describe('urls', () => {
   it('parses routes with a leading slash and a URI-encoded query', () => {
     expect(parseUrl('/pages/status/status?id=1&data=%7B%22a%22%3A1%7D&x=%E4%B8%AD')).toEqual({
       route: 'pages/status/status',
@@ -280,5 +245,52 @@ describe('page instance', () => {
     })
     await expect(app.switchTab('/pages/my/my')).rejects.toThrow(/pages\/my\/my onLoad.*boom/s)
     expect(app.routes).toEqual(['pages/my/my'])
+  })
+})
+
+describe('a runtime given its table', () => {
+  it('knows only the given routes, gives each kind its context and reports a page of the other kind', async () => {
+    const phone = createSimPhone()
+    const errors: string[] = []
+    const seen: unknown[] = []
+    const webPage = definePage({
+      data: () => ({}),
+      onLoad() {
+        seen.push(this.route, this.$url)
+      },
+    })
+    const nativePage = defineNativePage({
+      data: () => ({}),
+      onLoad() {
+        seen.push(this.route, 'ast' in this)
+      },
+    })
+    const runtime = createRuntime({
+      platform: phone.platform,
+      routeTable: [
+        { route: 'a/map', bar: 'custom', native: true },
+        { route: 'a/form', bar: 'standard', title: '表单' },
+        { route: 'a/wrong', bar: 'custom', native: true },
+      ],
+      modules: modulesFrom(
+        {
+          '../a/map.ts': async () => ({ default: nativePage }),
+          '../a/form.ts': async () => ({ default: webPage }),
+          '../a/wrong.ts': async () => ({ default: webPage }),
+        },
+        {},
+      ),
+      context: { page: { $url: 'web-only', ast: {} }, native: { ast: {} } },
+      onError: (e, where) => void errors.push(`${where}: ${e instanceof Error ? e.message : e}`),
+    })
+    await runtime.reLaunch('/a/map')
+    await runtime.navigateTo('/a/form')
+    await runtime.navigateTo('/pages/login/index')
+    expect(seen).toEqual(['a/map', true, 'a/form', 'web-only'])
+    expect(runtime.stack.map((e) => e.route)).toEqual(['a/map', 'a/form'])
+    expect(phone.logs).toContain('navigateTo:fail page "pages/login/index" is not found')
+    expect(errors).toEqual([])
+    await runtime.navigateTo('/a/wrong')
+    expect(errors).toEqual(["a/wrong module: a web-view page is registered on a native page's route"])
   })
 })

@@ -1,33 +1,29 @@
 import { markRaw, reactive, type Component } from 'vue'
-import type { HttpClient } from '../components/request/types'
 import type { Platform } from '../platform/types'
-import { pageModules, type PageModules } from './modules'
-import { findRoute } from './registry'
-import type { BackFrom, PageContext, PageDefinition, Query, RouteEntry, SessionStore } from './types'
+import type { PageModules } from './modules'
+import type { BackFrom, PageDefinition, PageKind, Query, RouteEntry, RuntimeContext } from './types'
 import { parseUrl } from './url'
 
 export type PageSource = PageDefinition | (() => Promise<PageDefinition | undefined>)
 
 export interface RuntimeOptions {
   platform: Platform
-  /** The API client of ordinary pages (`ast`). */
-  http: HttpClient
-  /** The API client of native pages (their `ast`). */
-  nativeHttp: HttpClient
-  /** The API base URL (`$url`). */
-  baseUrl: string
-  store: SessionStore
+  /** The app's route table: every route with its window settings. */
+  routeTable: readonly RouteEntry[]
+  /** The app's page modules, found by route. */
+  modules: PageModules
+  /** What the pages see besides the navigation: web-view pages (`page`) and native pages (`native`). */
+  context: Record<PageKind, Record<string, unknown>>
   /** Pages by route that take the place of the page modules (tests' own pages). */
   pages?: Record<string, PageSource>
-  /** Route entries added to (or replacing) the registry, e.g. for tests' own routes. */
+  /** Route entries added to (or replacing) the table, e.g. for tests' own routes. */
   routes?: RouteEntry[]
-  modules?: PageModules
   /** A fault in a page handler or a navigation; the default logs it. */
   onError?: (error: unknown, where: string) => void
 }
 
-/** The page object a page's handlers see as `this`: its data, its methods and the page context. */
-export type PageInstance = Record<string, any> & PageContext
+/** The page object a page's handlers see as `this`: its data, its methods and its context. */
+export type PageInstance = Record<string, any> & RuntimeContext
 
 export type PageState = 'shown' | 'hidden' | 'unloaded'
 
@@ -54,11 +50,8 @@ export interface PageEntry {
 }
 
 const EMPTY_PAGE: PageDefinition = { data: () => ({}) }
-const CONTEXT_KEYS = new Set([
-  'platform',
-  'ast',
-  '$url',
-  '$store',
+const KIND_NAME = { page: 'a web-view page', native: 'a native page' } as const
+const RUNTIME_KEYS = [
   'route',
   'query',
   'navigateTo',
@@ -68,12 +61,18 @@ const CONTEXT_KEYS = new Set([
   'navigateBack',
   'setNavigationBarTitle',
   'stopPullDownRefresh',
-])
+]
 
 export function createRuntime(opts: RuntimeOptions) {
   const { platform } = opts
-  const modules = opts.modules ?? pageModules
+  const { modules } = opts
+  const table = new Map(opts.routeTable.map((r) => [r.route, r]))
   const extraRoutes = new Map((opts.routes ?? []).map((r) => [r.route, r]))
+  const contextKeys = new Set([
+    ...RUNTIME_KEYS,
+    ...Object.keys(opts.context.page),
+    ...Object.keys(opts.context.native),
+  ])
   const onError =
     opts.onError ??
     ((e: unknown, where: string) => {
@@ -89,7 +88,7 @@ export function createRuntime(opts: RuntimeOptions) {
   let pending = 0
 
   const routeOf = (route: string): RouteEntry | undefined => {
-    const given = extraRoutes.get(route) ?? findRoute(route)
+    const given = extraRoutes.get(route) ?? table.get(route)
     if (given) return given
     return opts.pages?.[route] ? { route, bar: 'custom' } : undefined
   }
@@ -131,6 +130,12 @@ export function createRuntime(opts: RuntimeOptions) {
       }
       const load = modules.logic(route)
       const def = load && (await load())
+      const kindOfRoute = routeOf(route)?.native ? 'native' : 'page'
+      if (def?.kind && def.kind !== kindOfRoute)
+        onError(
+          new Error(`${KIND_NAME[def.kind]} is registered on ${KIND_NAME[kindOfRoute]}'s route`),
+          `${route} module`,
+        )
       return def ? { def, built: true } : { def: EMPTY_PAGE, built: false }
     } catch (err) {
       onError(err, `${route} module`)
@@ -141,10 +146,11 @@ export function createRuntime(opts: RuntimeOptions) {
   function createEntry(entry: RouteEntry, query: Query, def: PageDefinition, built: boolean): PageEntry {
     const native = !!entry.native
     const raw: Record<string, unknown> = {}
+    const given = opts.context[native ? 'native' : 'page']
     const context: Record<string, unknown> = {
-      platform: markRaw(platform),
-      ast: markRaw(native ? opts.nativeHttp : opts.http),
-      ...(native ? {} : { $url: opts.baseUrl, $store: markRaw(opts.store) }),
+      ...Object.fromEntries(
+        Object.entries(given).map(([k, v]) => [k, typeof v === 'object' && v !== null ? markRaw(v) : v]),
+      ),
       route: entry.route,
       query,
       navigateTo: (url: string) => void runtime.navigateTo(url),
@@ -171,7 +177,7 @@ export function createRuntime(opts: RuntimeOptions) {
       onError(err, `${entry.route} data`)
     }
     for (const [k, v] of Object.entries(data)) {
-      if (CONTEXT_KEYS.has(k))
+      if (contextKeys.has(k))
         onError(new Error(`data field "${k}" hides the page context`), `${entry.route} data`)
       else raw[k] = v
     }

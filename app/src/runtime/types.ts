@@ -1,5 +1,5 @@
-// The page model: what a page definition may hold and what a page sees as `this`.
-import type { Platform } from '../platform/types'
+// The page model: what a page definition may hold and what a page sees as `this`. The runtime knows no
+// product: the app gives it the route table and what its pages see besides the navigation.
 
 export type Query = Record<string, string>
 
@@ -14,7 +14,7 @@ export interface PullDownSettings {
   color?: string
 }
 
-/** One entry of the page registry: a route and its window settings. */
+/** One entry of the route table: a route and its window settings. */
 export interface RouteEntry {
   route: string
   bar: 'custom' | 'standard'
@@ -39,52 +39,63 @@ export interface RouteEntry {
 /** Where a back press came from: the phone's back button, or the app's own navigation (`navigateBack`). */
 export type BackFrom = 'backbutton' | 'navigateBack'
 
-export interface Navigation {
-  navigateTo(url: string): void
-  redirectTo(url: string): void
-  switchTab(url: string): void
-  reLaunch(url: string): void
+/** The navigation calls; the app narrows `Url` to the URLs of its route table. */
+export interface Navigation<Url extends string = string> {
+  navigateTo(url: Url): void
+  redirectTo(url: Url): void
+  switchTab(url: Url): void
+  reLaunch(url: Url): void
   navigateBack(delta?: number): void
 }
 
-/** The session store of the page build. */
-export interface SessionStore {
-  login(record: unknown): void
-  readonly hasLogin: boolean
-}
-
-/** What every page sees as `this`, besides its data and methods. */
-export interface PageContext extends Navigation {
-  readonly platform: Platform
-  /** The API client: the page build on ordinary pages, the native-page build on native pages. */
-  readonly ast: import('../components/request/types').HttpClient
-  readonly $url: string
-  readonly $store: SessionStore
+/** What the runtime itself gives every page, besides what the app gives it. */
+export interface RuntimeContext<Url extends string = string> extends Navigation<Url> {
   readonly route: string
   readonly query: Query
   setNavigationBarTitle(title: string): void
   stopPullDownRefresh(): void
 }
 
-export interface LifeCycle<This> {
-  onLoad?(this: This, query: Query): void
-  onShow?(this: This): void
-  onReady?(this: This): void
-  onHide?(this: This): void
-  onUnload?(this: This): void
+/** The kind of page a definition was written for: a web-view page or a native page. */
+export type PageKind = 'page' | 'native'
+
+/** The life-cycle handlers; their `this` comes from the definition's `ThisType`, so the methods infer first. */
+export interface LifeCycle {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
   /** Return true to consume the back press. */
-  onBackPress?(this: This, e: { from: BackFrom }): boolean | void
-  onPullDownRefresh?(this: This): void
-  onReachBottom?(this: This): void
-  onNavigationBarButtonTap?(this: This, button: { id: string; index: number }): void
-  onPageScroll?(this: This, e: { scrollTop: number }): void
+  onBackPress?(e: { from: BackFrom }): boolean | void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onNavigationBarButtonTap?(button: { id: string; index: number }): void
+  onPageScroll?(e: { scrollTop: number }): void
 }
 
-export type PageThis<D, M> = D & M & PageContext
+/** What a page's handlers and methods see as `this`: its data, its methods and its context. */
+export type PageThis<D, M, Ctx> = D & M & Ctx
 
-export interface PageDefinition<D extends object = any, M extends object = any> extends LifeCycle<
-  PageThis<D, M>
-> {
+export interface PageOptions<D, M> {
   data: () => D
-  methods?: M & ThisType<PageThis<D, M>>
+  methods?: M
+  /** Set by the definer; the runtime reports a page opened on a route of the other kind. */
+  kind?: PageKind
 }
+
+/** A page as it is declared; `this` in its methods and handlers is its data, its methods and its context. */
+export type PageDefinition<D extends object = any, M extends object = any, Ctx = any> = PageOptions<D, M> &
+  LifeCycle &
+  ThisType<PageThis<D, M, Ctx>>
+
+/** Type-only key of the remembered `this`; nothing exists at run time. */
+export declare const PAGE_THIS: unique symbol
+
+/** A page definition that remembers its `this`, so that its view can be typed by it (`PageOf`). */
+export type DefinedPage<D extends object, M extends object, Ctx> = PageDefinition<D, M, Ctx> & {
+  readonly [PAGE_THIS]?: PageThis<D, M, Ctx>
+}
+
+/** The `this` of a defined page: what its view binds (`defineProps<{ page: PageOf<typeof page> }>()`). */
+export type PageOf<P> = P extends { readonly [PAGE_THIS]?: infer T } ? T : never

@@ -1,5 +1,5 @@
 // The address bar shows the top page ("#/pages/search/details?id=7") so that a reload reopens it.
-import { findRoute } from '../runtime/registry'
+import { findRoute } from '../routes'
 
 /** Query fields that carry a credential (the WeChat binding hand-over) never reach the address or history. */
 const SECRET_KEYS = new Set(['token', 'access_token', 'refertoken'])

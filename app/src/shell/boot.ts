@@ -6,7 +6,7 @@ import { SERVER_ROOT_SETTING } from '../components/request/config'
 import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
-import { APP_SETTINGS } from '../runtime/registry'
+import { APP_SETTINGS } from '../routes'
 import { urlOfAddress } from './address'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
@@ -39,7 +39,7 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   )
 
   const view = createApp(Shell, { runtime: app.runtime, pressBack: web.pressBack })
-  provideComponentContext(view, web.platform, app.runtime)
+  provideComponentContext(view, web.platform, app.runtime, app.store.stored)
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)

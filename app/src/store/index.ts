@@ -1,17 +1,21 @@
-// The session store of the page build: the session lives in storage under "userInfo".
+// Stored state with one owner: every storage key of the app, its schema and its fallback, and the session.
 import type { StorageService } from '../platform/types'
-import type { SessionStore } from '../runtime/types'
+import { createSessionStore, type SessionStore } from './session'
+import { createStoredState, type StoredState } from './storedState'
 
-export const SESSION_KEY = 'userInfo'
+export { STORED_KEYS, sessionSchema } from './keys'
+export type { StoredKey, StoredValue, StoredRead, StoredSession } from './keys'
+export type { StoredState } from './storedState'
+export type { SessionStore } from './session'
+export { createStoredState, createSessionStore }
 
-export function createStore(storage: StorageService): SessionStore {
-  return {
-    login(record: unknown) {
-      storage.set(SESSION_KEY, record)
-    },
-    get hasLogin() {
-      const s = storage.get(SESSION_KEY)
-      return s !== undefined && s !== null && s !== ''
-    },
-  }
+export interface AppStore {
+  stored: StoredState
+  session: SessionStore
+}
+
+/** The app's stored state over a phone's storage (one per app, or per native page bundle). */
+export function createAppStore(storage: StorageService, log: (line: string) => void): AppStore {
+  const stored = createStoredState(storage, log)
+  return { stored, session: createSessionStore(stored, log) }
 }

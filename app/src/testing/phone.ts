@@ -22,10 +22,12 @@ import { startApp, type App } from '../app'
 import { createSimPhone, SIM_API_BASE, type SimPhone, type SimPhoneOptions } from '../platform/sim'
 import type { Matcher, SentRequest } from '../platform/sim/network'
 import type { SystemInfo } from '../platform/types'
+import type { WebPageContext } from '../page'
 import type { PageEntry, PageInstance, PageSource } from '../runtime/runtime'
+import type { UntypedHttpClient } from '../types/http'
 import type { RouteEntry } from '../runtime/types'
 
-export { definePage } from '../runtime/definePage'
+export { definePage, defineNativePage } from '../page'
 export type { SentRequest } from '../platform/sim/network'
 
 // Captured before any test fakes the timers: used to wait for an in-process server's real I/O.
@@ -136,13 +138,17 @@ export async function bootApp(options: BootOptions = {}) {
     runtime,
     http: app.http,
     nativeHttp: app.nativeHttp,
+    /** The same clients for calls outside the endpoint catalogue (the client's own tests). */
+    anyHttp: app.http as unknown as UntypedHttpClient,
+    anyNativeHttp: app.nativeHttp as unknown as UntypedHttpClient,
+    store: app.store,
     baseUrl: app.baseUrl,
     storage: phone.storage,
     net: phone.net,
     errors,
     /** The top page's `this`: its data, methods and context. */
-    get page(): PageInstance {
-      return topEntry().page
+    get page(): PageInstance & WebPageContext {
+      return topEntry().page as PageInstance & WebPageContext
     },
     get top(): PageEntry {
       return topEntry()

@@ -13,7 +13,10 @@ export const Msg = {
   notFound: '接口不存在',
   busy: '服务器繁忙，请稍后再试',
   noSession: '请先登录',
-  badParam: (name: string) => `参数错误：${name}`,
+  badParams: '参数格式不正确',
+  /** Named by the field's Chinese label. */
+  missingField: (label: string) => `缺少${label}`,
+  badField: (label: string) => `${label}格式不正确`,
 }
 
 export function ok<T>(data: T, msg = '成功'): ApiResponse<T> {

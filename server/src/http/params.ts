@@ -51,12 +51,37 @@ export function optionalText(max = 2000) {
 
 export const noParams = z.object({})
 
-/** The user-facing message for the first problem: a schema's own Chinese text, else the field's name. */
+/** The Chinese label of each parameter, for refusals a user reads; a raw parameter name is never shown. */
+export const FIELD_LABELS: Record<string, string> = {
+  phone: '手机号',
+  sign: '签名',
+  verify: '验证码',
+  invite: '邀请码',
+  username: '用户名',
+  password: '密码',
+  twopwd: '确认密码',
+  two_pwd: '确认密码',
+  lat: '位置信息',
+  lng: '位置信息',
+  tid: '微信授权',
+  access_token: '微信授权',
+  openid: '微信账号',
+  refertoken: '登录凭证',
+  pts: '地图区域',
+  key_arr: '套餐',
+  device: '设备',
+  order_id: '订单号',
+  result: '支付结果',
+}
+
+/** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0]
-  if (!issue) return Msg.badParam('?')
+  if (!issue) return Msg.badParams
   if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message
-  // Named as the form names it: pts[0][1].
-  const [first, ...rest] = issue.path.map(String)
-  return Msg.badParam(first === undefined ? '?' : first + rest.map((k) => `[${k}]`).join(''))
+  const label = FIELD_LABELS[String(issue.path[0])]
+  if (!label) return Msg.badParams
+  const missing =
+    issue.path.length === 1 && issue.code === 'invalid_type' && /received undefined$/.test(issue.message)
+  return missing ? Msg.missingField(label) : Msg.badField(label)
 }

@@ -1,7 +1,7 @@
 // The endpoint registry: each route module declares its endpoints with a parameter schema and whether they
 // need a session; one dispatcher under /app/ finds them by their normalised path.
 import type { FastifyRequest } from 'fastify'
-import type { ApiResponse } from '@velmora/contract'
+import { endpointMethods, type ApiResponse, type HttpMethod } from '@velmora/contract'
 import type { z } from 'zod'
 import type { AppContext } from '../context'
 import type { SessionUser } from '../services/sessions'
@@ -29,6 +29,8 @@ export interface HandlerContext<P, M extends SessionMode> {
 export interface EndpointDef<S extends z.ZodType, M extends SessionMode> {
   /** The path after "app/", in any letter case ("Release/add_release"). */
   path: string
+  /** Only for paths outside the catalogue (tests); a catalogued path answers the catalogue's method. */
+  methods?: readonly HttpMethod[]
   session: M
   params: S
   /** The body is multipart: parameters come from the query only and the handler reads the parts. */
@@ -38,14 +40,28 @@ export interface EndpointDef<S extends z.ZodType, M extends SessionMode> {
 
 export interface Endpoint {
   path: string
+  /** The methods it answers; any other is refused before the parameters are read. */
+  methods: readonly HttpMethod[]
   session: SessionMode
   params: z.ZodType
   multipart: boolean
   handle(ctx: HandlerContext<any, any>): ApiResponse | Promise<ApiResponse>
 }
 
+const catalogued = new Map<string, HttpMethod>(
+  Object.entries(endpointMethods).map(([path, method]) => [normalisePath(path), method]),
+)
+
 export function endpoint<S extends z.ZodType, M extends SessionMode>(def: EndpointDef<S, M>): Endpoint {
-  return { multipart: false, ...def } as Endpoint
+  const method = catalogued.get(normalisePath(def.path))
+  const methods = def.methods ?? (method ? [method] : undefined)
+  if (!methods) throw new Error(`Endpoint "${def.path}" has no method: add it to the catalogue in contract/`)
+  return { multipart: false, ...def, methods } as Endpoint
+}
+
+/** HEAD asks what GET would answer. */
+export function answers(ep: Endpoint, method: string): boolean {
+  return ep.methods.includes((method === 'HEAD' ? 'GET' : method) as HttpMethod)
 }
 
 /** A route module: one per endpoint family. */

@@ -33,20 +33,45 @@ export class SessionRepo {
       SessionRow | undefined
   }
 
+  /** Runs `fn` in a write transaction taken at its start. */
+  exclusive<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate()
+  }
+
   /** Swaps both hashes in one step, only while the renewal token is still valid; the old pair is gone after. */
   rotate(
     referHash: string,
     next: { tokenHash: string; referHash: string; expiresAt: number; referExpiresAt: number },
     now: number,
-  ): number | undefined {
+  ): { id: number; user_id: number } | undefined {
     return this.db
       .prepare(
         `UPDATE sessions SET token_hash = @tokenHash, refer_hash = @referHash, expires_at = @expiresAt,
            refer_expires_at = @referExpiresAt, renewed_at = @now
-         WHERE refer_hash = @old AND refer_expires_at > @now RETURNING user_id`,
+         WHERE refer_hash = @old AND refer_expires_at > @now RETURNING id, user_id`,
       )
-      .pluck()
-      .get({ ...next, old: referHash, now }) as number | undefined
+      .get({ ...next, old: referHash, now }) as { id: number; user_id: number } | undefined
+  }
+
+  /** Keeps the just-rotated renewal token good until `until`, in place of the one kept before. */
+  keepGrace(sessionId: number, referHash: string, until: number, sealed: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO renewal_grace (session_id, refer_hash, until, sealed) VALUES (?, ?, ?, ?)
+         ON CONFLICT (session_id) DO UPDATE SET refer_hash = excluded.refer_hash, until = excluded.until,
+           sealed = excluded.sealed`,
+      )
+      .run(sessionId, referHash, until, sealed)
+  }
+
+  /** The sealed pair a rotated renewal token still answers, with the session's user. */
+  grace(referHash: string, now: number): { user_id: number; sealed: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT s.user_id, g.sealed FROM renewal_grace g JOIN sessions s ON s.id = g.session_id
+         WHERE g.refer_hash = ? AND g.until > ?`,
+      )
+      .get(referHash, now) as { user_id: number; sealed: string } | undefined
   }
 
   endAllOf(userId: number): void {

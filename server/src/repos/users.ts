@@ -89,6 +89,10 @@ export class UserRepo {
     this.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, id)
   }
 
+  unbindOpenid(id: number): void {
+    this.db.prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(id)
+  }
+
   noteLogin(id: number, now: number, lat?: number, lng?: number): void {
     this.db
       .prepare(

@@ -14,13 +14,31 @@ export interface VerifyCodeRow {
 export class VerifyCodeRepo {
   constructor(private readonly db: Db) {}
 
-  add(phone: string, codeHash: string, salt: string, clientIp: string, now: number, expiresAt: number): void {
-    this.db
+  /** Runs `fn` in a write transaction taken at its start, so its reads see every other writer's rows. */
+  exclusive<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate()
+  }
+
+  /** Stores a code row; its id. */
+  add(
+    phone: string,
+    codeHash: string,
+    salt: string,
+    clientIp: string,
+    now: number,
+    expiresAt: number,
+  ): number {
+    const info = this.db
       .prepare(
         `INSERT INTO verify_codes (phone, code_hash, salt, client_ip, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(phone, codeHash, salt, clientIp, now, expiresAt)
+    return Number(info.lastInsertRowid)
+  }
+
+  release(id: number): void {
+    this.db.prepare('DELETE FROM verify_codes WHERE id = ?').run(id)
   }
 
   latest(phone: string): VerifyCodeRow | undefined {

@@ -6,7 +6,7 @@ import { endpoint, type RouteModule } from '../http/registry'
 import { BalanceRecord } from '../repos/balance'
 import type { UserRow } from '../repos/users'
 import type { AgreementKey } from '../repos/agreements'
-import { hashPassword, verifyPassword } from '../services/passwords'
+import { hashPassword, verifyOrDecoy } from '../services/passwords'
 import { randomToken } from '../services/sessions'
 
 /** A pending WeChat login waits this long for its phone binding. */
@@ -62,18 +62,20 @@ const registerParams = z.object({
 })
 type RegisterParams = z.output<typeof registerParams>
 
+// Registration and binding prove the code before they look at accounts or invitation codes, so neither
+// tells a stranger which phones are registered.
 async function register(app: AppContext, p: RegisterParams, now: number) {
   if (!p.username) throw new Refusal('请输入用户名')
   if (!p.password) throw new Refusal('请输入密码')
   if (!p.twopwd) throw new Refusal('请输入确认密码')
   checkPassword(p.password, p.twopwd)
-  if (app.repos.users.byPhone(p.phone)) throw new Refusal('手机号已注册')
-  const inviter = findInviter(app, p.invite)
   const hash = await hashPassword(p.password)
-  // Everything below runs without a pause, so the checks above still hold when the user is created.
-  if (app.repos.users.byPhone(p.phone)) throw new Refusal('手机号已注册')
-  app.codes.consume(p.phone, p.verify, now)
+  const codeId = app.codes.prove(p.phone, p.verify, now)
+  // A refusal below rolls the code's use back, so the owner may correct the form with the same code.
   const user = app.db.transaction(() => {
+    app.codes.use(codeId, now)
+    if (app.repos.users.byPhone(p.phone)) throw new Refusal('手机号已注册')
+    const inviter = findInviter(app, p.invite)
     const u = app.repos.users.create(
       { username: p.username!, phone: p.phone, passwordHash: hash, lat: p.lat, lng: p.lng },
       now,
@@ -92,15 +94,15 @@ async function bindWechat(app: AppContext, p: RegisterParams, now: number) {
   }
   if (!(await app.oauth.verify(pending.openid, p.access_token))) throw new Refusal('微信授权无效，请重新登录')
 
-  const bound = app.repos.users.byOpenid(pending.openid)
-  const existing = app.repos.users.byPhone(p.phone)
-  if (bound && bound.id !== existing?.id) throw new Refusal('该微信已绑定其他账号')
-  if (existing?.wechat_openid && existing.wechat_openid !== pending.openid)
-    throw new Refusal('该手机号已绑定其他微信')
-  const inviter = existing ? undefined : findInviter(app, p.invite)
-
-  app.codes.consume(p.phone, p.verify, now)
+  const codeId = app.codes.prove(p.phone, p.verify, now)
   const user = app.db.transaction(() => {
+    app.codes.use(codeId, now)
+    const bound = app.repos.users.byOpenid(pending.openid)
+    const existing = app.repos.users.byPhone(p.phone)
+    if (bound && bound.id !== existing?.id) throw new Refusal('该微信已绑定其他账号')
+    if (existing?.wechat_openid && existing.wechat_openid !== pending.openid)
+      throw new Refusal('该手机号已绑定其他微信')
+    const inviter = existing ? undefined : findInviter(app, p.invite)
     if (!app.repos.pendingLogins.use(pending.tid, now)) throw new Refusal('微信授权已失效，请重新登录')
     if (existing) {
       app.repos.users.bindOpenid(existing.id, pending.openid)
@@ -163,11 +165,14 @@ export const loginRoutes: RouteModule = () => [
     path: 'login/pwd_login',
     session: 'none',
     params: z.object({ phone: phone(), password: secret('请输入密码'), lat: latitude(), lng: longitude() }),
-    async handle({ app, params, now }) {
+    async handle({ app, params, req, now }) {
+      app.loginThrottle.attempt(params.phone, req.ip, now)
       const user = app.repos.users.byPhone(params.phone)
-      if (!user) throw new Refusal('该手机号未注册')
-      if (!user.password_hash) throw new Refusal('该账号尚未设置密码，请使用微信登录或找回密码')
-      if (!(await verifyPassword(params.password, user.password_hash))) throw new Refusal('账号或密码错误')
+      // An unknown phone, an account without a password and a wrong password cost one hash and read alike.
+      if (!(await verifyOrDecoy(params.password, user?.password_hash)) || !user) {
+        throw new Refusal('账号或密码错误')
+      }
+      app.loginThrottle.succeeded(params.phone, req.ip, now)
       app.repos.users.noteLogin(user.id, now, params.lat, params.lng)
       return ok(app.sessions.open(user, now), '登录成功')
     },
@@ -183,15 +188,18 @@ export const loginRoutes: RouteModule = () => [
       two_pwd: secret('请输入确认密码'),
     }),
     async handle({ app, params, now }) {
-      const user = app.repos.users.byPhone(params.phone)
-      if (!user) throw new Refusal('该手机号未注册')
       checkPassword(params.password, params.two_pwd)
       const hash = await hashPassword(params.password)
+      // Only the holder of the phone's code learns whether it has an account.
       app.codes.consume(params.phone, params.verify, now)
+      const user = app.repos.users.byPhone(params.phone)
+      if (!user) throw new Refusal('该手机号未注册')
       app.db.transaction(() => {
         app.repos.users.setPassword(user.id, hash)
-        // A new password ends the sessions opened with the old one.
+        // A new password ends the sessions opened with the old one, and every WeChat binding: one may have been
+        // made by someone who once held the owner's code. The owner binds again with a new code.
         app.sessions.endAllOf(user.id)
+        app.repos.users.unbindOpenid(user.id)
       })()
       return ok([], '修改密码成功')
     },

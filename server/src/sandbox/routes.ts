@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../context'
 import { formatYuan } from '../format'
-import { Refusal } from '../http/envelope'
+import { Msg, Refusal } from '../http/envelope'
+import { describeIssue } from '../http/params'
 import type { SandboxOAuth } from '../services/oauth'
 import type { SandboxSms } from '../services/sms'
 
@@ -20,7 +21,7 @@ export function registerSandboxes(
 ): void {
   server.get('/sandbox/sms', async (req, reply) => {
     const phone = z.string().trim().min(1).safeParse(fields(req.query).phone)
-    if (!phone.success) return reply.code(400).send({ code: 0, msg: '参数错误：phone' })
+    if (!phone.success) return reply.code(400).send({ code: 0, msg: Msg.missingField('手机号') })
     const code = sms.lastCode(phone.data)
     if (!code) return reply.code(404).send({ code: 0, msg: '没有发给该手机号的验证码', phone: phone.data })
     return { phone: phone.data, code }
@@ -33,7 +34,7 @@ export function registerSandboxes(
       .min(1)
       .max(200)
       .safeParse(fields(req.body).device ?? fields(req.query).device)
-    if (!device.success) return reply.code(400).send({ code: 0, msg: '参数错误：device' })
+    if (!device.success) return reply.code(400).send({ code: 0, msg: Msg.missingField('设备') })
     return oauth.authorize(device.data)
   })
 
@@ -59,7 +60,7 @@ export function registerSandboxes(
     const parsed = z
       .object({ order_id: z.string().trim().min(1), result: z.enum(['success', 'fail']) })
       .safeParse(body)
-    if (!parsed.success) return { code: 0, msg: '参数错误：' + String(parsed.error.issues[0]?.path[0] ?? '') }
+    if (!parsed.success) return { code: 0, msg: describeIssue(parsed.error) }
     try {
       app.payments.settle(parsed.data.order_id, parsed.data.result)
     } catch (err) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import type { UserInfo } from '@velmora/contract'
 import type { SessionRepo } from '../repos/sessions'
 import type { UserRepo, UserRow } from '../repos/users'
@@ -22,7 +22,7 @@ export class SessionService {
   constructor(
     private readonly sessions: SessionRepo,
     private readonly users: UserRepo,
-    private readonly ttl: { token: number; refresh: number },
+    private readonly ttl: { token: number; refresh: number; grace: number },
   ) {}
 
   /** Opens a session; the record is what the app stores as "userInfo". */
@@ -44,23 +44,40 @@ export class SessionService {
     return user ? { id: user.id, username: user.username, phone: user.phone } : null
   }
 
-  /** Trades a renewal token for a new pair; null when it is unknown, used or expired. */
+  /**
+   * Trades a renewal token for a new pair; null when it is unknown, expired or used. A token used within the
+   * grace before answers the same pair again (two tabs renewing at once); any later use is refused.
+   */
   renew(refertoken: string, now: number): UserInfo | null {
+    const oldHash = sha256(refertoken)
     const token = randomToken()
     const next = randomToken()
     const expiration = now + this.ttl.token
-    const userId = this.sessions.rotate(
-      sha256(refertoken),
-      {
-        tokenHash: sha256(token),
-        referHash: sha256(next),
-        expiresAt: expiration,
-        referExpiresAt: now + this.ttl.refresh,
-      },
-      now,
-    )
-    const user = userId === undefined ? undefined : this.users.byId(userId)
-    return user ? record(user, token, next, expiration) : null
+    const rotated = this.sessions.exclusive(() => {
+      const row = this.sessions.rotate(
+        oldHash,
+        {
+          tokenHash: sha256(token),
+          referHash: sha256(next),
+          expiresAt: expiration,
+          referExpiresAt: now + this.ttl.refresh,
+        },
+        now,
+      )
+      if (row && this.ttl.grace > 0) {
+        const pair: Pair = { token, refertoken: next, expiration }
+        this.sessions.keepGrace(row.id, oldHash, now + this.ttl.grace, seal(refertoken, pair))
+      }
+      return row
+    })
+    if (rotated) {
+      const user = this.users.byId(rotated.user_id)
+      return user ? record(user, token, next, expiration) : null
+    }
+    const kept = this.sessions.grace(oldHash, now)
+    const pair = kept && unseal(refertoken, kept.sealed)
+    const user = pair ? this.users.byId(kept.user_id) : undefined
+    return user && pair ? record(user, pair.token, pair.refertoken, pair.expiration) : null
   }
 
   endAllOf(userId: number): void {
@@ -70,4 +87,34 @@ export class SessionService {
 
 function record(user: UserRow, token: string, refertoken: string, expiration: number): UserInfo {
   return { token, refertoken, expiration, user_id: user.id, username: user.username, phone: user.phone }
+}
+
+interface Pair {
+  token: string
+  refertoken: string
+  expiration: number
+}
+
+// The pair kept for the grace is stored sealed: only the holder of the old renewal token can open it.
+function sealKey(refertoken: string): Buffer {
+  return createHmac('sha256', refertoken).update('velmora renewal grace').digest()
+}
+
+function seal(refertoken: string, pair: Pair): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKey(refertoken), iv)
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()])
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')
+}
+
+function unseal(refertoken: string, sealed: string): Pair | undefined {
+  try {
+    const raw = Buffer.from(sealed, 'base64')
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(refertoken), raw.subarray(0, 12))
+    decipher.setAuthTag(raw.subarray(12, 28))
+    const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+    return JSON.parse(text) as Pair
+  } catch {
+    return undefined
+  }
 }

@@ -24,32 +24,41 @@ export class VerifyCodeService {
     private readonly signSuffix: string,
   ) {}
 
-  /** Checks the request's signature and the rate limits, then sends a fresh code. */
+  /** Checks the request's signature and the rate limits, then reserves and sends a fresh code. */
   async request(phone: string, sign: string, clientIp: string, now: number): Promise<void> {
     const expected = Buffer.from(md5Hex(phone + this.signSuffix))
     const given = Buffer.from(sign.toLowerCase())
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new Refusal('签名错误')
 
-    const last = this.codes.latest(phone)
-    if (last && now - last.created_at < CODE_INTERVAL) {
-      throw new Refusal(`验证码已发送，请${CODE_INTERVAL - (now - last.created_at)}秒后再试`)
-    }
-    if (this.codes.countByPhoneSince(phone, now - 3600) >= CODES_PER_PHONE_HOUR) {
-      throw new Refusal('获取验证码过于频繁，请稍后再试')
-    }
-    if (this.codes.countByIpSince(clientIp, now - 3600) >= CODES_PER_IP_HOUR) {
-      throw new Refusal('获取验证码过于频繁，请稍后再试')
-    }
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    await this.sms.send(phone, code)
-    this.codes.add(phone, hashCode(code, salt), salt, clientIp, now, now + CODE_TTL)
+    // The limits are checked and the row reserved in one write transaction, before the send: concurrent
+    // requests (of this process or another) then see the reservation and are refused.
+    const id = this.codes.exclusive(() => {
+      const last = this.codes.latest(phone)
+      if (last && now - last.created_at < CODE_INTERVAL) {
+        throw new Refusal(`验证码已发送，请${CODE_INTERVAL - (now - last.created_at)}秒后再试`)
+      }
+      if (this.codes.countByPhoneSince(phone, now - 3600) >= CODES_PER_PHONE_HOUR) {
+        throw new Refusal('获取验证码过于频繁，请稍后再试')
+      }
+      if (this.codes.countByIpSince(clientIp, now - 3600) >= CODES_PER_IP_HOUR) {
+        throw new Refusal('获取验证码过于频繁，请稍后再试')
+      }
+      return this.codes.add(phone, hashCode(code, salt), salt, clientIp, now, now + CODE_TTL)
+    })
+    try {
+      await this.sms.send(phone, code)
+    } catch (err) {
+      // A code nobody received neither counts against the limits nor shadows the phone's previous code.
+      this.codes.release(id)
+      throw err
+    }
     this.codes.purgeBefore(now - 86400)
   }
 
-  /** Consumes the phone's latest code, or refuses with the reason. */
-  consume(phone: string, code: string, now: number): void {
+  /** Checks the phone's latest code without using it up (a wrong one counts an attempt); its row id. */
+  prove(phone: string, code: string, now: number): number {
     const row = this.codes.latest(phone)
     if (!row) throw new Refusal('请先获取验证码')
     if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
@@ -60,6 +69,16 @@ export class VerifyCodeService {
       this.codes.countAttempt(row.id)
       throw new Refusal('验证码错误')
     }
-    if (!this.codes.use(row.id, now)) throw new Refusal('验证码已使用，请重新获取')
+    return row.id
+  }
+
+  /** Uses up a proven code; called inside the transaction that acts on it, so a later refusal keeps it. */
+  use(id: number, now: number): void {
+    if (!this.codes.use(id, now)) throw new Refusal('验证码已使用，请重新获取')
+  }
+
+  /** Consumes the phone's latest code, or refuses with the reason. */
+  consume(phone: string, code: string, now: number): void {
+    this.use(this.prove(phone, code, now), now)
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAppStore } from '../../store'
 import { bootApp, definePage, sessionExpiringIn, type TestApp } from '../../testing/phone'
+import { http } from '.'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -28,7 +30,7 @@ describe('token renewal', () => {
     const app = await boot(seconds)
     app.reply('login/refertoken', ok(renewedFor(app)))
     app.reply('user/userinfo', ok())
-    app.http.post('user/userinfo', {}, () => {})
+    app.anyHttp.post('user/userinfo', {}, () => {})
     await app.flush()
     expect(app.sent('login/refertoken')).toHaveLength(renewals)
     const sent = app.lastSent('user/userinfo')!
@@ -41,7 +43,7 @@ describe('token renewal', () => {
     app.hold('login/refertoken', ok(renewedFor(app)))
     app.reply(/^a\//, ok())
     const replies: string[] = []
-    for (const p of ['a/1', 'a/2', 'a/3']) app.http.post(p, { n: 1 }, () => replies.push(p))
+    for (const p of ['a/1', 'a/2', 'a/3']) app.anyHttp.post(p, { n: 1 }, () => replies.push(p))
     await app.tick(350)
     expect(app.sent('login/refertoken')).toHaveLength(1)
     expect(app.lastSent('login/refertoken')).toMatchObject({
@@ -67,7 +69,7 @@ describe('token renewal', () => {
     app.reply('login/refertoken', { code: 0, msg: '登录已过期', data: null })
     const success = vi.fn()
     const fail = vi.fn()
-    app.http.post('user/userinfo', {}, success, fail)
+    app.anyHttp.post('user/userinfo', {}, success, fail)
     await app.flush()
     expect(app.sent('user/userinfo')).toHaveLength(0)
     expect(success).not.toHaveBeenCalled()
@@ -75,7 +77,7 @@ describe('token renewal', () => {
     expect(app.storage.get('userInfo')).toBeUndefined()
     expect(app.routes).toEqual(['pages/login/index'])
     expect(app.systemToasts).toEqual(['登录已过期'])
-    expect(app.http.isRefertoken).toBe(false)
+    expect(app.anyHttp.isRefertoken).toBe(false)
   })
 
   it('a failed renewal transport sends the request with the old token', async () => {
@@ -83,18 +85,18 @@ describe('token renewal', () => {
     app.fail('login/refertoken', 'timeout')
     app.reply('user/userinfo', ok())
     const success = vi.fn()
-    app.http.post('user/userinfo', {}, success)
+    app.anyHttp.post('user/userinfo', {}, success)
     await app.flush()
     expect(app.lastSent('user/userinfo')?.headers.token).toBe('token-1')
     expect(success).toHaveBeenCalledOnce()
-    expect(app.http.isRefertoken).toBe(false)
+    expect(app.anyHttp.isRefertoken).toBe(false)
   })
 
   it('without a session sends an empty token header and never renews', async () => {
     const app = await boot(null)
     app.reply('search/hot', ok())
-    app.http.get('search/hot', {}, () => {})
-    app.http.post('search/hot', { is_token: false }, () => {})
+    app.anyHttp.get('search/hot', {}, () => {})
+    app.anyHttp.post('search/hot', { is_token: false }, () => {})
     await app.flush()
     expect(app.sent('search/hot').map((r) => r.headers.token)).toEqual(['', ''])
     expect(app.sent('login/refertoken')).toHaveLength(0)
@@ -103,17 +105,79 @@ describe('token renewal', () => {
   it('the native build logs the skipped renewal and stores a renewed session itself', async () => {
     const app = await boot(5000)
     app.reply('x', ok())
-    app.nativeHttp.post('x', {}, () => {})
+    app.anyNativeHttp.post('x', {}, () => {})
     await app.flush()
     expect(app.logs).toContain('换token,no')
-    expect(app.nativeHttp.view).toBeUndefined()
-    expect(app.nativeHttp.webhttp).toBeUndefined()
+    expect(app.anyNativeHttp.view).toBeUndefined()
+    expect(app.anyNativeHttp.webhttp).toBeUndefined()
     app.storage.set('userInfo', sessionExpiringIn(100))
     app.reply('login/refertoken', ok(renewedFor(app)))
-    app.nativeHttp.post('x', {}, () => {})
+    app.anyNativeHttp.post('x', {}, () => {})
     await app.flush()
     expect(app.storage.get('userInfo')).toMatchObject({ token: 'token-2' })
     expect(app.lastSent('x')?.headers.token).toBe('token-2')
+  })
+})
+
+/** A second tab of the same browser: its own client and store over the phone's storage and locks. */
+function secondTab(app: TestApp, platform = app.platform) {
+  const relaunches: string[] = []
+  const client = http({
+    platform,
+    baseUrl: app.baseUrl,
+    navigation: { navigateTo: () => {}, reLaunch: (url) => void relaunches.push(url) },
+    session: createAppStore(app.platform.storage, () => {}).session,
+  })
+  return { client: client as unknown as TestApp['anyHttp'], relaunches }
+}
+
+describe('renewal across tabs', () => {
+  it('two tabs due at the same moment renew once; the second takes the stored session', async () => {
+    const app = await boot(100)
+    const tab = secondTab(app)
+    app.hold('login/refertoken', ok(renewedFor(app)))
+    app.reply(/^tab\//, ok())
+    app.anyHttp.post('tab/1', {}, () => {})
+    tab.client.post('tab/2', {}, () => {})
+    await app.flush()
+    expect(app.sent('login/refertoken')).toHaveLength(1)
+    expect(app.phone.locks.busy()).toEqual(['velmora:token-renewal'])
+    await app.release('login/refertoken')
+    await app.tick(100)
+    expect(app.sent('login/refertoken')).toHaveLength(1)
+    expect(app.sent(/^tab\//).map((r) => [r.path, r.headers.token])).toEqual([
+      ['tab/1', 'token-2'],
+      ['tab/2', 'token-2'],
+    ])
+    expect(tab.relaunches).toEqual([])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status'])
+    expect(app.phone.locks.busy()).toEqual([])
+  })
+
+  it('without shared locks a tab whose renewal lost the race keeps the session the winner stored', async () => {
+    const app = await boot(100)
+    const noLocks = {
+      ...app.platform,
+      locks: { exclusive: <T>(_: string, task: () => Promise<T>) => task() },
+    }
+    const [first, second] = [secondTab(app, noLocks), secondTab(app, noLocks)]
+    // The newest rule answers first: the first renewal wins, the second spent an already used token.
+    app.hold('login/refertoken', { code: 0, msg: '登录已过期', data: null }, { times: 1 })
+    app.hold('login/refertoken', ok(renewedFor(app)), { times: 1 })
+    app.reply(/^tab\//, ok())
+    first.client.post('tab/1', {}, () => {})
+    second.client.post('tab/2', {}, () => {})
+    await app.flush()
+    expect(app.sent('login/refertoken').map((r) => r.form)).toEqual([
+      { refertoken: 'refer-1' },
+      { refertoken: 'refer-1' },
+    ])
+    await app.release('login/refertoken')
+    await app.tick(100)
+    expect(app.sent(/^tab\//).map((r) => r.headers.token)).toEqual(['token-2', 'token-2'])
+    expect(app.storage.get('userInfo')).toMatchObject({ token: 'token-2' })
+    expect([...first.relaunches, ...second.relaunches]).toEqual([])
+    expect(app.systemToasts).toEqual([])
   })
 })
 
@@ -122,7 +186,7 @@ describe('replies and the code table', () => {
     const app = await boot(9000)
     app.reply('x', { code: '1', msg: '成功', data: { a: 1 } })
     const got: unknown[] = []
-    app.http.post('x', {}, (res) => got.push(res))
+    app.anyHttp.post('x', {}, (res) => got.push(res))
     await app.flush()
     expect(got).toEqual([{ code: '1', msg: '成功', data: { a: 1 } }])
     expect(app.toasts).toEqual([])
@@ -137,7 +201,9 @@ describe('replies and the code table', () => {
     const app = await boot(9000)
     app.reply('x', { code, msg: '账号在别处登录', data: null })
     const atCallback: unknown[] = []
-    app.http.post('x', {}, () => atCallback.push(app.storage.get('userInfo') !== undefined, [...app.toasts]))
+    app.anyHttp.post('x', {}, () =>
+      atCallback.push(app.storage.get('userInfo') !== undefined, [...app.toasts]),
+    )
     await app.flush()
     expect(atCallback).toEqual([true, []])
     expect(app.systemToasts).toEqual(toasts)
@@ -150,8 +216,8 @@ describe('replies and the code table', () => {
     app.reply('x', { code: 0, msg: '余额不足', data: null }, { status: 400 })
     app.reply('y', 'Internal Server Error', { status: 500 })
     const order: string[] = []
-    app.http.post('x', {}, () => order.push(`cb:${app.toasts.length}`))
-    app.http.post('y', {}, (res) => order.push(`y:${String(res)}`))
+    app.anyHttp.post('x', {}, () => order.push(`cb:${app.toasts.length}`))
+    app.anyHttp.post('y', {}, (res) => order.push(`y:${String(res)}`))
     await app.flush()
     expect(order).toEqual(['cb:0', 'y:Internal Server Error'])
     expect(app.phone.ui.toasts.map((t) => [t.title, t.icon, t.system])).toEqual([
@@ -166,27 +232,27 @@ describe('replies and the code table', () => {
     app.fail('x', 'timeout')
     const success = vi.fn()
     const fail = vi.fn()
-    app.http.post('x', {}, success, fail)
+    app.anyHttp.post('x', {}, success, fail)
     await app.flush()
     expect(fail).toHaveBeenCalledWith('timeout')
     expect(success).not.toHaveBeenCalled()
     expect(app.loading.visible).toBe(false)
     expect(app.toasts).toEqual([])
-    expect(app.http.request).toBeNull()
+    expect(app.anyHttp.request).toBeNull()
   })
 
   it('times out a silent server after 60 s and stop aborts the last request', async () => {
     const app = await boot(9000)
     const fail = vi.fn()
-    app.http.get('slow', '', () => {}, fail)
+    app.anyHttp.get('slow', '', () => {}, fail)
     await app.tick(59_999)
     expect(fail).not.toHaveBeenCalled()
     await app.tick(1)
     expect(fail).toHaveBeenCalledWith('timeout')
-    app.http.get('slow', '', () => {}, fail)
+    app.anyHttp.get('slow', '', () => {}, fail)
     await app.flush()
-    expect(app.http.request).not.toBeNull()
-    app.http.stop()
+    expect(app.anyHttp.request).not.toBeNull()
+    app.anyHttp.stop()
     await app.flush()
     expect(fail).toHaveBeenLastCalledWith('abort')
   })
@@ -196,7 +262,7 @@ describe('wire form and options', () => {
   it('GET with "" sends no query and shows no indicator; a record shows 加载中', async () => {
     const app = await boot(9000)
     app.reply('share/url', ok())
-    app.http.get('share/url', '', () => {})
+    app.anyHttp.get('share/url', '', () => {})
     await app.flush()
     expect(app.lastSent('share/url')).toMatchObject({
       url: 'http://velmora.test/app/share/url',
@@ -204,7 +270,7 @@ describe('wire form and options', () => {
     })
     expect(app.lastSent('share/url')!.headers).toEqual({ token: 'token-1' })
     expect(app.phone.ui.loadingLog).toEqual(['hide'])
-    app.http.get('share/url', { p: 2, q: '火 锅' }, () => {})
+    app.anyHttp.get('share/url', { p: 2, q: '火 锅' }, () => {})
     await app.flush()
     expect(app.lastSent('share/url')!.url).toBe(
       'http://velmora.test/app/share/url?p=2&q=%E7%81%AB%20%E9%94%85',
@@ -216,7 +282,7 @@ describe('wire form and options', () => {
     const app = await boot(9000)
     app.reply('/recharge/pay', ok())
     const params: Record<string, unknown> = { money: 10, loading: false }
-    app.http.post('/recharge/pay', params, () => {})
+    app.anyHttp.post('/recharge/pay', params, () => {})
     await app.flush()
     expect(app.lastSent('/recharge/pay')).toMatchObject({
       url: 'http://velmora.test/app//recharge/pay',
@@ -225,7 +291,7 @@ describe('wire form and options', () => {
     })
     expect(params).toEqual({ money: 10 })
     expect(app.phone.ui.loadingLog).toEqual(['hide'])
-    app.http.post('/recharge/pay', params, () => {})
+    app.anyHttp.post('/recharge/pay', params, () => {})
     await app.flush()
     expect(params).toEqual({ money: 10 })
     expect(app.phone.ui.loadingLog).toEqual(['hide', 'show:加载中', 'hide'])
@@ -235,7 +301,7 @@ describe('wire form and options', () => {
     const app = await boot(9000)
     const got: unknown[] = []
     app.replyOnce('uploads/uploads/', JSON.stringify(ok({ fileurl: 'http://f/1.jpg', fileurls: '/u/1.jpg' })))
-    app.http.upload('sim://album/1.jpg', (res) => got.push(res))
+    app.anyHttp.upload('sim://album/1.jpg', (res) => got.push(res))
     await app.flush()
     expect(got).toEqual([ok({ fileurl: 'http://f/1.jpg', fileurls: '/u/1.jpg' })])
     expect(app.lastSent('uploads/uploads/')).toMatchObject({
@@ -245,12 +311,12 @@ describe('wire form and options', () => {
     })
     expect(app.phone.ui.loadingLog).toEqual(['show:上传中...', 'hide'])
     app.replyOnce('uploads/uploads/', JSON.stringify({ code: 0, msg: '文件过大' }))
-    app.http.upload('sim://album/1.jpg', () => got.push(app.toasts.length))
+    app.anyHttp.upload('sim://album/1.jpg', () => got.push(app.toasts.length))
     await app.flush()
     expect(got[1]).toBe(0)
     expect(app.systemToasts).toEqual(['文件过大'])
     app.fail('uploads/uploads/')
-    app.http.upload('sim://album/1.jpg', () => got.push('called'))
+    app.anyHttp.upload('sim://album/1.jpg', () => got.push('called'))
     await app.flush()
     expect(got).toHaveLength(2)
     expect(app.loading.visible).toBe(false)
@@ -259,7 +325,7 @@ describe('wire form and options', () => {
   it('toast lasts 2500 ms without icon and runs its follow-up 2500 ms later', async () => {
     const app = await boot(null)
     const then = vi.fn()
-    app.http.toast('保存成功', then)
+    app.anyHttp.toast('保存成功', then)
     expect(app.phone.ui.toasts.at(-1)).toMatchObject({
       title: '保存成功',
       icon: 'none',
@@ -274,11 +340,11 @@ describe('wire form and options', () => {
 
   it('gopath pushes the page; webhttp answers the base URL', async () => {
     const app = await boot(null)
-    app.http.gopath('/pages/status/status?id=9')
+    app.anyHttp.gopath('/pages/status/status?id=9')
     await app.flush()
     expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status', 'pages/status/status'])
     expect(app.page.query).toEqual({ id: '9' })
-    expect(app.http.webhttp?.()).toBe('http://velmora.test/app/')
+    expect(app.anyHttp.webhttp?.()).toBe('http://velmora.test/app/')
   })
 })
 
@@ -286,7 +352,7 @@ describe('native confirmation', () => {
   it('draws the measured layer; the back button closes it without confirming', async () => {
     const app = await boot(null)
     const confirm = vi.fn()
-    app.http.view!('确定要删除该标签吗?', confirm)
+    app.anyHttp.view!('确定要删除该标签吗?', confirm)
     const layer = app.phone.layer.top!
     const byId = (id: string) => layer.shapes.find((s) => s.id === id)
     expect(byId('mask')).toMatchObject({
@@ -345,11 +411,11 @@ describe('native confirmation', () => {
     const app = await boot(null)
     const listeners = app.phone.backListeners()
     const confirm = vi.fn(() => expect(app.phone.layer.top).toBeDefined())
-    app.http.view!('a', confirm)
+    app.anyHttp.view!('a', confirm)
     app.phone.layer.tap('confirm')
     expect(confirm).toHaveBeenCalledOnce()
     expect(app.phone.layer.top).toBeUndefined()
-    app.http.view!('b', confirm)
+    app.anyHttp.view!('b', confirm)
     app.phone.layer.tap('mask')
     expect(app.phone.layer.top).toBeDefined()
     app.phone.layer.tap('cancel')

@@ -8,10 +8,11 @@ export const API_PATH = 'app/'
 export const UPLOAD_PATH = 'uploads/uploads/'
 export const TIMEOUT_MS = 60000
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
-export const LOGIN_PAGE = '/pages/login/index'
 /** A token is renewed this many seconds before it expires. */
 export const RENEW_AHEAD_S = 200
 export const RENEW_POLL_MS = 100
+/** The lock that every open copy of the app takes for a renewal. */
+export const RENEW_LOCK = 'velmora:token-renewal'
 export const TOAST_MS = 2500
 
 /** The API base URL for a server root ("http://host/" gives "http://host/app/"); a base already ending in "app/" stays. */

@@ -1,18 +1,25 @@
 // The API client, one implementation for both builds; the build decides the few differences.
 import { codeIs } from '@velmora/contract'
 import type { Platform } from '../../platform/types'
-import type { Navigation, SessionStore } from '../../runtime/types'
+import { routes } from '../../routes'
+import type { SessionStore, StoredSession } from '../../store'
+import type {
+  FailureCallback,
+  HttpClient,
+  Params,
+  SuccessCallback,
+  UntypedHttpClient,
+} from '../../types/http'
 import {
   FORM_TYPE,
-  LOGIN_PAGE,
   RENEW_AHEAD_S,
+  RENEW_LOCK,
   RENEW_POLL_MS,
   TIMEOUT_MS,
   TOAST_MS,
   UPLOAD_PATH,
 } from './config'
 import { encodeForm } from './encode'
-import type { FailureCallback, HttpClient, Params, SuccessCallback } from './types'
 import { showConfirm } from './view'
 
 export type Build = 'page' | 'native'
@@ -21,24 +28,19 @@ export interface ClientDeps {
   platform: Platform
   /** The API base URL, ending in "app/". */
   baseUrl: string
-  navigation: Pick<Navigation, 'navigateTo' | 'reLaunch'>
-  /** The session store; the page build saves a renewed session through it. */
-  store?: SessionStore
+  navigation: { navigateTo(url: string): void; reLaunch(url: string): void }
+  /** The session: the client reads the token there and reports renewals and ends to it. */
+  session: SessionStore
   /** A fault in a caller's callback; the client carries on with its own steps. */
   onError?: (error: unknown, where: string) => void
 }
 
-const SESSION_KEY = 'userInfo'
 /** Shown when a refusal carries no text of its own, so the user never sees an empty message. */
 export const FALLBACK_MESSAGE = '请求失败，请稍后重试'
 
 const isRecord = (p: unknown): p is Record<string, unknown> => typeof p === 'object' && p !== null
 
-function sessionOf(stored: unknown): Record<string, unknown> | undefined {
-  return isRecord(stored) ? stored : undefined
-}
-
-function expirationOf(session: Record<string, unknown> | undefined): number | undefined {
+function expirationOf(session: StoredSession | undefined): number | undefined {
   const raw = session?.expiration
   if (raw === undefined || raw === null || raw === '') return undefined
   const n = Number(raw)
@@ -55,8 +57,8 @@ function decodeText(data: unknown): unknown {
 }
 
 export function createClient(build: Build, deps: ClientDeps): HttpClient {
-  const { platform, baseUrl, navigation } = deps
-  const { storage, ui, clock, network } = platform
+  const { platform, baseUrl, navigation, session } = deps
+  const { ui, clock, network, locks } = platform
   const onError =
     deps.onError ??
     ((e: unknown, where: string) => platform.log(`[client] ${where}: ${e instanceof Error ? e.message : e}`))
@@ -68,21 +70,20 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
       onError(e, where)
     }
   }
-  const token = () => {
-    const t = sessionOf(storage.get(SESSION_KEY))?.token
-    return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
+  const token = () => session.token()
+  const nowS = () => Math.floor(clock.now() / 1000)
+  /** Whether a session is within the renewal window (a session without an expiry never is). */
+  const due = (s: StoredSession) => {
+    const expiration = expirationOf(s)
+    return expiration !== undefined && nowS() >= expiration - RENEW_AHEAD_S
   }
   const systemToast = (msg: unknown) => {
     const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
     ui.toast({ title: title || FALLBACK_MESSAGE, icon: 'none', system: true })
   }
   const endSession = () => {
-    storage.remove(SESSION_KEY)
-    navigation.reLaunch(LOGIN_PAGE)
-  }
-  const saveSession = (record: unknown) => {
-    if (build === 'page' && deps.store) deps.store.login(record)
-    else storage.set(SESSION_KEY, record)
+    session.end()
+    navigation.reLaunch(routes.login)
   }
 
   /** What the client does after the page has seen a reply. */
@@ -145,32 +146,52 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
     client.callBackFun(skip, () => transmit(method, path, params, success, fail))
   }
 
-  function renew(session: Record<string, unknown>, next: () => void) {
+  /**
+   * Renews under a lock that every open copy of the app shares, so two tabs never spend the same renewal
+   * token; a tab that got the lock second finds the session the first one stored and renews no more.
+   */
+  function renew(next: () => void) {
     platform.log('换token,yes')
     client.isRefertoken = true
-    const task = network.request({
-      url: `${baseUrl}login/refertoken`,
-      method: 'POST',
-      headers: { 'content-type': FORM_TYPE },
-      body: encodeForm({ refertoken: session.refertoken }),
-      timeoutMs: TIMEOUT_MS,
-    })
-    void task.done.then((res) => {
+    const renewal = () =>
+      new Promise<void>((release) => {
+        const current = session.current
+        if (!current || !due(current)) {
+          client.isRefertoken = false
+          release()
+          return next()
+        }
+        const sent = current.refertoken
+        const task = network.request({
+          url: `${baseUrl}login/refertoken`,
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE },
+          body: encodeForm({ refertoken: sent }),
+          timeoutMs: TIMEOUT_MS,
+        })
+        void task.done.then((res) => {
+          client.isRefertoken = false
+          const body = res.ok ? res.data : undefined
+          if (res.ok && isRecord(body) && codeIs(body.code, 1)) session.renewed(body.data)
+          release()
+          if (!res.ok || (isRecord(body) && codeIs(body.code, 1))) return next()
+          // Another copy spent the token first (no shared locks here, or its stored session reached this copy
+          // late): its new session is in storage, so this one stays logged in.
+          const now = session.current
+          if (now && now.refertoken !== sent) return next()
+          ui.hideLoading()
+          endSession()
+          systemToast(isRecord(body) ? body.msg : undefined)
+        })
+      })
+    locks.exclusive(RENEW_LOCK, renewal).catch((e) => {
+      onError(e, 'token renewal')
       client.isRefertoken = false
-      if (!res.ok) return next()
-      const body = res.data
-      if (isRecord(body) && codeIs(body.code, 1)) {
-        saveSession(body.data)
-        return next()
-      }
-      ui.hideLoading()
-      storage.remove(SESSION_KEY)
-      navigation.reLaunch(LOGIN_PAGE)
-      systemToast(isRecord(body) ? body.msg : undefined)
+      next()
     })
   }
 
-  const client: HttpClient = {
+  const client: UntypedHttpClient = {
     request: null,
     isRefertoken: false,
     post: (path, params, success, fail) => send('POST', path, params, success, fail),
@@ -211,15 +232,13 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
       if (skip) return next()
       // The expiry check and the renewal flag are set in the same turn, so only one renewal starts.
       client.checkToken(() => {
-        const now = Math.floor(clock.now() / 1000)
-        const session = sessionOf(storage.get(SESSION_KEY))
-        const expiration = expirationOf(session)
-        if (!session || expiration === undefined) return next()
-        if (now < expiration - RENEW_AHEAD_S) {
+        const current = session.current
+        if (!current || expirationOf(current) === undefined) return next()
+        if (!due(current)) {
           if (build === 'native') platform.log('换token,no')
           return next()
         }
-        renew(session, next)
+        renew(next)
       })
     },
   }
@@ -227,5 +246,6 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
     client.view = (text, confirm) => showConfirm(platform, text, confirm, (e) => onError(e, 'view confirm'))
     client.webhttp = () => baseUrl
   }
-  return client
+  // The catalogue types the surface; the steps above are the same for every path.
+  return client as unknown as HttpClient
 }

@@ -1,8 +1,8 @@
-// The API client, native-page build: no `view`, no `webhttp`; saves a renewed session straight to storage.
+// The API client, native-page build: no `view`, no `webhttp`.
 import { createClient, type ClientDeps } from './core'
-import type { HttpClient } from './types'
+import type { HttpClient } from '../../types/http'
 
-export function nativeHttp(deps: Omit<ClientDeps, 'store'>): HttpClient {
+export function nativeHttp(deps: ClientDeps): HttpClient {
   return createClient('native', deps)
 }
 

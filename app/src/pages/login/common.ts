@@ -1,12 +1,12 @@
 // Steps the login, binding and registration screens share.
-import type { LocationResult, Platform } from '../../platform/types'
-import type { Navigation } from '../../runtime/types'
-
-export const HOME_TAB = '/pages/homes/homes'
-export const PHONE_KEY = 'user_phone'
+import type { PagePlatform } from '../../page'
+import type { LocationResult } from '../../platform/types'
+import { routes } from '../../routes'
+import type { StoredState } from '../../store'
+import type { AppNavigation } from '../../components/context'
 
 /** One current position in the positioning service's default datum (WGS-84): no coordinate type is named. */
-export async function currentPosition(platform: Platform): Promise<LocationResult> {
+export async function currentPosition(platform: PagePlatform): Promise<LocationResult> {
   try {
     return await platform.location.getLocation({})
   } catch (e) {
@@ -15,12 +15,13 @@ export async function currentPosition(platform: Platform): Promise<LocationResul
 }
 
 /** The stored phone number of the last login, binding or registration, or undefined. */
-export function storedPhone(platform: Platform): string | undefined {
-  const v = platform.storage.get(PHONE_KEY)
-  return v === undefined || v === null || v === '' ? undefined : String(v)
+export function storedPhone(stored: StoredState): string | undefined {
+  const v = stored.get('user_phone')
+  return v === undefined || v === '' ? undefined : v
 }
 
-export const isEmpty = (v: unknown) => v === undefined || v === null || String(v) === ''
+export const isEmpty = (v: unknown): v is undefined | null | '' =>
+  v === undefined || v === null || String(v) === ''
 
 /** The two agreement boxes under the registration and binding forms, and the links to their texts. */
 export const agreementMethods = {
@@ -30,10 +31,10 @@ export const agreementMethods = {
   onState1(this: { state1: boolean }) {
     this.state1 = !this.state1
   },
-  protocol(this: Navigation) {
-    this.navigateTo('/pages/protocol/protocol')
+  protocol(this: AppNavigation) {
+    this.navigateTo(routes.userAgreement)
   },
-  privacy(this: Navigation) {
-    this.navigateTo('/pages/privacy/privacy')
+  privacy(this: AppNavigation) {
+    this.navigateTo(routes.privacyPolicy)
   },
 }

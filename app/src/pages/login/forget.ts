@@ -1,7 +1,8 @@
 // Password reset: a new password for a phone proven by an SMS code; ends on a new login screen.
 import { codeIs } from '@velmora/contract'
-import { CODE_TEXT, COUNTDOWN_FROM, getcode, stopCountdown } from '../../components/verify-code'
-import { definePage } from '../../runtime/definePage'
+import { CODE_TEXT, COUNTDOWN_FROM, getcode, stopCountdown } from '../../components/verification-code'
+import { definePage } from '../../page'
+import { routes } from '../../routes'
 import { isEmpty } from './common'
 
 export const RESET_TEXT = '确定'
@@ -45,14 +46,20 @@ export default definePage({
       if (refusal) return this.ast.toast(refusal)
       this.noPut_text = RESETTING_TEXT
       const p = this.postdata
+      // Every field has passed the checks above, so none of the fallbacks is sent.
       this.ast.post(
         'login/reset_pwd',
-        { phone: p.phone, verify: p.verify, password: p.password, two_pwd: p.two_pwd },
+        {
+          phone: p.phone ?? '',
+          verify: p.verify ?? '',
+          password: p.password ?? '',
+          two_pwd: p.two_pwd ?? '',
+        },
         (res) => {
           this.noPut_text = RESET_TEXT
           if (!codeIs(res?.code, 1)) return
           this.ast.toast('修改密码成功')
-          this.navigateTo('/pages/login/index')
+          this.navigateTo(routes.login)
         },
       )
     },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { signFor } from '../../components/verify-code'
+import { signFor } from '../../components/verification-code'
 import { bootApp } from '../../testing/phone'
 
 afterEach(() => vi.useRealTimers())

@@ -1,15 +1,17 @@
 // The login screen: password login, WeChat login, browsing without an account, registration and reset.
 import { codeIs } from '@velmora/contract'
-import { definePage } from '../../runtime/definePage'
-import { HOME_TAB, PHONE_KEY, currentPosition, isEmpty, storedPhone } from './common'
+import type { UserInfo } from '@velmora/contract'
+import { definePage } from '../../page'
+import { routeWithQuery, routes } from '../../routes'
+import { currentPosition, isEmpty, storedPhone } from './common'
 
 export const LOGIN_TEXT = '登录'
 export const LOGGING_IN_TEXT = '正在登录中...'
 
 /** The binding route for a pending WeChat login; both values are escaped, the runtime decodes them. */
-export function verifyRoute(accessToken: unknown, tid: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
-  return `/pages/login/verify?token=${v(accessToken)}&tid=${v(tid)}`
+export function verifyRoute(accessToken: unknown, tid: unknown) {
+  const v = (x: unknown) => (x === undefined || x === null ? '' : String(x))
+  return routeWithQuery(routes.bindPhone, { token: v(accessToken), tid: v(tid) })
 }
 
 export default definePage({
@@ -18,7 +20,7 @@ export default definePage({
     noPut_text: LOGIN_TEXT,
   }),
   onShow() {
-    const phone = storedPhone(this.platform)
+    const phone = storedPhone(this.stored)
     if (phone !== undefined) this.form.phone = phone
   },
   methods: {
@@ -40,9 +42,9 @@ export default definePage({
         this.noPut_text = LOGIN_TEXT
         if (!codeIs(res?.code, 1)) return
         this.$store.login(res.data)
-        this.platform.storage.set(PHONE_KEY, sent.phone)
+        this.stored.set('user_phone', sent.phone)
         this.ast.toast('登录成功')
-        this.switchTab(HOME_TAB)
+        this.switchTab(routes.home)
       })
     },
     async onWechat() {
@@ -57,25 +59,26 @@ export default definePage({
       // The server verifies the access token with the open id, so a bare open id cannot log anyone in.
       this.ast.post('login/wechat', { openid, access_token }, (res) => {
         if (!codeIs(res?.code, 1)) return
-        const data = (res.data ?? {}) as Record<string, unknown>
+        const data = res.data ?? { type: '', tid: '' }
         if (codeIs(data.type, 3)) {
-          this.$store.login(res.data)
+          // Type 3: the account is bound, and the reply is its session.
+          this.$store.login(data as UserInfo)
           this.ast.toast('登录成功')
-          this.switchTab(HOME_TAB)
+          this.switchTab(routes.home)
           return
         }
         this.ast.toast('微信授权登录需要绑定手机号')
-        this.redirectTo(verifyRoute(access_token, data.tid))
+        this.redirectTo(verifyRoute(access_token, 'tid' in data ? data.tid : undefined))
       })
     },
     noHome() {
-      this.switchTab(HOME_TAB)
+      this.switchTab(routes.home)
     },
     forget() {
-      this.navigateTo('/pages/login/forget')
+      this.navigateTo(routes.resetPassword)
     },
     register() {
-      this.navigateTo('/pages/login/register')
+      this.navigateTo(routes.register)
     },
   },
 })

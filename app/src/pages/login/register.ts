@@ -1,8 +1,8 @@
 // Registration: a user name, a phone proven by an SMS code, a password and an optional invitation code.
 import { codeIs } from '@velmora/contract'
-import { codeData, getcode, stopCountdown } from '../../components/verify-code'
-import { definePage } from '../../runtime/definePage'
-import { PHONE_KEY, agreementMethods, currentPosition, isEmpty } from './common'
+import { codeData, getcode, stopCountdown } from '../../components/verification-code'
+import { definePage } from '../../page'
+import { agreementMethods, currentPosition, isEmpty } from './common'
 
 export const REGISTER_TEXT = '注册'
 export const REGISTERING_TEXT = '正在注册中...'
@@ -57,21 +57,22 @@ export default definePage({
       this.postdata.lat = pos.latitude
       this.postdata.lng = pos.longitude
       const p = this.postdata
-      const sent: RegisterForm = {
-        username: p.username,
-        phone: p.phone,
-        verify: p.verify,
-        password: p.password,
-        twopwd: p.twopwd,
+      // Every field but the invitation has passed the checks above, so none of the fallbacks is sent.
+      const sent = {
+        username: p.username ?? '',
+        phone: p.phone ?? '',
+        verify: p.verify ?? '',
+        password: p.password ?? '',
+        twopwd: p.twopwd ?? '',
         ...('invite' in p ? { invite: p.invite ?? '' } : {}),
-        lat: p.lat,
-        lng: p.lng,
+        lat: pos.latitude,
+        lng: pos.longitude,
       }
       this.ast.post('login/register', sent, (res) => {
         this.noPut_text = REGISTER_TEXT
         if (!codeIs(res?.code, 1)) return
         this.ast.toast('注册成功')
-        this.platform.storage.set(PHONE_KEY, sent.phone)
+        this.stored.set('user_phone', sent.phone)
         this.navigateBack()
       })
     },

@@ -1,8 +1,10 @@
 // WeChat binding: ties the pending WeChat login to a phone proven by an SMS code, and opens a session.
 import { codeIs } from '@velmora/contract'
-import { codeData, getcode, stopCountdown } from '../../components/verify-code'
-import { definePage } from '../../runtime/definePage'
-import { HOME_TAB, PHONE_KEY, agreementMethods, currentPosition } from './common'
+import { codeData, getcode, stopCountdown } from '../../components/verification-code'
+import type { UserInfo } from '@velmora/contract'
+import { definePage } from '../../page'
+import { routes } from '../../routes'
+import { agreementMethods, currentPosition } from './common'
 
 export const BIND_TEXT = '绑定登录'
 export const BINDING_TEXT = '正在登录...'
@@ -49,14 +51,15 @@ export default definePage({
         tid: this.form.tid,
         access_token: this.form.token,
       })
-      const sent = { ...this.postdata }
+      const sent = { ...this.postdata, lat: pos.latitude, lng: pos.longitude }
       this.ast.post('login/register', sent, (res) => {
         this.noPut_text = BIND_TEXT
         if (!codeIs(res?.code, 1)) return
         this.ast.toast('登录成功')
-        this.$store.login(res.data)
-        this.platform.storage.set(PHONE_KEY, sent.phone)
-        this.switchTab(HOME_TAB)
+        // A binding (`tid` sent) answers the new session.
+        this.$store.login(res.data as UserInfo)
+        if (sent.phone !== undefined) this.stored.set('user_phone', sent.phone)
+        this.switchTab(routes.home)
       })
     },
   },

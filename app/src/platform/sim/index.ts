@@ -30,6 +30,7 @@ import type {
 } from '../types'
 import { Answer } from './answers'
 import { createSimClock } from './clock'
+import { createSimLocks, type SimLocks } from './locks'
 import { createSimNetwork, type ForwardHandler, type SimNetwork } from './network'
 import { createSimStorage, type SimStorage } from './storage'
 import { createSimBackButton, createSimLayer, createSimUi, type SimLayer, type SimUi } from './ui'
@@ -37,6 +38,7 @@ import { createSimBackButton, createSimLayer, createSimUi, type SimLayer, type S
 export { Answer, type Held } from './answers'
 export type { ForwardHandler, ForwardRequest, SentRequest, Matcher, SimNetwork } from './network'
 export type { SimStorage } from './storage'
+export type { SimLocks } from './locks'
 export type { SimUi, SimLayer, ToastRecord, LayerRecord } from './ui'
 
 export const SIM_API_BASE = 'http://velmora.test/app/'
@@ -79,6 +81,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args })
 
   const storage: SimStorage = createSimStorage(options.storage)
+  const locks: SimLocks = createSimLocks()
   const net: SimNetwork = createSimNetwork(apiBase)
   if (options.server) net.forward(options.server)
   const ui: SimUi = createSimUi()
@@ -321,6 +324,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
 
   const platform: Platform = {
     storage,
+    locks,
     clock: createSimClock(),
     network: net.service,
     system,
@@ -348,6 +352,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     platform,
     apiBase,
     storage,
+    locks,
     net,
     ui,
     layer,

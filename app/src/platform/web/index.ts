@@ -7,6 +7,7 @@ import { clock } from './clock'
 import { image } from './image'
 import { layer } from './layer'
 import { location } from './location'
+import { createWebLocks } from './locks'
 import { createLocationChooser, createNavigationView } from './mapSheets'
 import { createMapRegistry, type MapSettings } from './map/registry'
 import { network } from './network'
@@ -43,6 +44,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
   const maps = createMapRegistry(opts.map)
   const platform = {
     storage,
+    locks: createWebLocks(window.navigator.locks),
     clock,
     network,
     system: createWebSystem(opts.appVersion),

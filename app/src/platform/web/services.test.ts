@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createBackButton } from './backButton'
 import { withUprightOrientation } from './exifOrientation'
 import { reverseGeocode, type PlaceRow } from './geo/geocode'
+import { createWebLocks } from './locks'
 import places from './geo/places.json'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './location'
 import { openSheet } from './sheet'
@@ -146,5 +147,20 @@ describe('system back button', () => {
     expect(heard).toEqual(['new', 'old'])
 
     expect(createBackButton().press()).toBe(false)
+  })
+})
+
+describe('locks', () => {
+  it('take the Web Locks API exclusively where the browser has it, else run the task at once', async () => {
+    const asked: unknown[] = []
+    const manager = {
+      request: (name: string, options: unknown, task: () => Promise<unknown>) => {
+        asked.push([name, options])
+        return task()
+      },
+    } as unknown as Pick<LockManager, 'request'>
+    expect(await createWebLocks(manager).exclusive('renewal', async () => 'renewed')).toBe('renewed')
+    expect(asked).toEqual([['renewal', { mode: 'exclusive' }]])
+    expect(await createWebLocks(undefined).exclusive('renewal', async () => 'alone')).toBe('alone')
   })
 })

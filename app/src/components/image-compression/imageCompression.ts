@@ -1,4 +1,4 @@
-// Image compression before every picture upload.
+// Image compression: quality and rotation by platform, then a JPEG copy in the private documents area.
 import type { Platform, Result } from '../../platform/types'
 
 /** Where compressed copies go: the app's private documents area, temporary folder, sub-folder "compressed". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardView } from './card'
+import { cardView } from './informationCard'
 
 const inf = {
   title: '老街茶馆',

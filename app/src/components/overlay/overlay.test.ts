@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSimPhone } from '../../platform/sim'
-import { overlayStyle, readScreenHeight, tapCloses } from './temp'
+import { overlayStyle, readScreenHeight, tapCloses } from './overlay'
 
 describe('temp', () => {
   it.each([

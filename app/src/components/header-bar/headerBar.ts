@@ -1,6 +1,7 @@
 // The header bar of the pages that draw their own top: rules of its areas, background and back icon.
-import type { StorageService } from '../../platform/types'
-import type { Navigation } from '../../runtime/types'
+import { routes } from '../../routes'
+import type { StoredState } from '../../store'
+import type { AppNavigation } from '../context'
 
 export interface HeadlineProps {
   returnIcon: boolean
@@ -21,15 +22,15 @@ export const HEADLINE_DEFAULTS: HeadlineProps = {
   title: '',
 }
 
-export const HOME_TAB = '/pages/homes/homes'
+export const HOME_TAB = routes.home
 export const BACK_ICON = '/static/left_icons.png'
 export const ROW_HEIGHT = 44
 /** Below the fixed header the content starts this much plus the status-bar height lower. */
 export const SPACER_BELOW = 40
 
 /** The status-bar height stored at start-up ("barHeight"); 0 when missing or unreadable. */
-export function readBarHeight(storage: Pick<StorageService, 'get'>): number {
-  const n = Number(storage.get('barHeight'))
+export function readBarHeight(stored: Pick<StoredState, 'get'>): number {
+  const n = stored.get('barHeight')
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
@@ -55,7 +56,7 @@ export function headlineLayout(props: Partial<HeadlineProps>, barHeight: number)
 }
 
 /** The back icon: the home tab when `pageType` is "1", else one page back. */
-export function headlineBack(nav: Pick<Navigation, 'switchTab' | 'navigateBack'>, pageType: string): void {
+export function headlineBack(nav: Pick<AppNavigation, 'switchTab' | 'navigateBack'>, pageType: string): void {
   if (pageType === '1') nav.switchTab(HOME_TAB)
   else nav.navigateBack()
 }

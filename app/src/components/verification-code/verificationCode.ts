@@ -3,7 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { codeIs } from '@velmora/contract'
 import { SIGN_SUFFIX } from '../../config'
-import type { PageContext } from '../../runtime/types'
+import type { NativePageContext } from '../../page'
 
 export const COUNTDOWN_FROM = 90
 export const COUNTDOWN_TICK_MS = 1000
@@ -48,7 +48,7 @@ export function codeRefusal(state: CodeState, phone: unknown, numberTest: boolea
   return undefined
 }
 
-type CodePage = CodeState & Pick<PageContext, 'ast' | 'platform'>
+type CodePage = CodeState & Pick<NativePageContext, 'ast' | 'platform'>
 
 // Timers by page, kept off the page's data so the view never sees them.
 const timers = new WeakMap<object, number>()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSimStorage } from '../../platform/sim/storage'
-import { headlineBack, headlineLayout, readBarHeight, scrollOpacity } from './headline'
+import { createStoredState } from '../../store'
+import { headlineBack, headlineLayout, readBarHeight, scrollOpacity } from './headerBar'
 
 function nav() {
   const calls: string[] = []
@@ -52,12 +53,13 @@ describe('HeadlineView', () => {
 
   it.each([
     [24, 24],
-    ['30', 30],
     [undefined, 0],
+    ['30', 0],
     ['junk', 0],
-  ])('reads barHeight %j as %i', (stored, height) => {
-    const storage = createSimStorage(stored === undefined ? {} : { barHeight: stored })
-    expect(readBarHeight(storage)).toBe(height)
+    [-5, 0],
+  ])('reads barHeight %j as %i', (value, height) => {
+    const storage = createSimStorage(value === undefined ? {} : { barHeight: value })
+    expect(readBarHeight(createStoredState(storage, () => {}))).toBe(height)
   })
 
   it.each([

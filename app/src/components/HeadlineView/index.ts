@@ -1,2 +1,0 @@
-export { default as HeadlineView } from './HeadlineView.vue'
-export * from './headline'

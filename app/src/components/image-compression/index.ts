@@ -1,0 +1,2 @@
+// Image compression before every picture upload.
+export * from './imageCompression'

@@ -1,2 +1,0 @@
-export { default as Store } from './store.vue'
-export * from './card'

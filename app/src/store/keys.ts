@@ -1,0 +1,79 @@
+// Every key the app keeps in the phone's storage, with the schema of its value and, where one makes sense,
+// the value that a missing or damaged entry reads as. A key a new screen needs is added here first.
+import * as v from 'valibot'
+
+const numeric = v.union([v.number(), v.string()])
+const flag = v.literal('1')
+const oneOrTwo = v.picklist(['1', '2'])
+const record = v.record(v.string(), v.unknown())
+
+/** The session record as a login, binding or renewal reply gives it (extra fields are kept). */
+export const sessionSchema = v.looseObject({
+  token: v.union([v.string(), v.number()]),
+  refertoken: v.optional(v.union([v.string(), v.number()])),
+  /** Unix seconds; a session without it is never renewed. */
+  expiration: v.optional(numeric),
+})
+
+/** The user record of "user/userinfo". */
+const userFormSchema = v.looseObject({
+  head_img: v.optional(v.string()),
+  username: v.optional(v.string()),
+  phone: v.optional(v.string()),
+  contribute: v.optional(numeric),
+  balance: v.optional(numeric),
+  team_count: v.optional(numeric),
+  vip: v.optional(numeric),
+  discount: v.optional(numeric),
+  is_helper: v.optional(numeric),
+})
+
+const isAreaText = (text: string) => {
+  try {
+    const a = JSON.parse(text) as unknown
+    return typeof a === 'object' && a !== null && 'name' in a && 'lat' in a && 'lng' in a
+  } catch {
+    return false
+  }
+}
+
+export const STORED_KEYS = {
+  /** "1" once the app has started at least once. */
+  FIRST: { schema: flag },
+  /** "1": the tag-alert check is still due in this run. */
+  TAG: { schema: flag },
+  /** "1": check the version on the home map; "2": the user declined the update in this run. */
+  Update: { schema: oneOrTwo },
+  /** Platform code: "1" on Android, "2" elsewhere. */
+  equipment: { schema: oneOrTwo },
+  /** Status-bar height in px. */
+  barHeight: { schema: v.number(), fallback: 0 },
+  /** The platform name as the system reports it ("android", "ios", …). */
+  device: { schema: v.string() },
+  position: {
+    schema: v.looseObject({ cityName: v.string(), latitude: v.number(), longitude: v.number() }),
+  },
+  /** JSON text of the chosen area: a record with at least `name`, `lat`, `lng`. */
+  area: { schema: v.pipe(v.string(), v.check(isAreaText)) },
+  input_text: { schema: v.string() },
+  /** Past keywords, oldest first. */
+  home_search: { schema: v.array(v.string()), fallback: [] as string[] },
+  /** The parameter record of the last map query. */
+  search: { schema: record },
+  site: { schema: v.looseObject({ longitude: numeric, latitude: numeric, address: v.string() }) },
+  /** The unfinished publish form. */
+  pudlish: { schema: record },
+  userInfo: { schema: sessionSchema },
+  user_phone: { schema: v.string() },
+  userform: { schema: userFormSchema },
+  /** Tag-alert sound: "1" on, "2" off. */
+  HINT: { schema: oneOrTwo },
+} as const satisfies Record<string, { schema: v.GenericSchema; fallback?: unknown }>
+
+export type StoredKey = keyof typeof STORED_KEYS
+export type StoredValue<K extends StoredKey> = v.InferOutput<(typeof STORED_KEYS)[K]['schema']>
+/** What a read answers: the value, or the key's fallback (undefined for keys without one). */
+export type StoredRead<K extends StoredKey> = (typeof STORED_KEYS)[K] extends { fallback: infer F }
+  ? StoredValue<K> | F
+  : StoredValue<K> | undefined
+export type StoredSession = StoredValue<'userInfo'>
