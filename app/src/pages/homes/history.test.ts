@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { historyOf, withKeyword } from './history'
+import { withKeyword } from './history'
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`)
 
@@ -21,16 +21,5 @@ describe('keyword history', () => {
 
   it('does not remember an empty search', () => {
     expect(withKeyword(['茶'], '  ')).toBeUndefined()
-  })
-
-  it.each([
-    [undefined, []],
-    ['茶', []],
-    [
-      ['茶', 3, '面'],
-      ['茶', '面'],
-    ],
-  ])('reads the stored %j as %j', (stored, expected) => {
-    expect(historyOf(stored)).toEqual(expected)
   })
 })

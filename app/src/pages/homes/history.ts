@@ -1,6 +1,5 @@
 // The keyword history shared by the keyword page and the voice panel: oldest first, no repeats, 11 at most.
 
-export const HISTORY_KEY = 'home_search'
 export const HISTORY_LIMIT = 11
 export const HISTORY_CLEARED_TOAST = '已清空搜索历史'
 
@@ -11,10 +10,4 @@ export const HISTORY_CLEARED_TOAST = '已清空搜索历史'
 export function withKeyword(history: readonly string[], word: string): string[] | undefined {
   if (word.trim() === '' || history.includes(word)) return undefined
   return [...history.slice(-(HISTORY_LIMIT - 1)), word]
-}
-
-/** The stored history as a list of texts; anything else reads as an empty history. */
-export function historyOf(stored: unknown): string[] {
-  if (!Array.isArray(stored)) return []
-  return stored.filter((w): w is string => typeof w === 'string')
 }

@@ -1,10 +1,8 @@
 // Scanned QR codes: "tarnwick-1-<user id>" pays contribution points, "tarnwick-2-<reservation id>" checks off.
+import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
 export const QR_PREFIX = 'tarnwick'
 export const QR_ERROR_TOAST = '二维码错误!'
-
-export const CONTRIBUTE_ROUTE = '/pages/contribute/contribute'
-export const COLLATE_ROUTE = '/pages/check/collate'
 
 export type ScannedCode = { kind: '1' | '2'; id: string }
 
@@ -20,9 +18,8 @@ export function parseScanned(text: string): ScannedCode | undefined {
 }
 
 /** The route a scanned text opens, or undefined when the text is not a code of the app. */
-export function scanRoute(text: string): string | undefined {
+export function scanRoute(text: string): RouteUrl | undefined {
   const code = parseScanned(text)
   if (!code) return undefined
-  const base = code.kind === '1' ? CONTRIBUTE_ROUTE : COLLATE_ROUTE
-  return `${base}?id=${encodeURIComponent(code.id)}`
+  return routeWithQuery(code.kind === '1' ? routes.payPoints : routes.checkOffConfirm, { id: code.id })
 }

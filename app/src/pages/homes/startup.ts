@@ -1,12 +1,7 @@
 // What the home map does once per start of the app: the version check, or else the tag alert check.
 import { codeIs } from '@velmora/contract'
+import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
-export const UPDATE_KEY = 'Update'
-export const TAG_KEY = 'TAG'
-export const HINT_KEY = 'HINT'
-export const SESSION_KEY = 'userInfo'
-
-export const UPDATE_ROUTE = '/pages/update/index'
 export const VERSION_FAILED_TOAST = '获取版本失败，无法更新'
 
 export const ALERT_SOUND = '/static/Audio.mp3'
@@ -27,7 +22,7 @@ export interface VersionReply {
 }
 
 /** Open the update page, go on with the tag alert check, or do nothing (a platform other than the two). */
-export type VersionDecision = { kind: 'update'; route: string } | { kind: 'tags' } | { kind: 'none' }
+export type VersionDecision = { kind: 'update'; route: RouteUrl } | { kind: 'tags' } | { kind: 'none' }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -40,7 +35,7 @@ export function versionDecision(platform: string, data: VersionReply, ownVersion
   if (text(offered.version) === ownVersion) return { kind: 'tags' }
   const hand = JSON.stringify({ url: text(offered.url), memo: text(data.upgrade_notes) })
   // Encoded, so an address with "&" or "#" in the hand-over reaches the update page whole.
-  return { kind: 'update', route: `${UPDATE_ROUTE}?data=${encodeURIComponent(hand)}` }
+  return { kind: 'update', route: routeWithQuery(routes.update, { data: hand }) }
 }
 
 /** The tag alert check runs while the sound switch is on (missing counts as on), with a session, once a start. */
