@@ -2,7 +2,28 @@
 import { sql } from 'kysely'
 import type { PublicationRow } from '../db/schema'
 
-export type { PublicationRow }
+/** What a map reply shows of an item: reading no more than this keeps a region's rows cheap. */
+export const MAP_ITEM_COLUMNS = [
+  'id',
+  'alpha_id',
+  'title',
+  'content',
+  'label',
+  'detailed',
+  'gcj_lat',
+  'gcj_lng',
+  'is_help',
+  'contribute_centi',
+  'vip',
+  'discount',
+  'full_spend_fen',
+  'full_off_fen',
+  'custom_reduction',
+  'praise_count',
+  'vips',
+] as const satisfies readonly (keyof PublicationRow)[]
+
+export type MapItemRow = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -28,15 +49,17 @@ export class MapItemRepo {
   ) {}
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
-  visibleInside(q: MapItemsQuery): Promise<PublicationRow[]> {
+  visibleInside(q: MapItemsQuery): Promise<MapItemRow[]> {
     const { lat, lng } = q.centre
     // A degree of longitude is shorter than one of latitude by cos(latitude): squared, as the distance is.
     const squeeze = Math.cos((lat * Math.PI) / 180) ** 2
     let query = this.publications
       .inside(q.region)
-      .where('publications.status', '=', 2)
+      // "+ 0" keeps the state and expiry index out of the plan: the positions index finds the few rows of the
+      // region, while the state index would walk nearly every published item.
+      .where(sql<number>`publications.status + 0`, '=', 2)
       .where('publications.deleted_at', 'is', null)
-      .where('publications.end_at', '>', q.now)
+      .where(sql<number>`publications.end_at + 0`, '>', q.now)
       .where((eb) =>
         eb.or([eb('publications.start_at', 'is', null), eb('publications.start_at', '<=', q.now)]),
       )
@@ -54,7 +77,7 @@ export class MapItemRepo {
     }
     const nearness = sql<number>`(publications.gcj_lat - ${lat}) * (publications.gcj_lat - ${lat}) + (publications.gcj_lng - ${lng}) * (publications.gcj_lng - ${lng}) * ${squeeze}`
     return query
-      .selectAll('publications')
+      .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
       .orderBy(nearness)
       .orderBy('publications.id', 'desc')
       .limit(q.limit)
