@@ -1,10 +1,10 @@
 // The home map as the journeys use it: open it as a visitor, read its markers, more buttons and panels.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { ROUTES, expectOnPage, topPage } from './app'
+import { ROUTES, expectOnPage, launchFirstTime, topPage } from './app'
 
 /** A first start lands on the login page; "去浏览" goes on to the map without an account. */
 export async function openHomeAsVisitor(page: Page): Promise<Locator> {
-  await page.goto('/')
+  await launchFirstTime(page)
   await expectOnPage(page, ROUTES.login)
   await topPage(page).getByText('去浏览').click()
   await expectOnPage(page, ROUTES.home)

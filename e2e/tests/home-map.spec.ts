@@ -1,7 +1,7 @@
 // The home map as a user meets it: seeded markers around the phone, more buttons when zoomed out, the
 // keyword search and its result panel, the card with praise, the notices and the way to the login page.
 import { test, expect } from '../support/fixtures'
-import { ROUTES, expectOnPage, logInAsDemoUser, topPage } from '../support/app'
+import { ROUTES, expectOnPage, launchFirstTime, logInAsDemoUser, topPage } from '../support/app'
 import { callouts, markers, moreButtons, openHomeAsVisitor, settledMarkerCount } from '../support/home'
 
 test('the map shows the seeded items around the phone, with their titles', async ({ page }) => {
@@ -55,7 +55,7 @@ test('a typed keyword opens the result panel, narrows the markers, and clearing 
 })
 
 test('a marker opens its card; praise toggles and survives a reload', async ({ page }) => {
-  await page.goto('/')
+  await launchFirstTime(page)
   await logInAsDemoUser(page)
   const home = topPage(page)
   await expect(markers(home).first()).toBeVisible()

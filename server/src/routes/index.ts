@@ -3,6 +3,7 @@ import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { praiseRoutes } from './praise'
 import { searchRoutes } from './search'
+import { startupStandIns } from './startupStandIns'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 
@@ -11,4 +12,4 @@ export type { RouteModule }
 /** Every endpoint family served under /app/; a new family adds its module here. */
 export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]
 // Home map
-routeModules.push(searchRoutes, praiseRoutes, noticeRoutes)
+routeModules.push(searchRoutes, praiseRoutes, noticeRoutes, startupStandIns)
