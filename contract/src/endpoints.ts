@@ -5,6 +5,8 @@
 import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
+import type { Information } from './information'
+import type { Notice } from './notice'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -58,6 +60,41 @@ export interface Endpoints {
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  // Home map: the viewport query, hot keywords, praise, notices, and the start-up checks it calls.
+  'search/map_show_num': { method: 'GET'; params: Record<string, never>; data: { map_show_num: Numeric } }
+  /** The items inside the region of the four corners `pts` ([longitude, latitude], NW, NE, SW, SE). */
+  'search/search': {
+    method: 'POST'
+    params: {
+      user_lng: Field
+      user_lat: Field
+      province?: string
+      city?: string
+      /** 1: the map; 2: a keyword typed on the keyword page. */
+      search: Field
+      label?: string
+      pts: [Field, Field][]
+    }
+    data: { list: Information[] }
+  }
+  'Search/search_keyword': { method: 'POST'; params: Record<string, never>; data: { keyword: string[] } }
+  /** Toggles the session user's praise of the item. */
+  'release/praise': { method: 'POST'; params: { iid: Field }; data: { is_praise: Numeric; praise: Numeric } }
+  'notice/notice_list': { method: 'POST'; params: Record<string, never>; data: Notice[] }
+  'notice/notice': { method: 'POST'; params: { nid: Field }; data: Notice }
+  'version/get_version': {
+    method: 'POST'
+    params: Record<string, never>
+    data: {
+      version_no?: string
+      android_file?: string
+      version_ios?: string
+      ios_url?: string
+      upgrade_notes?: string
+    }
+  }
+  /** `read` 1: the user has unread tag messages. */
+  'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -77,4 +114,13 @@ export const endpointMethods = {
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
   'uploads/uploads': 'POST',
+  // Home map
+  'search/map_show_num': 'GET',
+  'search/search': 'POST',
+  'Search/search_keyword': 'POST',
+  'release/praise': 'POST',
+  'notice/notice_list': 'POST',
+  'notice/notice': 'POST',
+  'version/get_version': 'POST',
+  'label/is_read': 'GET',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

@@ -47,6 +47,11 @@ export interface ServerConfig {
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
+  // Home map
+  /** Items in one of the map's six cells from which the cell shows as a more button. */
+  mapShowNum: number
+  /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
+  searchRowLimit: number
 }
 
 type Env = Record<string, string | undefined>
@@ -163,6 +168,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyOf(env),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
+    mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
+    searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
   }
 }
 

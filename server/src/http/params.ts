@@ -72,6 +72,13 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  // Home map
+  user_lat: '位置信息',
+  user_lng: '位置信息',
+  search: '搜索方式',
+  label: '搜索内容',
+  iid: '信息',
+  nid: '公告',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

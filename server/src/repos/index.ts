@@ -2,9 +2,13 @@ import type { Dialect } from '../db/store'
 import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
+import { DemoItemRepo } from './demoItems'
 import { LoginFailureRepo } from './loginFailures'
+import { MapItemRepo } from './mapItems'
+import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
+import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
@@ -28,6 +32,10 @@ export class Repositories {
   readonly smsOutbox: SmsOutboxRepo
   readonly loginFailures: LoginFailureRepo
   readonly uploads: UploadRepo
+  readonly mapItems: MapItemRepo
+  readonly praises: PraiseRepo
+  readonly notices: NoticeRepo
+  readonly demoItems: DemoItemRepo
 
   constructor(
     private readonly db: Executor,
@@ -44,6 +52,10 @@ export class Repositories {
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)
+    this.mapItems = new MapItemRepo(db, this.publications)
+    this.praises = new PraiseRepo(db)
+    this.notices = new NoticeRepo(db)
+    this.demoItems = new DemoItemRepo(db)
   }
 
   /**

@@ -1,6 +1,7 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
+import { seedHomeMap } from './homeMap'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
@@ -33,5 +34,6 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
     }
   }
   await seedContent(repos, now)
+  await seedHomeMap(repos, hash, now)
   return created
 }

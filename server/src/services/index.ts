@@ -3,9 +3,12 @@ import { publicOrigin, type ServerConfig } from '../config'
 import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
+import { HomeMapService } from './homeMap'
 import { LoginThrottle } from './loginThrottle'
+import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
+import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
@@ -24,6 +27,9 @@ export interface Services {
   uploads: UploadService
   /** The address file URLs start with. */
   publicOrigin: string
+  homeMap: HomeMapService
+  praise: PraiseService
+  notices: NoticeService
 }
 
 export function createServices(deps: {
@@ -55,5 +61,8 @@ export function createServices(deps: {
       dailyFiles: config.uploadDailyFiles,
     }),
     publicOrigin: publicOrigin(config),
+    homeMap: new HomeMapService(repos, config),
+    praise: new PraiseService(repos),
+    notices: new NoticeService(repos),
   }
 }
