@@ -103,6 +103,7 @@ describe('my page', () => {
   it.each([
     ['onContribute', 'pages/contribute/record'],
     ['onBalance', 'pages/bill/bill'],
+    ['onVip', 'pages/vip/index'],
   ])('%s opens %s', async (method, route) => {
     const app = await myPage()
     await app.tap(method)

@@ -83,6 +83,10 @@ export default definePage({
     onBalance() {
       this.navigateTo(routes.accountRecords)
     },
+    /** The VIP centre has no menu row; its entry is the badge beside the name. */
+    onVip() {
+      this.navigateTo(routes.vip)
+    },
     onLogout() {
       this.state = true
     },
