@@ -86,4 +86,4 @@ export interface TagMessage {
  * The `data` of a payment request: Alipay's order text, the WeChat Pay fields the app maps, or,
  * for the balance, the settled result.
  */
-export type PaymentReply = string | Record<string, unknown>
+export type PaymentReply = string | object

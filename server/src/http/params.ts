@@ -72,6 +72,16 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  head_img: '头像',
+  money: '充值金额',
+  payment: '支付方式',
+  discount: '折扣',
+  label: '标签',
+  distance: '查询距离',
+  day: '发布天数',
+  p: '页码',
+  id: '编号',
+  status: '状态',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

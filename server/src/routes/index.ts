@@ -2,8 +2,20 @@ import type { RouteModule } from './module'
 import { loginRoutes } from './login'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
+import { labelRoutes } from './label'
+import { profileEditRoutes } from './profileEdits'
+import { rechargeRoutes } from './recharge'
+import { vipRoutes } from './vip'
 
 export type { RouteModule }
 
 /** Every endpoint family served under /app/; a new family adds its module here. */
-export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]
+export const routeModules: RouteModule[] = [
+  loginRoutes,
+  userRoutes,
+  uploadRoutes,
+  profileEditRoutes,
+  rechargeRoutes,
+  vipRoutes,
+  labelRoutes,
+]
