@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { ROUTES, expectOnPage, logInAsDemoUser, storedSession, toast, topPage } from '../support/app'
+import {
+  ROUTES,
+  expectOnPage,
+  launchFirstTime,
+  logInAsDemoUser,
+  storedSession,
+  toast,
+  topPage,
+} from '../support/app'
 
 const MY = 'pages/my/my'
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
@@ -41,7 +49,7 @@ test('the my tab: profile, recharge with a promotion, VIP, a tag that a merchant
   request,
 }) => {
   test.setTimeout(120_000)
-  await page.goto('/')
+  await launchFirstTime(page)
   await logInAsDemoUser(page)
   await openMyTab(page)
   const my = () => topPage(page)
