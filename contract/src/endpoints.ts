@@ -7,6 +7,17 @@ import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
 import type { Information } from './information'
 import type { Notice } from './notice'
+import type {
+  AccountRecord,
+  PaymentReply,
+  RechargeAmount,
+  RechargePromotion,
+  Tag,
+  TagMessage,
+  TagRequest,
+  VipOffer,
+  VipOrder,
+} from './wallet'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -93,6 +104,47 @@ export interface Endpoints {
       upgrade_notes?: string
     }
   }
+  // My page, profile, wallet, VIP and keyword tags
+  'user/check_share': { method: 'POST'; params: Record<string, never>; data: { status: Numeric } }
+  'user/edit_head': { method: 'POST'; params: { head_img: string }; data: UserForm }
+  'user/edit_username': { method: 'POST'; params: { username: string }; data: UserForm }
+  'user/edit_phone': { method: 'POST'; params: { phone: string; verify: string }; data: UserForm }
+  'recharge/recharge_price_list': {
+    method: 'GET'
+    params: Record<string, never>
+    data: { list: RechargeAmount[] }
+  }
+  'recharge/recharge_list': {
+    method: 'GET'
+    params: Record<string, never>
+    data: { list: RechargePromotion[] }
+  }
+  'recharge/recharge': {
+    method: 'POST'
+    params: { device?: Field; payment: Field; money: Field }
+    data: PaymentReply
+  }
+  'user/record_list': { method: 'POST'; params: { p: Field }; data: { list: AccountRecord[] } }
+  'vip/vip': { method: 'POST'; params: Record<string, never>; data: VipOffer }
+  'vip/pay_vip': {
+    method: 'POST'
+    params: { payment: Field; discount: Field; device?: Field }
+    data: PaymentReply
+  }
+  'vip/set_discount': { method: 'POST'; params: { discount: Field }; data: unknown[] }
+  'vip/order_list': { method: 'POST'; params: { p: Field }; data: { list: VipOrder[] } }
+  'label/label_price': { method: 'GET'; params: Record<string, never>; data: { price: Numeric } }
+  'Label/label_list': { method: 'GET'; params: { status?: Field }; data: Tag[] }
+  /** The pay screen sends back every field it received with the unpaid tag. */
+  'label/add_label': {
+    method: 'POST'
+    params: TagRequest & { [extra: string]: Field | undefined }
+    data: PaymentReply
+  }
+  'label/del_label': { method: 'POST'; params: { id: Field }; data: unknown[] }
+  'label/user_label_list': { method: 'GET'; params: Record<string, never>; data: TagMessage[] }
+  'label/status_label_info': { method: 'POST'; params: { id?: Field }; data: unknown[] }
+  'label/del_label_info': { method: 'POST'; params: { id: Field }; data: unknown[] }
   /** `read` 1: the user has unread tag messages. */
   'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
 }
@@ -122,5 +174,25 @@ export const endpointMethods = {
   'notice/notice_list': 'POST',
   'notice/notice': 'POST',
   'version/get_version': 'POST',
+  // My page, profile, wallet, VIP and keyword tags
+  'user/check_share': 'POST',
+  'user/edit_head': 'POST',
+  'user/edit_username': 'POST',
+  'user/edit_phone': 'POST',
+  'recharge/recharge_price_list': 'GET',
+  'recharge/recharge_list': 'GET',
+  'recharge/recharge': 'POST',
+  'user/record_list': 'POST',
+  'vip/vip': 'POST',
+  'vip/pay_vip': 'POST',
+  'vip/set_discount': 'POST',
+  'vip/order_list': 'POST',
+  'label/label_price': 'GET',
+  'Label/label_list': 'GET',
+  'label/add_label': 'POST',
+  'label/del_label': 'POST',
+  'label/user_label_list': 'GET',
+  'label/status_label_info': 'POST',
+  'label/del_label_info': 'POST',
   'label/is_read': 'GET',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

@@ -16,6 +16,8 @@ import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
+import { registerPublishingSandbox } from './sandbox/publishing'
+import { SandboxPublishing } from './services/sandboxPublishing'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
@@ -170,6 +172,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
+  if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -15,6 +15,12 @@ import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
 import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
+import { BalanceRecordRepo } from './balanceRecords'
+import { ProfileRepo } from './profiles'
+import { TagMessageRepo } from './tagMessages'
+import { TagRepo } from './tags'
+import { VipRepo } from './vip'
+import { WalletOfferRepo } from './walletOffers'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -36,6 +42,13 @@ export class Repositories {
   readonly praises: PraiseRepo
   readonly notices: NoticeRepo
   readonly demoItems: DemoItemRepo
+  // Profile edits, wallet, VIP and keyword tags
+  readonly profiles: ProfileRepo
+  readonly walletOffers: WalletOfferRepo
+  readonly balanceRecords: BalanceRecordRepo
+  readonly vip: VipRepo
+  readonly tags: TagRepo
+  readonly tagMessages: TagMessageRepo
 
   constructor(
     private readonly db: Executor,
@@ -56,6 +69,12 @@ export class Repositories {
     this.praises = new PraiseRepo(db)
     this.notices = new NoticeRepo(db)
     this.demoItems = new DemoItemRepo(db)
+    this.profiles = new ProfileRepo(db)
+    this.walletOffers = new WalletOfferRepo(db)
+    this.balanceRecords = new BalanceRecordRepo(db)
+    this.vip = new VipRepo(db)
+    this.tags = new TagRepo(db, dialect)
+    this.tagMessages = new TagMessageRepo(db)
   }
 
   /**

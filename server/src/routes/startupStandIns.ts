@@ -21,10 +21,4 @@ export const startupStandIns: RouteModule = () => [
         upgrade_notes: '',
       }),
   }),
-  endpoint({
-    path: 'label/is_read',
-    session: 'required',
-    params: noParams,
-    handle: () => ok({ read: 0 }),
-  }),
 ]

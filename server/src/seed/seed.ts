@@ -3,6 +3,7 @@ import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
+import { seedWallet } from './wallet'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [
@@ -14,6 +15,7 @@ export const DEMO_ACCOUNTS = [
 export async function seedContent(repos: Repositories, now: number): Promise<void> {
   await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
+  await seedWallet(repos)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */

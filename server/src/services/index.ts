@@ -15,6 +15,11 @@ import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
 import { VerifyCodeService } from './verifyCodes'
 import { WechatLoginService } from './wechatLogin'
+import { ProfileEditService } from './profileEdits'
+import { RechargeService } from './recharge'
+import { TagAlerts } from './tagAlerts'
+import { TagService } from './tags'
+import { VipService } from './vip'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -25,6 +30,13 @@ export interface Services {
   profile: ProfileService
   payments: Payments
   uploads: UploadService
+  // Profile edits, wallet, VIP and keyword tags
+  profileEdits: ProfileEditService
+  recharge: RechargeService
+  vip: VipService
+  tags: TagService
+  /** Tag messages for a published item: `onItemPublished(publicationId, now, tx?)`. */
+  tagAlerts: TagAlerts
   /** The address file URLs start with. */
   publicOrigin: string
   homeMap: HomeMapService
@@ -48,13 +60,19 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
+  const payments = new Payments(repos, clock, config.sandboxKey)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
     codes,
     profile: new ProfileService(repos),
-    payments: new Payments(repos, clock, config.sandboxKey),
+    payments,
+    profileEdits: new ProfileEditService(repos, codes),
+    recharge: new RechargeService(repos, payments),
+    vip: new VipService(repos, payments),
+    tags: new TagService(repos, payments),
+    tagAlerts: new TagAlerts(repos),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,
