@@ -39,6 +39,8 @@ describe('version check', () => {
     ['android, an older version also differs', 'android', { ...reply, version_no: '1.4.0' }, 'update'],
     ['ios, a newer version', 'ios', { ...reply, version_ios: '1.5.0' }, 'update'],
     ['another platform', 'windows', reply, 'none'],
+    ['android, no version named', 'android', { ...reply, version_no: undefined }, 'tags'],
+    ['ios, an empty version', 'ios', { ...reply, version_ios: '' }, 'tags'],
   ])('%s', (_name, platform, data, kind) => {
     expect(versionDecision(platform, data, '1.4.1').kind).toBe(kind)
   })

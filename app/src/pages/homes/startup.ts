@@ -32,7 +32,8 @@ export function versionDecision(platform: string, data: VersionReply, ownVersion
   if (platform === 'android') offered = { version: data.version_no, url: data.android_file }
   else if (platform === 'ios') offered = { version: data.version_ios, url: data.ios_url }
   else return { kind: 'none' }
-  if (text(offered.version) === ownVersion) return { kind: 'tags' }
+  // A reply that names no version offers nothing: an update page without a package would be a dead end.
+  if (text(offered.version) === '' || text(offered.version) === ownVersion) return { kind: 'tags' }
   const hand = JSON.stringify({ url: text(offered.url), memo: text(data.upgrade_notes) })
   // Encoded, so an address with "&" or "#" in the hand-over reaches the update page whole.
   return { kind: 'update', route: routeWithQuery(routes.update, { data: hand }) }
