@@ -5,6 +5,7 @@
 import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
+import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -58,6 +59,20 @@ export interface Endpoints {
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  // City picker, help, version and about, complaints (issue 18)
+  'index/get_county_list': { method: 'POST'; params: { city: string }; data: County[] }
+  'user/help': { method: 'POST'; params: { p: Field }; data: { list: HelpEntry[] } }
+  'user/helpview': { method: 'POST'; params: { id: Field }; data: { content: string } }
+  'version/get_version': { method: 'POST'; params: Record<string, never>; data: VersionRecord }
+  '/help/about': { method: 'POST'; params: Record<string, never>; data: AboutRecord }
+  /** Multipart like "uploads/uploads", but the photo is kept private: `fileurl` needs the owner's session. */
+  'Report/idcard_upload': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  'Report/Report': {
+    method: 'POST'
+    params: { content: string; name: string; img: string; imgs: string; phone: string; verify: string }
+    data: unknown[]
+  }
+  'Report/report_list': { method: 'POST'; params: { p: Field }; data: { list: ReportRecord[] } }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -77,4 +92,13 @@ export const endpointMethods = {
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
   'uploads/uploads': 'POST',
+  // City picker, help, version and about, complaints (issue 18)
+  'index/get_county_list': 'POST',
+  'user/help': 'POST',
+  'user/helpview': 'POST',
+  'version/get_version': 'POST',
+  '/help/about': 'POST',
+  'Report/idcard_upload': 'POST',
+  'Report/Report': 'POST',
+  'Report/report_list': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }
