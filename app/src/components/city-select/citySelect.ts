@@ -19,7 +19,12 @@ export interface CurrentCity {
 }
 
 /** What the picker stores under "area": a district with its city, or the current city. */
-export type AreaRecord = Record<string, unknown> & { name: string; lat: unknown; lng: unknown; cityName: string }
+export type AreaRecord = Record<string, unknown> & {
+  name: string
+  lat: unknown
+  lng: unknown
+  cityName: string
+}
 
 export const cities: City[] = CITY_ROWS.map(([cityName, code, latitude, longitude, janespell, py]) => ({
   cityName,

@@ -20,7 +20,10 @@ export function parseManifest(text: string): BuildManifest | string {
   if (typeof version !== 'string' || !Array.isArray(files)) return '安装包格式错误'
   // A package names files of this app only: no other origin, no way out of the app's folder.
   const safe = (f: unknown) =>
-    typeof f === 'string' && /^[A-Za-z0-9_\-./]+$/.test(f) && !f.startsWith('/') && !f.split('/').includes('..')
+    typeof f === 'string' &&
+    /^[A-Za-z0-9_\-./]+$/.test(f) &&
+    !f.startsWith('/') &&
+    !f.split('/').includes('..')
   if (!files.every(safe)) return '安装包内容不安全，已拒绝安装'
   return { version, files: files as string[] }
 }
