@@ -67,6 +67,12 @@ export interface Endpoints {
   '/help/about': { method: 'POST'; params: Record<string, never>; data: AboutRecord }
   /** Multipart like "uploads/uploads", but the photo is kept private: `fileurl` needs the owner's session. */
   'Report/idcard_upload': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  /** The identity photo for its owner only: by its key before the complaint is sent, or by complaint `id`. */
+  'Report/idcard_photo': {
+    method: 'GET'
+    params: { img?: string; id?: Field }
+    data: { type: string; content: string }
+  }
   'Report/Report': {
     method: 'POST'
     params: { content: string; name: string; img: string; imgs: string; phone: string; verify: string }
@@ -99,6 +105,7 @@ export const endpointMethods = {
   'version/get_version': 'POST',
   '/help/about': 'POST',
   'Report/idcard_upload': 'POST',
+  'Report/idcard_photo': 'GET',
   'Report/Report': 'POST',
   'Report/report_list': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }
