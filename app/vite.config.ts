@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { APP_VERSION } from '@velmora/contract'
+// The release's version is plain data, so this config (run by Node before any bundling) can read it.
+import release from '../contract/src/release.json'
 
 /** The version this build reports as installed: VELMORA_APP_VERSION, else the release the code names. */
-const appVersion = process.env.VELMORA_APP_VERSION || APP_VERSION
+const appVersion = process.env.VELMORA_APP_VERSION || release.version
 
 /**
  * Writes build.json beside index.html: the build's version and every file it consists of. It is the web

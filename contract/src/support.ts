@@ -1,5 +1,6 @@
 // Wire records of the city picker, the help centre, the version check, the about screen and complaints.
 import type { Numeric } from './envelope'
+import release from './release.json'
 
 /** One district of a city ("index/get_county_list"); the home map moves to `lat`, `lng` (GCJ-02). */
 export interface County {
@@ -47,5 +48,5 @@ export interface ReportRecord {
   create_time: string
 }
 
-/** The app's own version; a build may set another with VELMORA_APP_VERSION. The seed offers this one. */
-export const APP_VERSION = '1.4.1'
+/** The app's own version (release.json); a build may set another with VELMORA_APP_VERSION. The seed offers this one. */
+export const APP_VERSION: string = release.version
