@@ -8,8 +8,13 @@ const PHOTO = fileURLToPath(new URL('../../app/public/static/image/img_state.png
 async function openAsDemoUser(page: import('@playwright/test').Page, route: string) {
   await page.goto('/')
   await logInAsDemoUser(page)
+  await openByAddress(page, route)
+}
+
+/** Opens a route as a fresh load of its address (a hash change alone is the shell's own navigation). */
+async function openByAddress(page: import('@playwright/test').Page, route: string) {
+  await page.goto('about:blank')
   await page.goto(`/#/${route}`)
-  await page.reload()
   await expectOnPage(page, route)
 }
 
@@ -24,7 +29,12 @@ test('a chosen city and district become the area the home map moves to', async (
   await page.getByText('老城区', { exact: true }).click()
   await expectOnPage(page, ROUTES.home)
   const area = await page.evaluate(() => window.localStorage.getItem('velmora:area'))
-  const stored = JSON.parse(JSON.parse(area!).v) as { name: string; cityName: string; lat: number; lng: number }
+  const stored = JSON.parse(JSON.parse(area!).v) as {
+    name: string
+    cityName: string
+    lat: number
+    lng: number
+  }
   expect(stored).toMatchObject({ name: '老城区', cityName: '洛阳' })
   expect(stored.lat).toBeCloseTo(34.62, 1)
   expect(stored.lng).toBeCloseTo(112.47, 1)
@@ -63,7 +73,9 @@ test('a raised server version is offered, downloaded with progress, checked and 
   await topPage(page).getByRole('button', { name: '升级' }).click()
   await expect(topPage(page).getByText(/MB\)正在下载中\.\.\./)).toBeVisible()
   await reloaded
-  expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined()
+  expect(
+    await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
+  ).toBeUndefined()
   await expect(topPage(page)).toBeVisible()
   // Back to the released version, so later journeys are offered nothing.
   await request.post('/sandbox/version', { form: { version: '1.4.1' } })
@@ -92,9 +104,7 @@ test('a complaint with an identity photo and an SMS code is filed, listed and an
   await form.getByRole('button', { name: '确认投诉' }).click()
   await expect(toast(page, '投诉成功!')).toBeVisible()
 
-  await page.goto('/#/pages/comp/record')
-  await page.reload()
-  await expectOnPage(page, 'pages/comp/record')
+  await openByAddress(page, 'pages/comp/record')
   const records = topPage(page)
   await expect(records.getByText('举报内容：二七商圈有一条虚假招聘信息，请核实下架。')).toBeVisible()
   await expect(records.getByText('未处理')).toBeVisible()
@@ -103,7 +113,9 @@ test('a complaint with an identity photo and an SMS code is filed, listed and an
   const id = listed.data[0].id
   const photo = await request.get('/sandbox/report/photo', { params: { id: String(id) } })
   expect(photo.headers()['content-type']).toMatch(/^image\//)
-  const replied = await request.post('/sandbox/report/reply', { form: { id: String(id), reply: '已核实，信息已下架。' } })
+  const replied = await request.post('/sandbox/report/reply', {
+    form: { id: String(id), reply: '已核实，信息已下架。' },
+  })
   expect((await replied.json()).code).toBe(1)
 
   await page.reload()
