@@ -9,11 +9,14 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export type Mode = 'development' | 'production'
 
+export type DatabaseSetting =
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }
+
 export interface ServerConfig {
   port: number
   host: string
-  /** SQLite file, or ':memory:'. */
-  dbFile: string
+  /** Where the data lives: an SQLite file (or ':memory:') or a PostgreSQL database. */
+  database: DatabaseSetting
   mode: Mode
   /** Shared with the app's build: the code request is signed with MD5(phone + suffix). */
   signSuffix: string
@@ -24,6 +27,8 @@ export interface ServerConfig {
   /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
   refreshGrace: number
   uploadDir: string
+  /** Folder of private files (identity photos), never served; "" puts it beside the upload folder. */
+  privateDir: string
   uploadMaxBytes: number
   /** What one user may store within 24 hours. */
   uploadDailyBytes: number
@@ -77,8 +82,23 @@ function yuanToFen(env: Env, key: string, fallback: number): number {
 }
 
 function path(env: Env, key: string, fallback: string): string {
-  const v = text(env, key, fallback)
+  return filePath(text(env, key, fallback))
+}
+
+function filePath(v: string): string {
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
+}
+
+/**
+ * "sqlite:<file>" (or "sqlite::memory:") and "postgres://…" / "postgresql://…"; a bare file name is SQLite,
+ * the form `VELMORA_DB` has always taken.
+ */
+export function parseDatabaseUrl(url: string, poolSize = 10): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url, poolSize }
+  const file = url.replace(/^sqlite:(\/\/)?/i, '')
+  if (file === '') throw new Error(`Setting VELMORA_DATABASE_URL names no SQLite file: "${url}"`)
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(file)) throw new Error(`Unsupported database address "${url}"`)
+  return { dialect: 'sqlite', file: filePath(file) }
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
@@ -118,13 +138,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
-    dbFile: path(env, 'VELMORA_DB', 'data/velmora.db'),
+    database: parseDatabaseUrl(
+      text(env, 'VELMORA_DATABASE_URL', 'sqlite:' + text(env, 'VELMORA_DB', 'data/velmora.db')),
+      int(env, 'VELMORA_DB_POOL_SIZE', 10, 1),
+    ),
     mode,
     signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
     tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, MIN_TOKEN_TTL),
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, MIN_TOKEN_TTL),
     refreshGrace: int(env, 'VELMORA_REFRESH_GRACE', 30, 0, 300),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
+    privateDir: env.VELMORA_PRIVATE_DIR ? path(env, 'VELMORA_PRIVATE_DIR', '') : '',
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
     uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),
@@ -142,5 +166,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyOf(env),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
+  }
+}
+
+/**
+ * The address clients reach this server at: the configured public URL, else the listen address. Never the
+ * request's Host header, which the client chooses and which would then be stored in file URLs.
+ */
+export function publicOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | 'port'>): string {
+  const { publicUrl, host, port } = config
+  if (publicUrl) return publicUrl
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+/** The setting as the start-up message shows it: never a password. */
+export function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.dialect === 'sqlite') return setting.file
+  try {
+    const url = new URL(setting.url)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'PostgreSQL'
   }
 }

@@ -1,7 +1,7 @@
 // Parameter schemas of the endpoints. Form values arrive as text (or as nested records and lists in bracket
 // notation), so the helpers below read text and convert it; nothing is coerced silently ("" is not 0).
 import { z } from 'zod'
-import { Msg } from './envelope'
+import { Msg } from '../errors'
 
 const PHONE = /^1\d{10}$/
 const NUMBER = /^-?\d+(\.\d+)?$/
@@ -72,6 +72,14 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  // City picker, help, complaints (issue 18)
+  city: '城市',
+  p: '页码',
+  id: '编号',
+  content: '举报内容',
+  name: '真实姓名',
+  img: '身份证照片',
+  imgs: '身份证照片',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */
