@@ -69,14 +69,27 @@ test('a raised server version is offered, downloaded with progress, checked and 
   await expect(topPage(page).getByText('全新版本 1.4.2')).toBeVisible()
 
   await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true))
+  // The package is small: hold it back a moment so the progress line can be seen.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/build.json', async (route) => {
+    await held
+    await route.continue()
+  })
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
   const reloaded = page.waitForEvent('load')
   await topPage(page).getByRole('button', { name: '升级' }).click()
-  await expect(topPage(page).getByText(/MB\)正在下载中\.\.\./)).toBeVisible()
+  await expect(topPage(page).getByText('( 0.00MB/0.00MB )正在下载中...')).toBeVisible()
+  release()
   await reloaded
+  // Every file of the build was fetched again before the reload.
+  const manifest = (await (await request.get('/build.json')).json()) as { files: string[] }
+  for (const f of manifest.files) expect(fetched, f).toContain('/' + f)
   expect(
     await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
   ).toBeUndefined()
-  await expect(topPage(page)).toBeVisible()
+  await expectOnPage(page, ROUTES.home)
   // Back to the released version, so later journeys are offered nothing.
   await request.post('/sandbox/version', { form: { version: '1.4.1' } })
 })
@@ -122,4 +135,24 @@ test('a complaint with an identity photo and an SMS code is filed, listed and an
   await expectOnPage(page, 'pages/comp/record')
   await expect(topPage(page).getByText('已处理')).toBeVisible()
   await expect(topPage(page).getByText('回复内容：已核实，信息已下架。')).toBeVisible()
+})
+
+test('a package that does not match the version record is refused and nothing reloads', async ({
+  page,
+  request,
+}) => {
+  expect((await (await request.post('/sandbox/version', { form: { version: '1.4.3' } })).json()).code).toBe(1)
+  await openAsDemoUser(page, 'pages/versions/versions')
+  await topPage(page).getByRole('button', { name: '更新' }).click()
+  await expectOnPage(page, 'pages/update/index')
+  // Someone on the way hands over another file under the package's address.
+  await page.route('**/build.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"version":"6.6.6","files":["evil.js"]}' }),
+  )
+  await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true))
+  await topPage(page).getByRole('button', { name: '升级' }).click()
+  await expect(toast(page, '安装包校验失败，可能已损坏或被篡改，已拒绝安装')).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '升级' })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBe(true)
+  await request.post('/sandbox/version', { form: { version: '1.4.1' } })
 })

@@ -37,7 +37,7 @@ export async function digestFile(path: string): Promise<{ size: number; sha256: 
   return { size: bytes.byteLength, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') }
 }
 
-/** Fetches every file of the build into the browser's cache, then reloads onto it. */
+/** Fetches every file of the build into the browser's cache, then starts the app anew on it. */
 export async function installBuild(path: string, appRoot: string): Promise<string | undefined> {
   const blob = await getFile(path)
   if (!blob) return '安装包已失效，请重新下载'
@@ -52,6 +52,7 @@ export async function installBuild(path: string, appRoot: string): Promise<strin
   } catch {
     return '新版本文件下载失败，请稍后重试'
   }
-  window.location.reload()
+  // The app's own address without a page: the new build starts at its entry page, as an installed app would.
+  window.location.replace(appRoot)
   return undefined
 }
