@@ -1,12 +1,20 @@
 import { fileURLToPath } from 'node:url'
 import { test, expect } from '../support/fixtures'
-import { ROUTES, expectOnPage, logInAsDemoUser, requestSmsCode, toast, topPage } from '../support/app'
+import {
+  ROUTES,
+  expectOnPage,
+  launchFirstTime,
+  logInAsDemoUser,
+  requestSmsCode,
+  toast,
+  topPage,
+} from '../support/app'
 
 const PHOTO = fileURLToPath(new URL('../../app/public/static/image/img_state.png', import.meta.url))
 
 /** Logs the demo user in (the first start opens the login page), then opens a route by its address. */
 async function openAsDemoUser(page: import('@playwright/test').Page, route: string) {
-  await page.goto('/')
+  await launchFirstTime(page)
   await logInAsDemoUser(page)
   await openByAddress(page, route)
 }
