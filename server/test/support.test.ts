@@ -168,6 +168,24 @@ describe('complaints', () => {
     expect((await t.post('Report/report_list', { p: 1 }, { token })).data.list).toHaveLength(1)
   })
 
+  it('two sends of one complaint at once file it once', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const up = await uploadPhoto(token)
+    const verify = await t.code('13800000001')
+    const form = {
+      content: '虚假信息',
+      name: '张三',
+      img: up.data.fileurls,
+      imgs: '',
+      phone: '13800000001',
+      verify,
+    }
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('Report/Report', form, { token })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect((await t.post('Report/report_list', { p: 1 }, { token })).data.list).toHaveLength(1)
+  })
+
   it('refuses a wrong code and keeps nothing', async () => {
     t = await testServer()
     const { token } = await t.login()
