@@ -18,6 +18,7 @@ import type {
   VipOffer,
   VipOrder,
 } from './wallet'
+import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -93,17 +94,6 @@ export interface Endpoints {
   'release/praise': { method: 'POST'; params: { iid: Field }; data: { is_praise: Numeric; praise: Numeric } }
   'notice/notice_list': { method: 'POST'; params: Record<string, never>; data: Notice[] }
   'notice/notice': { method: 'POST'; params: { nid: Field }; data: Notice }
-  'version/get_version': {
-    method: 'POST'
-    params: Record<string, never>
-    data: {
-      version_no?: string
-      android_file?: string
-      version_ios?: string
-      ios_url?: string
-      upgrade_notes?: string
-    }
-  }
   // My page, profile, wallet, VIP and keyword tags
   'user/check_share': { method: 'POST'; params: Record<string, never>; data: { status: Numeric } }
   'user/edit_head': { method: 'POST'; params: { head_img: string }; data: UserForm }
@@ -147,6 +137,26 @@ export interface Endpoints {
   'label/del_label_info': { method: 'POST'; params: { id: Field }; data: unknown[] }
   /** `read` 1: the user has unread tag messages. */
   'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
+  // City picker, help, version and about, complaints
+  'index/get_county_list': { method: 'POST'; params: { city: string }; data: County[] }
+  'user/help': { method: 'POST'; params: { p: Field }; data: { list: HelpEntry[] } }
+  'user/helpview': { method: 'POST'; params: { id: Field }; data: { content: string } }
+  'version/get_version': { method: 'POST'; params: Record<string, never>; data: VersionRecord }
+  '/help/about': { method: 'POST'; params: Record<string, never>; data: AboutRecord }
+  /** Multipart like "uploads/uploads", but the photo is kept private: `fileurl` needs the owner's session. */
+  'Report/idcard_upload': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  /** The identity photo for its owner only: by its key before the complaint is sent, or by complaint `id`. */
+  'Report/idcard_photo': {
+    method: 'GET'
+    params: { img?: string; id?: Field }
+    data: { type: string; content: string }
+  }
+  'Report/Report': {
+    method: 'POST'
+    params: { content: string; name: string; img: string; imgs: string; phone: string; verify: string }
+    data: unknown[]
+  }
+  'Report/report_list': { method: 'POST'; params: { p: Field }; data: { list: ReportRecord[] } }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -173,7 +183,6 @@ export const endpointMethods = {
   'release/praise': 'POST',
   'notice/notice_list': 'POST',
   'notice/notice': 'POST',
-  'version/get_version': 'POST',
   // My page, profile, wallet, VIP and keyword tags
   'user/check_share': 'POST',
   'user/edit_head': 'POST',
@@ -195,4 +204,14 @@ export const endpointMethods = {
   'label/status_label_info': 'POST',
   'label/del_label_info': 'POST',
   'label/is_read': 'GET',
+  // City picker, help, version and about, complaints
+  'index/get_county_list': 'POST',
+  'user/help': 'POST',
+  'user/helpview': 'POST',
+  'version/get_version': 'POST',
+  '/help/about': 'POST',
+  'Report/idcard_upload': 'POST',
+  'Report/idcard_photo': 'GET',
+  'Report/Report': 'POST',
+  'Report/report_list': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

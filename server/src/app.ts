@@ -18,6 +18,8 @@ import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { SandboxPublishing } from './services/sandboxPublishing'
+import { registerSupportSandboxes } from './sandbox/support'
+import { seedSupport } from './seed/help'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
@@ -91,6 +93,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
   const dev = config.mode === 'development'
+  config.privateDir ||= config.uploadDir.replace(/[\\/]+$/, '') + '-private'
 
   const server = Fastify({
     logger: withRedaction(logger),
@@ -173,6 +176,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
+  if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
@@ -196,6 +200,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await seedContent(repos, now())
+  await seedSupport(repos, services.publicOrigin, now())
   if ((seed ?? dev) && (await repos.users.count()) === 0) await seedDemo(repos, config.demoPassword, now())
   return server
 }

@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
   refreshGrace: number
   uploadDir: string
+  /** Folder of private files (identity photos), never served; "" puts it beside the upload folder. */
+  privateDir: string
   uploadMaxBytes: number
   /** What one user may store within 24 hours. */
   uploadDailyBytes: number
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, MIN_TOKEN_TTL),
     refreshGrace: int(env, 'VELMORA_REFRESH_GRACE', 30, 0, 300),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
+    privateDir: env.VELMORA_PRIVATE_DIR ? path(env, 'VELMORA_PRIVATE_DIR', '') : '',
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
     uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),

@@ -45,7 +45,8 @@ export interface HttpClient {
     success: (res: Reply<P>) => void,
     fail?: FailureCallback,
   ): void
-  upload(filePath: string, done?: (res: Reply<'uploads/uploads'>) => void): void
+  /** Uploads to the public picture store, or to `to` (a private store such as the identity photos'). */
+  upload(filePath: string, done?: (res: Reply<'uploads/uploads'>) => void, to?: UploadTarget): void
   toast(text: string, then?: () => void): void
   gopath(url: RouteUrl): void
   stop(): void
@@ -66,5 +67,8 @@ export interface UntypedHttpClient extends Omit<HttpClient, 'post' | 'get' | 'up
   gopath(url: string): void
   post(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
   get(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
-  upload(filePath: string, done?: SuccessCallback): void
+  upload(filePath: string, done?: SuccessCallback, to?: UploadTarget): void
 }
+
+/** The multipart endpoints; their replies have the same shape. */
+export type UploadTarget = 'uploads/uploads/' | 'Report/idcard_upload'

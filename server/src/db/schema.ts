@@ -370,6 +370,10 @@ export interface VersionsTable {
   ios_url: Defaulted<string>
   upgrade_notes: Defaulted<string>
   created_at: number
+  android_size: Defaulted<number>
+  android_sha256: Defaulted<string>
+  ios_size: Defaulted<number>
+  ios_sha256: Defaulted<string>
 }
 
 export interface DistrictsTable {
@@ -379,6 +383,7 @@ export interface DistrictsTable {
   lat: number
   lng: number
   sort: Defaulted<number>
+  code: Defaulted<string>
 }
 
 /** Codes the development SMS sandbox "sent", kept in the store so every server process can show them. */
@@ -473,6 +478,18 @@ export interface Database {
   renewal_grace: RenewalGraceTable
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
+  identity_photos: IdentityPhotosTable
+}
+
+/** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */
+export interface IdentityPhotosTable {
+  id: Id
+  user_id: number
+  key: string
+  mime: string
+  bytes: number
+  report_id: number | null
+  created_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

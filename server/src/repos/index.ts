@@ -21,6 +21,11 @@ import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
 import { WalletOfferRepo } from './walletOffers'
+import { DistrictRepo } from './districts'
+import { HelpRepo } from './help'
+import { ReportRepo } from './reports'
+import { SettingsRepo } from './settings'
+import { VersionRepo } from './versions'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -49,6 +54,11 @@ export class Repositories {
   readonly vip: VipRepo
   readonly tags: TagRepo
   readonly tagMessages: TagMessageRepo
+  readonly districts: DistrictRepo
+  readonly help: HelpRepo
+  readonly versions: VersionRepo
+  readonly settings: SettingsRepo
+  readonly reports: ReportRepo
 
   constructor(
     private readonly db: Executor,
@@ -75,6 +85,11 @@ export class Repositories {
     this.vip = new VipRepo(db)
     this.tags = new TagRepo(db, dialect)
     this.tagMessages = new TagMessageRepo(db)
+    this.districts = new DistrictRepo(db)
+    this.help = new HelpRepo(db)
+    this.versions = new VersionRepo(db)
+    this.settings = new SettingsRepo(db)
+    this.reports = new ReportRepo(db)
   }
 
   /**

@@ -3,13 +3,16 @@ import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { praiseRoutes } from './praise'
 import { searchRoutes } from './search'
-import { startupStandIns } from './startupStandIns'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 import { labelRoutes } from './label'
 import { profileEditRoutes } from './profileEdits'
 import { rechargeRoutes } from './recharge'
 import { vipRoutes } from './vip'
+import { districtRoutes } from './districts'
+import { helpRoutes } from './help'
+import { reportRoutes } from './report'
+import { versionRoutes } from './version'
 
 export type { RouteModule }
 
@@ -21,9 +24,13 @@ export const routeModules: RouteModule[] = [
   searchRoutes,
   praiseRoutes,
   noticeRoutes,
-  startupStandIns,
   profileEditRoutes,
   rechargeRoutes,
   vipRoutes,
   labelRoutes,
+  // City picker, help, version and about, complaints
+  districtRoutes,
+  helpRoutes,
+  versionRoutes,
+  reportRoutes,
 ]

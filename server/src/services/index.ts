@@ -20,6 +20,9 @@ import { RechargeService } from './recharge'
 import { TagAlerts } from './tagAlerts'
 import { TagService } from './tags'
 import { VipService } from './vip'
+import { ReferenceService } from './reference'
+import { ReportService } from './reports'
+import { PrivateFiles } from '../storage/privateFiles'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -37,6 +40,8 @@ export interface Services {
   tags: TagService
   /** Tag messages for a published item: `onItemPublished(publicationId, now, tx?)`. */
   tagAlerts: TagAlerts
+  reference: ReferenceService
+  reports: ReportService
   /** The address file URLs start with. */
   publicOrigin: string
   homeMap: HomeMapService
@@ -82,5 +87,7 @@ export function createServices(deps: {
     homeMap: new HomeMapService(repos, config),
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
+    reference: new ReferenceService(repos),
+    reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
   }
 }
