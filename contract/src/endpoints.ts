@@ -6,6 +6,7 @@ import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
 import type { Information } from './information'
+import type { Notice } from './notice'
 import type { Reservation } from './reservation'
 
 /** The user's invitation record: the code and the pictures the server draws for it. */
@@ -73,6 +74,41 @@ export interface Endpoints {
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  // Home map: the viewport query, hot keywords, praise, notices, and the start-up checks it calls.
+  'search/map_show_num': { method: 'GET'; params: Record<string, never>; data: { map_show_num: Numeric } }
+  /** The items inside the region of the four corners `pts` ([longitude, latitude], NW, NE, SW, SE). */
+  'search/search': {
+    method: 'POST'
+    params: {
+      user_lng: Field
+      user_lat: Field
+      province?: string
+      city?: string
+      /** 1: the map; 2: a keyword typed on the keyword page. */
+      search: Field
+      label?: string
+      pts: [Field, Field][]
+    }
+    data: { list: Information[] }
+  }
+  'Search/search_keyword': { method: 'POST'; params: Record<string, never>; data: { keyword: string[] } }
+  /** Toggles the session user's praise of the item. */
+  'release/praise': { method: 'POST'; params: { iid: Field }; data: { is_praise: Numeric; praise: Numeric } }
+  'notice/notice_list': { method: 'POST'; params: Record<string, never>; data: Notice[] }
+  'notice/notice': { method: 'POST'; params: { nid: Field }; data: Notice }
+  'version/get_version': {
+    method: 'POST'
+    params: Record<string, never>
+    data: {
+      version_no?: string
+      android_file?: string
+      version_ios?: string
+      ios_url?: string
+      upgrade_notes?: string
+    }
+  }
+  /** `read` 1: the user has unread tag messages. */
+  'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
   // Information details, reservations and the merchant's check-off.
   /** The user's invitation code and the invitation pictures. */
   'share/url': { method: 'GET'; params: Record<string, never>; data: InvitationRecord }
@@ -81,8 +117,6 @@ export interface Endpoints {
     params: { user_lng: Field; user_lat: Field; iid: Field }
     data: Information
   }
-  /** Praises the item, or takes the praise back. */
-  'release/praise': { method: 'POST'; params: { iid: Field }; data: unknown }
   /** `key_arr`: zero-based positions of the chosen packages, in the order chosen. */
   'Reserve/create': {
     method: 'POST'
@@ -124,10 +158,18 @@ export const endpointMethods = {
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
   'uploads/uploads': 'POST',
+  // Home map
+  'search/map_show_num': 'GET',
+  'search/search': 'POST',
+  'Search/search_keyword': 'POST',
+  'release/praise': 'POST',
+  'notice/notice_list': 'POST',
+  'notice/notice': 'POST',
+  'version/get_version': 'POST',
+  'label/is_read': 'GET',
   // Information details, reservations and the merchant's check-off.
   'share/url': 'GET',
   'search/information': 'POST',
-  'release/praise': 'POST',
   'Reserve/create': 'POST',
   'Reserve/myinfolist': 'POST',
   'Reserve/infoview': 'POST',
