@@ -1,7 +1,7 @@
 // Parameter schemas of the endpoints. Form values arrive as text (or as nested records and lists in bracket
 // notation), so the helpers below read text and convert it; nothing is coerced silently ("" is not 0).
 import { z } from 'zod'
-import { Msg } from './envelope'
+import { Msg } from '../errors'
 
 const PHONE = /^1\d{10}$/
 const NUMBER = /^-?\d+(\.\d+)?$/
@@ -72,6 +72,13 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  // Home map
+  user_lat: '位置信息',
+  user_lng: '位置信息',
+  search: '搜索方式',
+  label: '搜索内容',
+  iid: '信息',
+  nid: '公告',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */
