@@ -16,6 +16,7 @@ import { EndpointRegistry } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
+import { registerPublicPages } from './routes/publicPages'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
@@ -174,6 +175,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
+  registerPublicPages(server, services, now)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
 
   server.setNotFoundHandler((req, reply) => {
@@ -198,6 +200,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await seedContent(repos, now())
-  if ((seed ?? dev) && (await repos.users.count()) === 0) await seedDemo(repos, config.demoPassword, now())
+  if ((seed ?? dev) && (await repos.users.count()) === 0)
+    await seedDemo(repos, config.demoPassword, now(), config.reservationTtl)
   return server
 }

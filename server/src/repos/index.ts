@@ -3,13 +3,16 @@ import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
 import { DemoItemRepo } from './demoItems'
+import { ItemDetailsRepo } from './itemDetails'
 import { LoginFailureRepo } from './loginFailures'
 import { MapItemRepo } from './mapItems'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
+import { PointsLedgerRepo } from './pointsLedger'
 import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
+import { ReservationRepo } from './reservations'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
@@ -36,6 +39,10 @@ export class Repositories {
   readonly praises: PraiseRepo
   readonly notices: NoticeRepo
   readonly demoItems: DemoItemRepo
+  // Reservations
+  readonly itemDetails: ItemDetailsRepo
+  readonly reservations: ReservationRepo
+  readonly pointsLedger: PointsLedgerRepo
 
   constructor(
     private readonly db: Executor,
@@ -56,6 +63,9 @@ export class Repositories {
     this.praises = new PraiseRepo(db)
     this.notices = new NoticeRepo(db)
     this.demoItems = new DemoItemRepo(db)
+    this.itemDetails = new ItemDetailsRepo(db)
+    this.reservations = new ReservationRepo(db, dialect)
+    this.pointsLedger = new PointsLedgerRepo(db)
   }
 
   /**

@@ -12,63 +12,50 @@ export interface StoredPackage {
   items: { title: string; point_centi: number }[]
 }
 
-/** What the details of one published item read besides its row. */
+/** The rows behind an item's details and its packages (pictures, phones and praise: the map's repositories). */
 export class ItemDetailsRepo {
   constructor(private readonly db: Executor) {}
 
-  /** A published item that is not deleted (it may still be past its end; the caller decides). */
-  published(id: number): Promise<PublicationRow | undefined> {
-    return this.db
-      .selectFrom('publications')
-      .selectAll()
-      .where('id', '=', id)
-      .where('status', '=', 2)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
+  /** An item as the map shows it: published, not deleted, started and not yet ended. */
+  visible(id: number, now: number): Promise<PublicationRow | undefined> {
+    return this.visibleItems(now).where('id', '=', id).executeTakeFirst()
   }
 
-  publishedByAlphaId(alphaId: string): Promise<PublicationRow | undefined> {
+  visibleByAlphaId(alphaId: string, now: number): Promise<PublicationRow | undefined> {
+    return this.visibleItems(now).where('alpha_id', '=', alphaId).executeTakeFirst()
+  }
+
+  /** The visible mutual-help items of a publisher, earliest started first. */
+  helpItemsOf(userId: number, now: number, limit = 10): Promise<PublicationRow[]> {
+    return this.visibleItems(now)
+      .where('user_id', '=', userId)
+      .where('is_help', '=', 1)
+      .where('vips', '=', 1)
+      .orderBy('start_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  }
+
+  /** The demo seed: every mutual-help item is published by one account. */
+  async assignHelpItems(userId: number): Promise<void> {
+    await this.db.updateTable('publications').set({ user_id: userId }).where('is_help', '=', 1).execute()
+  }
+
+  private visibleItems(now: number) {
     return this.db
       .selectFrom('publications')
       .selectAll()
-      .where('alpha_id', '=', alphaId)
       .where('status', '=', 2)
       .where('deleted_at', 'is', null)
-      .executeTakeFirst()
+      .where('end_at', '>', now)
+      .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
   }
 
   /** Any item, whatever its state: a reservation keeps showing the item it was made on. */
   byIds(ids: number[]): Promise<PublicationRow[]> {
     if (ids.length === 0) return Promise.resolve([])
     return this.db.selectFrom('publications').selectAll().where('id', 'in', ids).execute()
-  }
-
-  async pictures(ids: number[]): Promise<Map<number, string[]>> {
-    const out = new Map<number, string[]>()
-    if (ids.length === 0) return out
-    const rows = await this.db
-      .selectFrom('publication_pictures')
-      .select(['publication_id', 'path'])
-      .where('publication_id', 'in', ids)
-      .orderBy('publication_id')
-      .orderBy('position')
-      .execute()
-    for (const r of rows) out.set(r.publication_id, [...(out.get(r.publication_id) ?? []), r.path])
-    return out
-  }
-
-  async phones(ids: number[]): Promise<Map<number, string[]>> {
-    const out = new Map<number, string[]>()
-    if (ids.length === 0) return out
-    const rows = await this.db
-      .selectFrom('publication_phones')
-      .select(['publication_id', 'phone'])
-      .where('publication_id', 'in', ids)
-      .orderBy('publication_id')
-      .orderBy('position')
-      .execute()
-    for (const r of rows) out.set(r.publication_id, [...(out.get(r.publication_id) ?? []), r.phone])
-    return out
   }
 
   /** The item's packages in their order, each with its items in order. */
@@ -102,15 +89,5 @@ export class ItemDetailsRepo {
         .filter((i) => i.package_id === p.id)
         .map((i) => ({ title: i.title, point_centi: Number(i.point_centi) })),
     }))
-  }
-
-  async praised(userId: number, publicationId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('praises')
-      .select('user_id')
-      .where('user_id', '=', userId)
-      .where('publication_id', '=', publicationId)
-      .executeTakeFirst()
-    return row !== undefined
   }
 }

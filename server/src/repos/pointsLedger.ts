@@ -2,7 +2,7 @@ import type { Executor } from '../db/transaction'
 import { atomically } from '../db/transaction'
 import { Refusal } from '../errors'
 
-/** Kinds of contribution-point movements that reservations make. */
+/** Kinds of contribution-point movements that reservations make; the ledger keeps amounts unsigned. */
 export const PointsMove = {
   /** Given by the operator (the demo seed). */
   grant: 20,
@@ -13,6 +13,9 @@ export const PointsMove = {
   /** Paid to the merchant when the reservation is checked off. */
   checkOff: 23,
 } as const
+
+/** The kinds that take points away; every other kind brings them. */
+export const OUTGOING_MOVES: readonly number[] = [PointsMove.reserve]
 
 export interface PointsChange {
   userId: number
@@ -34,6 +37,8 @@ export class PointsLedgerRepo {
    * the committed figure, so concurrent spends never overdraw; SQLite runs one writer at a time.
    */
   change(c: PointsChange): Promise<number> {
+    if (c.deltaCenti < 0 !== OUTGOING_MOVES.includes(c.type))
+      throw new Error(`Points move of type ${c.type} goes the wrong way: ${c.deltaCenti}`)
     return atomically(this.db, async (trx) => {
       const row = await trx
         .updateTable('users')
@@ -48,7 +53,7 @@ export class PointsLedgerRepo {
         .values({
           user_id: c.userId,
           type: c.type,
-          amount_centi: c.deltaCenti,
+          amount_centi: Math.abs(c.deltaCenti),
           after_centi: Number(row.contribute_centi),
           counterparty_id: c.counterpartyId ?? null,
           reservation_id: c.reservationId ?? null,
@@ -61,13 +66,24 @@ export class PointsLedgerRepo {
     })
   }
 
-  /** The sum of the user's ledger, which always equals the points. */
-  async ledgerSum(userId: number): Promise<number> {
-    const { total } = await this.db
+  async hasMove(userId: number, type: number): Promise<boolean> {
+    const row = await this.db
       .selectFrom('points_ledger')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_centi'), eb.lit(0)).as('total'))
+      .select('id')
       .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    return Number(total)
+      .where('type', '=', type)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The sum of the user's ledger, each amount signed by its kind, which always equals the points. */
+  async ledgerSum(userId: number): Promise<number> {
+    const rows = await this.db
+      .selectFrom('points_ledger')
+      .select(['type', (eb) => eb.fn.sum<number>('amount_centi').as('total')])
+      .where('user_id', '=', userId)
+      .groupBy('type')
+      .execute()
+    return rows.reduce((s, r) => s + (OUTGOING_MOVES.includes(r.type) ? -1 : 1) * Number(r.total), 0)
   }
 }

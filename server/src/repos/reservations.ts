@@ -172,7 +172,8 @@ export class ReservationRepo {
 
   private bySide(side: Side) {
     const q = this.db.selectFrom('reservations')
-    return 'userId' in side ? q.where('user_id', '=', side.userId) : q.where('merchant_id', '=', side.merchantId)
+    return 'userId' in side
+      ? q.where('user_id', '=', side.userId)
+      : q.where('merchant_id', '=', side.merchantId)
   }
 }
-

@@ -1,8 +1,11 @@
 import type { RouteModule } from './module'
+import { informationRoutes } from './information'
 import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { praiseRoutes } from './praise'
+import { reserveRoutes } from './reserve'
 import { searchRoutes } from './search'
+import { shareRoutes } from './share'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 
@@ -12,3 +15,5 @@ export type { RouteModule }
 export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]
 // Home map
 routeModules.push(searchRoutes, praiseRoutes, noticeRoutes)
+// Information details, reservations and the merchant's check-off
+routeModules.push(informationRoutes, reserveRoutes, shareRoutes)

@@ -1,64 +1,31 @@
 import type { Information } from '@velmora/contract'
 import { z } from 'zod'
-import { formatPoints, formatYuan } from '../format'
+import { formatPoints } from '../format'
 import { ok } from '../http/envelope'
 import { id, latitude, longitude } from '../http/params'
 import { endpoint } from '../http/registry'
-import { fileUrl } from '../http/urls'
+import { metresBetween, wgs84ToGcj02 } from '../services/distance'
 import type { ItemDetails } from '../services/itemDetails'
 import type { RouteModule } from './module'
 import { packageRecord } from './reservationRecord'
+import { informationOf } from './search'
 
-/** Great-circle distance in metres. */
-function metresBetween(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180
-  const dLat = (bLat - aLat) * rad
-  const dLng = (bLng - aLng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** 350 → "350m", 1234 → "1.2km". */
-export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
-}
-
-/** "满100元减20元" of a full-spend offer, "" without one. */
-function fullReduction(spendFen: number | null, offFen: number | null): string {
-  if (!spendFen || !offFen) return ''
-  const yuan = (fen: number) => formatYuan(fen).replace(/\.00$/, '')
-  return `满${yuan(Number(spendFen))}元减${yuan(Number(offFen))}元`
-}
-
+/** The full item: the map's record with the packages priced as they stand and the publisher's points. */
 export function informationRecord(
   origin: string,
   d: ItemDetails,
   user: { lat: number; lng: number },
 ): Information {
-  const { item } = d
-  const pictures = d.pictures.map((p) => fileUrl(origin, p))
+  const metres = metresBetween(wgs84ToGcj02(user.lat, user.lng), { lat: d.item.gcj_lat, lng: d.item.gcj_lng })
   return {
-    id: item.id,
-    alpha_id: item.alpha_id,
-    title: item.title,
-    content: item.content,
-    label: item.label,
-    mobile: d.phones,
-    detailed: item.detailed,
-    distance: distanceText(metresBetween(user.lat, user.lng, item.gcj_lat, item.gcj_lng)),
-    gcj_lat: item.gcj_lat,
-    gcj_lng: item.gcj_lng,
-    img: pictures[0] ?? '',
-    imgs: pictures.map((p) => ({ img_path: p })),
-    is_help: String(item.is_help),
+    ...informationOf(origin, {
+      row: d.item,
+      pictures: d.pictures,
+      phones: d.phones,
+      metres,
+      praised: d.praised,
+    }),
     contribute: formatPoints(d.publisherPointsCenti),
-    vip: String(item.vip),
-    discount: item.discount,
-    full_reduction: fullReduction(item.full_spend_fen, item.full_off_fen),
-    custom_reduction: item.custom_reduction,
-    praise: item.praise_count,
-    is_praise: d.praised ? '1' : '0',
-    vips: String(item.vips),
     package: d.packages.map(packageRecord),
   }
 }

@@ -16,7 +16,10 @@ export const reserveRoutes: RouteModule = ({ reservations, publicOrigin }) => [
     session: 'required',
     params: z.object({
       info_id: id(),
-      key_arr: z.array(numeric({ int: true, min: 0, max: 999 })).min(1, '请至少选择一个预定套餐').max(50),
+      key_arr: z
+        .array(numeric({ int: true, min: 0, max: 999 }))
+        .min(1, '请至少选择一个预定套餐')
+        .max(50),
     }),
     async handle({ params, user, now }) {
       const reservationId = await reservations.create(user.id, params.info_id, params.key_arr, now)

@@ -2,6 +2,7 @@ import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
+import { seedReservations } from './reservations'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
@@ -17,7 +18,12 @@ export async function seedContent(repos: Repositories, now: number): Promise<voi
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
-export async function seedDemo(repos: Repositories, password: string, now: number): Promise<string[]> {
+export async function seedDemo(
+  repos: Repositories,
+  password: string,
+  now: number,
+  reservationTtl = 24 * 3600,
+): Promise<string[]> {
   const created: string[] = []
   const hash = await hashPassword(password)
   for (const a of DEMO_ACCOUNTS) {
@@ -35,5 +41,6 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   }
   await seedContent(repos, now)
   await seedHomeMap(repos, hash, now)
+  await seedReservations(repos, now, reservationTtl)
   return created
 }

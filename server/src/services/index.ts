@@ -4,12 +4,14 @@ import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
 import { HomeMapService } from './homeMap'
+import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
+import { ReservationService } from './reservations'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
@@ -30,6 +32,9 @@ export interface Services {
   homeMap: HomeMapService
   praise: PraiseService
   notices: NoticeService
+  // Reservations
+  reservations: ReservationService
+  itemDetails: ItemDetailsService
 }
 
 export function createServices(deps: {
@@ -48,6 +53,7 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
+  const reservations = new ReservationService(repos, config.reservationTtl)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -64,5 +70,7 @@ export function createServices(deps: {
     homeMap: new HomeMapService(repos, config),
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
+    reservations,
+    itemDetails: new ItemDetailsService(repos, reservations),
   }
 }

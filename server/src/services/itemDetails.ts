@@ -21,13 +21,13 @@ export class ItemDetailsService {
   ) {}
 
   async details(id: number, viewerId: number | null, now: number): Promise<ItemDetails> {
-    const item = await this.repos.itemDetails.published(id)
-    if (!item || (item.end_at !== null && item.end_at <= now)) throw new Refusal('该信息不存在或已下架')
+    const item = await this.repos.itemDetails.visible(id, now)
+    if (!item) throw new Refusal('该信息不存在或已下架')
     const [pictures, phones, packages, praised, publisher] = await Promise.all([
-      this.repos.itemDetails.pictures([id]),
-      this.repos.itemDetails.phones([id]),
+      this.repos.mapItems.pictures([id]),
+      this.repos.mapItems.phones([id]),
       item.vips === 1 ? this.reservations.pricedPackages(id, now) : Promise.resolve([]),
-      viewerId === null ? Promise.resolve(false) : this.repos.itemDetails.praised(viewerId, id),
+      viewerId === null ? Promise.resolve(false) : this.repos.praises.has(viewerId, id),
       this.repos.users.byId(item.user_id),
     ])
     return {
@@ -42,11 +42,11 @@ export class ItemDetailsService {
 
   /** The item behind a share link, for its public page; undefined when it is not shown any more. */
   async shared(alphaId: string, now: number) {
-    const item = await this.repos.itemDetails.publishedByAlphaId(alphaId)
-    if (!item || (item.end_at !== null && item.end_at <= now)) return undefined
+    const item = await this.repos.itemDetails.visibleByAlphaId(alphaId, now)
+    if (!item) return undefined
     const [pictures, phones] = await Promise.all([
-      this.repos.itemDetails.pictures([item.id]),
-      this.repos.itemDetails.phones([item.id]),
+      this.repos.mapItems.pictures([item.id]),
+      this.repos.mapItems.phones([item.id]),
     ])
     return { item, pictures: pictures.get(item.id) ?? [], phones: phones.get(item.id) ?? [] }
   }

@@ -62,9 +62,9 @@ function parseSnapshot(text: string): PackageSnapshot[] {
   }
 }
 
-/** The item takes reservations: published, mutual help with packages, and not past its end. */
-function reservable(item: PublicationRow | undefined, now: number): item is PublicationRow {
-  return !!item && item.is_help === 1 && item.vips === 1 && (item.end_at === null || item.end_at > now)
+/** A visible item takes reservations when it is a mutual-help item with packages. */
+function reservable(item: PublicationRow | undefined): item is PublicationRow {
+  return !!item && item.is_help === 1 && item.vips === 1
 }
 
 export class ReservationService {
@@ -96,8 +96,8 @@ export class ReservationService {
     if (positions.length === 0) throw new Refusal('请至少选择一个预定套餐')
     if (new Set(positions).size !== positions.length) throw new Refusal('预定套餐重复')
     return this.repos.transaction(async (tx) => {
-      const item = await tx.itemDetails.published(infoId)
-      if (!reservable(item, now)) throw new Refusal('该信息不存在或已下架')
+      const item = await tx.itemDetails.visible(infoId, now)
+      if (!reservable(item)) throw new Refusal('该信息不存在或已下架')
       if (item.user_id === userId) throw new Refusal('不能预定自己发布的信息')
       await tx.reservations.lockPackages(item.id)
       const priced = await this.pricedPackages(item.id, now, tx)
@@ -233,7 +233,12 @@ export class ReservationService {
     return this.repos.transaction(async (tx) => {
       const current = await tx.reservations.byId(id)
       if (!current) return false
-      const row = await tx.reservations.leaveAwaiting(id, ReservationState.lapsed, current.expires_at, undefined)
+      const row = await tx.reservations.leaveAwaiting(
+        id,
+        ReservationState.lapsed,
+        current.expires_at,
+        undefined,
+      )
       if (row) await this.giveBack(tx, row, current.expires_at, '预定失效')
       return !!row
     })
@@ -262,8 +267,8 @@ export class ReservationService {
     const itemIds = [...new Set(rows.map((r) => r.publication_id))]
     const [items, pictures, phones] = await Promise.all([
       this.repos.itemDetails.byIds(itemIds),
-      this.repos.itemDetails.pictures(itemIds),
-      this.repos.itemDetails.phones(itemIds),
+      this.repos.mapItems.pictures(itemIds),
+      this.repos.mapItems.phones(itemIds),
     ])
     const reservers = new Map<number, { username: string; phone: string }>()
     for (const uid of new Set(rows.map((r) => r.user_id))) {
