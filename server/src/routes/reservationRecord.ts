@@ -2,8 +2,12 @@
 import type { Reservation, ReservationPackage } from '@velmora/contract'
 import { formatPoints, formatTime } from '../format'
 import { fileUrl } from '../http/urls'
-import { ReservationState } from '../repos/reservations'
-import type { PackageSnapshot, PricedPackage, ReservationView } from '../services/reservations'
+import {
+  ReservationState,
+  type PackageSnapshot,
+  type PricedPackage,
+  type ReservationView,
+} from '../services/reservations'
 
 /** The address of a reservation's check-off picture, a QR code of "tarnwick-2-" and its id. */
 export function checkOffPictureUrl(origin: string, id: number): string {

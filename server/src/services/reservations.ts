@@ -1,13 +1,15 @@
 // Reservations of mutual-help packages: pricing and charging, the user's and the merchant's views, cancel,
 // check-off and lapsing. Every move of points is one transaction with its ledger row; a reservation leaves
 // its awaiting state exactly once, whoever tries at the same moment.
-import type { PublicationRow } from '../db/schema'
+import type { PublicationRow } from '../repos/mapItems'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
 import { PointsMove } from '../repos/pointsLedger'
 import { ReservationState, type ReservationRow, type Side } from '../repos/reservations'
 import { activityStart, basePoint, currentPoint, type PackageTerms } from './reservationPrice'
+
+export { ReservationState }
 
 export const PAGE_SIZE = 10
 
