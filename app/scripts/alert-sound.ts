@@ -18,7 +18,8 @@ for (let i = 0; i < n; i++) {
     if (t < at) continue
     const u = t - at
     const attack = Math.min(1, u / 0.005)
-    v += attack * Math.exp(-u * 4) * (Math.sin(2 * Math.PI * freq * u) + 0.3 * Math.sin(4 * Math.PI * freq * u))
+    v +=
+      attack * Math.exp(-u * 4) * (Math.sin(2 * Math.PI * freq * u) + 0.3 * Math.sin(4 * Math.PI * freq * u))
   }
   samples[i] = Math.max(-1, Math.min(1, v * 0.35)) * 32767
 }

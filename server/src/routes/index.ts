@@ -6,6 +6,7 @@ import { praiseRoutes } from './praise'
 import { reserveRoutes } from './reserve'
 import { searchRoutes } from './search'
 import { shareRoutes } from './share'
+import { startupStandIns } from './startupStandIns'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 
@@ -14,6 +15,6 @@ export type { RouteModule }
 /** Every endpoint family served under /app/; a new family adds its module here. */
 export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]
 // Home map
-routeModules.push(searchRoutes, praiseRoutes, noticeRoutes)
+routeModules.push(searchRoutes, praiseRoutes, noticeRoutes, startupStandIns)
 // Information details, reservations and the merchant's check-off
 routeModules.push(informationRoutes, reserveRoutes, shareRoutes)

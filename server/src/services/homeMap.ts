@@ -1,6 +1,6 @@
 // The home map's reads: the items of a region with what their rows show, the crowding threshold and the
 // hot keywords. Times are Unix seconds.
-import type { PublicationRow } from '../repos/mapItems'
+import type { MapItemRow } from '../repos/mapItems'
 import type { Repositories } from '../repos'
 import type { Region } from '../repos/publications'
 import { metresBetween, wgs84ToGcj02 } from './distance'
@@ -15,7 +15,7 @@ export interface MapSearch {
 
 /** One item of a reply, with what its row shows beside the publication itself. */
 export interface MapItem {
-  row: PublicationRow
+  row: MapItemRow
   pictures: string[]
   phones: string[]
   /** Metres from the user. */

@@ -78,7 +78,8 @@ export default defineNativePage({
   }),
 
   onLoad() {
-    this.ast.get('search/map_show_num', {}, (res) => {
+    // The map's own reads run behind it: no loading indicator covers the map or a toast of the page before.
+    this.ast.get('search/map_show_num', { loading: false }, (res) => {
       if (codeIs(res?.code, 1)) this.map_numder = thresholdOf(res.data, this.map_numder)
     })
     void this.platform.system.getInfo().then(
@@ -92,7 +93,7 @@ export default defineNativePage({
     )
     if (versionCheckDue(this.stored.get('Update'))) void this.getUpdate()
     else this.labelAudio()
-    this.ast.post('Search/search_keyword', '', (res) => {
+    this.ast.post('Search/search_keyword', { loading: false }, (res) => {
       if (codeIs(res?.code, 1) && Array.isArray(res.data?.keyword)) this.keyword_list = res.data.keyword
     })
   },
@@ -423,7 +424,7 @@ export default defineNativePage({
       } catch {
         return this.ast.toast(VERSION_FAILED_TOAST)
       }
-      this.ast.post('version/get_version', {}, (res) => {
+      this.ast.post('version/get_version', { loading: false }, (res) => {
         if (!codeIs(res?.code, 1)) return
         const own = this.platform.system.appVersion().name
         const decision = versionDecision(platformName, res.data ?? {}, own)

@@ -66,6 +66,17 @@ export function createLeafletMap(
     tiles.addTo(map)
   } else new OfflineGrid({ maxZoom: 20 }).addTo(map)
 
+  let zooming = false
+  let pendingZoom: number | undefined
+  map.on('zoomstart', () => (zooming = true))
+  map.on('zoomend', () => {
+    zooming = false
+    if (pendingZoom === undefined) return
+    const z = pendingZoom
+    pendingZoom = undefined
+    map.setZoom(z)
+  })
+
   let cause: MapChangeCause = 'update'
   map.on('dragstart', () => (cause = 'drag'))
   map.on('zoomstart', () => {
@@ -159,7 +170,9 @@ export function createLeafletMap(
       map.setView(toView(p), zoom === undefined ? map.getZoom() : clampZoom(zoom))
     },
     setZoom(zoom: number) {
-      map.setZoom(clampZoom(zoom))
+      // Leaflet drops a zoom asked for while a zoom runs: the last one asked for follows when it ends.
+      if (zooming) pendingZoom = clampZoom(zoom)
+      else map.setZoom(clampZoom(zoom))
     },
     setMarkers,
     /** How many markers are placed (for checks in the browser). */
