@@ -1,4 +1,6 @@
 import type { PublicationRow } from '../db/schema'
+
+export type { PublicationRow }
 import type { Executor } from '../db/transaction'
 
 /** A reservation package with its items in order, as stored. */

@@ -1,5 +1,5 @@
 // The details of one published item, with its packages priced as they stand and the publisher's points.
-import type { PublicationRow } from '../repos/mapItems'
+import type { PublicationRow } from '../repos/itemDetails'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { PricedPackage, ReservationService } from './reservations'

@@ -1,7 +1,7 @@
 // Reservations of mutual-help packages: pricing and charging, the user's and the merchant's views, cancel,
 // check-off and lapsing. Every move of points is one transaction with its ledger row; a reservation leaves
 // its awaiting state exactly once, whoever tries at the same moment.
-import type { PublicationRow } from '../repos/mapItems'
+import type { PublicationRow } from '../repos/itemDetails'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
