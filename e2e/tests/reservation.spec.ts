@@ -3,7 +3,7 @@
 // checks it off and sees the counts change; a second check-off of the same code is refused.
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { DEMO_USER, ROUTES, expectOnPage, toast, topPage } from '../support/app'
+import { DEMO_USER, ROUTES, expectOnPage, launchFirstTime, toast, topPage } from '../support/app'
 import { ZHENGZHOU } from '../playwright.config'
 
 const MERCHANT = { phone: '13800000002', password: DEMO_USER.password }
@@ -39,12 +39,12 @@ async function seededHelpItem(request: APIRequestContext): Promise<{ id: number;
 }
 
 async function logIn(page: Page, who: { phone: string; password: string }) {
-  await page.goto('/')
+  await launchFirstTime(page)
   await expectOnPage(page, ROUTES.login)
   const login = topPage(page)
   await login.getByPlaceholder('请输入手机号').fill(who.phone)
   await login.getByPlaceholder('请输入密码').fill(who.password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectOnPage(page, ROUTES.home)
 }
 
