@@ -17,6 +17,7 @@ import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
+import { startLapseSweep } from './services/lapseSweep'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
@@ -176,6 +177,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
+  const stopSweep = startLapseSweep(services.reservations, now, (err) =>
+    server.log.error(err, 'lapse sweep failed'),
+  )
+  server.addHook('onClose', async () => stopSweep())
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
 
   server.setNotFoundHandler((req, reply) => {

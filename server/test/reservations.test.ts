@@ -310,6 +310,18 @@ describe('the two sides of a reservation', () => {
     expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
   })
 
+  it('the sweep lapses overdue reservations of everyone, once, without a screen being opened', async () => {
+    const r = await reserved()
+    const reservations = r.server.server.velmora.services.reservations
+    r.server.advance(24 * HOUR)
+    const at = r.now()
+    const lapsed = await Promise.all([reservations.lapseOverdue(at), reservations.lapseOverdue(at)])
+    // The seed's awaiting reservations lapse too; each is counted by one sweep only.
+    expect(lapsed[0] + lapsed[1]).toBeGreaterThanOrEqual(1)
+    expect(await reservations.lapseOverdue(at)).toBe(0)
+    expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
+  })
+
   it('lists by state with countPage and both counts; the check-off code reads tarnwick-2-id', async () => {
     const r = await reserved()
     const now = r.now()
