@@ -363,6 +363,14 @@ describe('sharing', () => {
     })
     const share = await s.server.get('share/url', {}, await s.session(DEMO.phone))
     expect(share.data.invitation_code).toBe(DEMO.invite)
+    // A visitor sees the details too: an empty code, not the end of a session.
+    expect(await s.server.get('share/url')).toMatchObject({ code: 1, data: { invitation_code: '' } })
+    const visitor = await s.server.post('search/information', {
+      user_lat: POS.lat,
+      user_lng: POS.lng,
+      iid: info,
+    })
+    expect(visitor.data).toMatchObject({ id: info, is_praise: '0', vips: '1' })
     const page = await s.server.server.inject({ url: '/app/Info/info?is=Ab3x9&code=10000001' })
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).not.toContain('<script>alert')

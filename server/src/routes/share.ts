@@ -11,9 +11,11 @@ export function invitationPictureUrl(origin: string, code: string): string {
 export const shareRoutes: RouteModule = ({ itemDetails, publicOrigin }) => [
   endpoint({
     path: 'share/url',
-    session: 'required',
+    // A visitor browsing the details gets an empty code instead of being sent to the login page.
+    session: 'optional',
     params: noParams,
     async handle({ user }) {
+      if (!user) return ok({ invitation_code: '', qrcode: '', share_img: '' })
       const code = await itemDetails.invitationCode(user.id)
       const picture = invitationPictureUrl(publicOrigin, code)
       return ok({ invitation_code: code, qrcode: picture, share_img: picture })
