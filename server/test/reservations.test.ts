@@ -220,6 +220,21 @@ describe('pricing and charging', () => {
       .execute()
     expect(rows.map((r) => Number(r.point_centi))).toEqual(Array(8).fill(3000))
   })
+  it('concurrent reservations of one package take the price steps one after the other', async () => {
+    const s = await setUp()
+    const info = await s.item([RISING])
+    const buyer = await s.member('13900000001', 5000)
+    const replies = await Promise.all(Array.from({ length: 30 }, () => s.reserve(buyer.headers, info, [0])))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    const rows = await s.server.db
+      .selectFrom('reservations')
+      .select('point_centi')
+      .where('publication_id', '=', info)
+      .execute()
+    const charged = rows.map((r) => Number(r.point_centi) / 100).sort((a, b) => a - b)
+    expect(charged).toEqual([60, 60, 75, 75, 90, 90, ...Array(24).fill(100)])
+    expect(await s.points(buyer.userId)).toEqual({ points: (5000 - 2850) * 100, ledger: (5000 - 2850) * 100 })
+  })
 })
 
 describe('the two sides of a reservation', () => {
