@@ -194,6 +194,19 @@ describe('pricing and charging', () => {
     ).toEqual([])
   })
 
+  it.each([
+    [{ key_arr: [0] }, '缺少信息'],
+    [{ info_id: 'x', key_arr: [0] }, '信息格式不正确'],
+    [{ info_id: 1, key_arr: ['-1'] }, '套餐格式不正确'],
+  ])('names the field of a malformed request %j', async (params, msg) => {
+    const s = await setUp()
+    const buyer = await s.member('13900000001', 0)
+    expect((await s.server.post('Reserve/create', params, buyer.headers)).msg).toBe(msg)
+    expect((await s.server.post('Reserve/myinfolist', { p: 0, status: 1 }, buyer.headers)).msg).toBe(
+      '页码格式不正确',
+    )
+  })
+
   it('refuses an item that is not a mutual-help item or no longer shown', async () => {
     const s = await setUp()
     const buyer = await s.member('13900000001', 500)

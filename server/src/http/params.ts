@@ -79,6 +79,10 @@ export const FIELD_LABELS: Record<string, string> = {
   label: '搜索内容',
   iid: '信息',
   nid: '公告',
+  // Reservations
+  info_id: '信息',
+  p: '页码',
+  status: '预定状态',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */
