@@ -54,12 +54,13 @@ export class Payments {
     this.hooks.set(purpose, hook)
   }
 
-  async createOrder(o: NewOrder): Promise<Order> {
+  /** Stores a pending order, inside the caller's transaction when given one (the row it pays for). */
+  async createOrder(o: NewOrder, tx: Repositories = this.repos): Promise<Order> {
     if (!Number.isInteger(o.amountFen) || o.amountFen < 0) throw new Error('Order amounts are whole fen')
     const now = unixSeconds(this.clock)
-    return this.repos.orders.create(
+    return tx.orders.create(
       {
-        id: await this.newId(),
+        id: await this.newId(tx),
         userId: o.userId,
         amountFen: o.amountFen,
         purpose: o.purpose,
@@ -77,12 +78,12 @@ export class Payments {
   }
 
   /** "VM" + time + six random digits: readable in support and unique enough to retry on the rare clash. */
-  private async newId(): Promise<string> {
+  private async newId(tx: Repositories): Promise<string> {
     for (;;) {
       const d = new Date(this.clock.now())
       const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
       const id = `VM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!(await this.get(id))) return id
+      if (!(await tx.orders.get(id))) return id
     }
   }
 

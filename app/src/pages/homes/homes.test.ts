@@ -170,6 +170,8 @@ describe('the centre', () => {
 
   it('without an area the located district names the header and is stored', async () => {
     const app = await home()
+    // The map's own reads run behind it: no loading indicator covers it.
+    expect(app.phone.ui.loadingLog.filter((l) => l.startsWith('show'))).toEqual([])
     expect(app.page.position).toEqual({ cityName: '黄浦区', latitude: 31.2304, longitude: 121.4737 })
     expect(app.storage.get('position')).toEqual(app.page.position)
     expect(app.page.notice).toEqual([{ id: 4, title: '春节安排' }])
