@@ -212,7 +212,8 @@ describe('pricing and charging', () => {
     const buyer = await s.member('13900000001', 500)
     const plain = await s.item([FLAT], { is_help: 2 })
     const ended = await s.item([FLAT], { end_at: s.now() - 1 })
-    for (const info of [plain, ended, 999999]) {
+    expect((await s.reserve(buyer.headers, plain, [0])).msg).toBe('该信息暂不支持预定')
+    for (const info of [ended, 999999]) {
       expect((await s.reserve(buyer.headers, info, [0])).msg).toBe('该信息不存在或已下架')
     }
   })

@@ -99,7 +99,8 @@ export class ReservationService {
     if (new Set(positions).size !== positions.length) throw new Refusal('预定套餐重复')
     return this.repos.transaction(async (tx) => {
       const item = await tx.itemDetails.visible(infoId, now)
-      if (!reservable(item)) throw new Refusal('该信息不存在或已下架')
+      if (!item) throw new Refusal('该信息不存在或已下架')
+      if (!reservable(item)) throw new Refusal('该信息暂不支持预定')
       if (item.user_id === userId) throw new Refusal('不能预定自己发布的信息')
       await tx.reservations.lockPackages(item.id)
       const priced = await this.pricedPackages(item.id, now, tx)
