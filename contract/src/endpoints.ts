@@ -19,6 +19,20 @@ import type {
   VipOrder,
 } from './wallet'
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
+import type { Reservation } from './reservation'
+
+/** The user's invitation record: the code and the pictures the server draws for it. */
+export interface InvitationRecord {
+  invitation_code: string
+  qrcode: string
+  share_img: string
+}
+
+/** One page of reservations; `countPage` is the number of pages. */
+export interface ReservationPage {
+  list: Reservation[]
+  countPage: Numeric
+}
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -157,6 +171,36 @@ export interface Endpoints {
     data: unknown[]
   }
   'Report/report_list': { method: 'POST'; params: { p: Field }; data: { list: ReportRecord[] } }
+  // Information details, reservations and the merchant's check-off.
+  /** The user's invitation code and the invitation pictures. */
+  'share/url': { method: 'GET'; params: Record<string, never>; data: InvitationRecord }
+  'search/information': {
+    method: 'POST'
+    params: { user_lng: Field; user_lat: Field; iid: Field }
+    data: Information
+  }
+  /** `key_arr`: zero-based positions of the chosen packages, in the order chosen. */
+  'Reserve/create': {
+    method: 'POST'
+    params: { info_id: Field; key_arr: number[] }
+    data: { id: Numeric } | unknown[]
+  }
+  'Reserve/myinfolist': {
+    method: 'POST'
+    params: { p: number; status: Field }
+    data: ReservationPage
+  }
+  'Reserve/infoview': { method: 'POST'; params: { order_id: Field }; data: Reservation }
+  'Reserve/cancelorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
+  /** The reservations on the merchant's own items, with the counts of both states. */
+  'Reserve/mypickuplist': {
+    method: 'POST'
+    params: { p: number; status: Field }
+    data: ReservationPage & { count1: Numeric; count2: Numeric }
+  }
+  /** A reservation as its merchant may check it off; refused for anyone else or past state 1. */
+  'Reserve/infoviews': { method: 'POST'; params: { order_id: Field }; data: Reservation }
+  'Reserve/actorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -214,4 +258,14 @@ export const endpointMethods = {
   'Report/idcard_photo': 'GET',
   'Report/Report': 'POST',
   'Report/report_list': 'POST',
+  // Information details, reservations and the merchant's check-off.
+  'share/url': 'GET',
+  'search/information': 'POST',
+  'Reserve/create': 'POST',
+  'Reserve/myinfolist': 'POST',
+  'Reserve/infoview': 'POST',
+  'Reserve/cancelorder': 'POST',
+  'Reserve/mypickuplist': 'POST',
+  'Reserve/infoviews': 'POST',
+  'Reserve/actorder': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

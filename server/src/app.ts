@@ -15,6 +15,8 @@ import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
+import { registerPublicPages } from './routes/publicPages'
+import { startLapseSweep } from './services/lapseSweep'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { SandboxPublishing } from './services/sandboxPublishing'
@@ -174,6 +176,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
+  registerPublicPages(server, services, now)
+  const stopSweep = startLapseSweep(services.reservations, now, (err) =>
+    server.log.error(err, 'lapse sweep failed'),
+  )
+  server.addHook('onClose', async () => stopSweep())
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
@@ -201,6 +208,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await seedContent(repos, now())
   await seedSupport(repos, services.publicOrigin, now())
-  if ((seed ?? dev) && (await repos.users.count()) === 0) await seedDemo(repos, config.demoPassword, now())
+  if ((seed ?? dev) && (await repos.users.count()) === 0)
+    await seedDemo(repos, config.demoPassword, now(), config.reservationTtl)
   return server
 }

@@ -54,6 +54,9 @@ export interface ServerConfig {
   mapShowNum: number
   /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
   searchRowLimit: number
+  // Reservations
+  /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
+  reservationTtl: number
 }
 
 type Env = Record<string, string | undefined>
@@ -173,6 +176,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
+    reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
   }
 }
 

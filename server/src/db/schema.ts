@@ -303,6 +303,16 @@ export interface ReservationsTable {
   back_time: number | null
 }
 
+/** One package a reservation holds, at the price it was charged. */
+export interface ReservationLinesTable {
+  id: Id
+  reservation_id: number
+  package_id: number | null
+  position: number
+  point_centi: number
+  created_at: number
+}
+
 export interface InvitationTasksTable {
   id: Id
   share_time: number
@@ -464,6 +474,7 @@ export interface Database {
   tags: TagsTable
   tag_messages: TagMessagesTable
   reservations: ReservationsTable
+  reservation_lines: ReservationLinesTable
   invitation_tasks: InvitationTasksTable
   user_tasks: UserTasksTable
   reports: ReportsTable

@@ -94,6 +94,8 @@ export const FIELD_LABELS: Record<string, string> = {
   name: '真实姓名',
   img: '身份证照片',
   imgs: '身份证照片',
+  // Reservations
+  info_id: '信息',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

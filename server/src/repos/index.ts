@@ -3,13 +3,16 @@ import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
 import { DemoItemRepo } from './demoItems'
+import { ItemDetailsRepo } from './itemDetails'
 import { LoginFailureRepo } from './loginFailures'
 import { MapItemRepo } from './mapItems'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
+import { PointsLedgerRepo } from './pointsLedger'
 import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
+import { ReservationRepo } from './reservations'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
@@ -59,6 +62,10 @@ export class Repositories {
   readonly versions: VersionRepo
   readonly settings: SettingsRepo
   readonly reports: ReportRepo
+  // Reservations
+  readonly itemDetails: ItemDetailsRepo
+  readonly reservations: ReservationRepo
+  readonly pointsLedger: PointsLedgerRepo
 
   constructor(
     private readonly db: Executor,
@@ -90,6 +97,9 @@ export class Repositories {
     this.versions = new VersionRepo(db)
     this.settings = new SettingsRepo(db)
     this.reports = new ReportRepo(db)
+    this.itemDetails = new ItemDetailsRepo(db)
+    this.reservations = new ReservationRepo(db, dialect)
+    this.pointsLedger = new PointsLedgerRepo(db)
   }
 
   /**

@@ -1,8 +1,11 @@
 import type { RouteModule } from './module'
+import { informationRoutes } from './information'
 import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { praiseRoutes } from './praise'
+import { reserveRoutes } from './reserve'
 import { searchRoutes } from './search'
+import { shareRoutes } from './share'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 import { labelRoutes } from './label'
@@ -28,6 +31,10 @@ export const routeModules: RouteModule[] = [
   rechargeRoutes,
   vipRoutes,
   labelRoutes,
+  // Information details, reservations and the merchant's check-off
+  informationRoutes,
+  reserveRoutes,
+  shareRoutes,
   // City picker, help, version and about, complaints
   districtRoutes,
   helpRoutes,

@@ -4,12 +4,14 @@ import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
 import { HomeMapService } from './homeMap'
+import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
+import { ReservationService } from './reservations'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
@@ -47,6 +49,9 @@ export interface Services {
   homeMap: HomeMapService
   praise: PraiseService
   notices: NoticeService
+  // Reservations
+  reservations: ReservationService
+  itemDetails: ItemDetailsService
 }
 
 export function createServices(deps: {
@@ -66,6 +71,7 @@ export function createServices(deps: {
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
+  const reservations = new ReservationService(repos, config.reservationTtl)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -89,5 +95,7 @@ export function createServices(deps: {
     notices: new NoticeService(repos),
     reference: new ReferenceService(repos),
     reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
+    reservations,
+    itemDetails: new ItemDetailsService(repos, reservations),
   }
 }
