@@ -45,7 +45,8 @@ export interface HttpClient {
     success: (res: Reply<P>) => void,
     fail?: FailureCallback,
   ): void
-  upload(filePath: string, done?: (res: Reply<'uploads/uploads'>) => void): void
+  /** `fail` hears of a transfer that ended without a reply (the server's refusals reach `done`). */
+  upload(filePath: string, done?: (res: Reply<'uploads/uploads'>) => void, fail?: FailureCallback): void
   toast(text: string, then?: () => void): void
   gopath(url: RouteUrl): void
   stop(): void
@@ -66,5 +67,5 @@ export interface UntypedHttpClient extends Omit<HttpClient, 'post' | 'get' | 'up
   gopath(url: string): void
   post(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
   get(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
-  upload(filePath: string, done?: SuccessCallback): void
+  upload(filePath: string, done?: SuccessCallback, fail?: FailureCallback): void
 }
