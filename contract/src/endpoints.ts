@@ -94,6 +94,12 @@ export interface Endpoints {
   'search/is_search': { method: 'POST'; params: { iid: Numeric }; data: { search: Numeric } }
   'release/release_renew': { method: 'POST'; params: PublicationOrder; data: PaymentData }
   'release/info_pay': { method: 'POST'; params: PublicationOrder; data: PaymentData }
+  /** Direct-visible published items near a point, for the web shell's places search. */
+  'release/places': {
+    method: 'GET'
+    params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
+    data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
+  }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -127,4 +133,5 @@ export const endpointMethods = {
   'search/is_search': 'POST',
   'release/release_renew': 'POST',
   'release/info_pay': 'POST',
+  'release/places': 'GET',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

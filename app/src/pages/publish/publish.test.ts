@@ -287,8 +287,14 @@ describe('pictures and voice', () => {
     await app.tap('noImage')
     expect(app.phone.callsTo('image.pick')[0][0]).toMatchObject({ count: 8, sizeType: ['compressed'] })
     expect(app.phone.callsTo('image.compress')).toHaveLength(2)
-    expect(app.page.iamgeList.map((p: { image: string }) => p.image)).toEqual(['p0', 'uploads/1.jpg', 'uploads/2.jpg'])
+    expect(app.page.iamgeList.map((p: { image: string }) => p.image)).toEqual([
+      'p0',
+      'uploads/1.jpg',
+      'uploads/2.jpg',
+    ])
     expect(app.page.uploading).toBe(0)
+    // The server's total counts the pictures, so what is shown is what is charged.
+    expect(app.lastSent('release/count_price')?.form.imgs).toEqual(['p0', 'uploads/1.jpg', 'uploads/2.jpg'])
   })
 
   it('a refused or failed upload adds nothing and clears its progress tile', async () => {

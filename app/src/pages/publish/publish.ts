@@ -216,7 +216,9 @@ export default definePage({
       this.calculate()
     },
     calculate() {
-      this.ast.post('release/count_price', { ...this.form }, (res) => {
+      // The pictures join the count, so the total shown is the figure charged at submission.
+      const imgs = this.iamgeList.map((p) => p.image)
+      this.ast.post('release/count_price', { ...this.form, imgs }, (res) => {
         if (codeIs(res?.code, 1) && res.data) this.moneyForm.totals = res.data.price
       })
     },
@@ -315,6 +317,7 @@ export default definePage({
           if (this.iamgeList.length >= PICTURE_MAX) return this.ast.toast(TOO_MANY_PICTURES)
           this.iamgeList.push(pic)
           this.showProvisional()
+          this.calculate()
         })
       }
     },
@@ -355,6 +358,7 @@ export default definePage({
     imageDele(index: number) {
       this.iamgeList.splice(index, 1)
       this.showProvisional()
+      this.calculate()
     },
 
     // Display mode, reservation activity, payment

@@ -79,10 +79,13 @@ export function httpPlacesProvider(template: string, get: Fetch): PlacesProvider
   }
 }
 
-/** Published items near a point, from the reference server's public places list. */
+/** Published items near a point, from the server's places list ("release/places", a reply envelope). */
 export function itemPlacesProvider(serverRoot: string, get: Fetch): PlacesProvider {
-  const template = `${serverRoot}places/nearby?lat={lat}&lng={lng}&radius=${ITEM_RADIUS_M}&keyword={keyword}`
-  return httpPlacesProvider(template, get)
+  const template = `${serverRoot}app/release/places?lat={lat}&lng={lng}&radius=${ITEM_RADIUS_M}&keyword={keyword}`
+  return httpPlacesProvider(template, async (url) => {
+    const res = await get(url)
+    return { ok: res.ok, json: async () => ((await res.json()) as { data?: unknown } | null)?.data }
+  })
 }
 
 /** Items nearest first, then the table's places, without two of the same name and address. */
