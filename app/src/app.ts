@@ -4,6 +4,7 @@ import { webUrl } from './components/request/config'
 import { nativeHttp } from './components/request/native'
 import type { NativePageContext, WebPageContext } from './page'
 import { pageModules } from './pageModules'
+import { consentGatedPlatform } from './privacyGate'
 import type { Platform } from './platform/types'
 import { ROUTES, routes } from './routes'
 import { createRuntime, type PageSource, type Runtime } from './runtime/runtime'
@@ -44,27 +45,41 @@ export interface StartOptions {
   routes?: RouteEntry[]
   /** Open this route first instead of the launch handler's choice (tests). */
   firstRoute?: string
+  /** The page the browser's address names: opened first, except on the very first launch (login first). */
+  addressRoute?: string
   onError?: (error: unknown, where: string) => void
 }
 
 export interface App {
   runtime: Runtime
+  /** The phone as the pages see it: the position and the WeChat account wait for the privacy consent. */
+  platform: Platform
   baseUrl: string
   http: HttpClient
   nativeHttp: HttpClient
   store: AppStore
+  /** This run is the app's very first: no earlier choice of pages (or of the privacy consent) to honour. */
+  firstLaunch: boolean
 }
 
-export async function startApp(platform: Platform, options: StartOptions): Promise<App> {
+export async function startApp(phone: Platform, options: StartOptions): Promise<App> {
   const baseUrl = webUrl(options.baseUrl)
-  const store = createAppStore(platform.storage, platform.log)
+  const store = createAppStore(phone.storage, phone.log)
+  const platform = consentGatedPlatform(phone, store.consent)
   // The clients navigate through the runtime, which is built right after them.
   const late: { runtime?: Runtime } = {}
   const navigation = {
     navigateTo: (url: string) => void late.runtime?.navigateTo(url),
     reLaunch: (url: string) => void late.runtime?.reLaunch(url),
   }
-  const deps = { platform, baseUrl, navigation, session: store.session, onError: options.onError }
+  const deps = {
+    platform,
+    baseUrl,
+    navigation,
+    session: store.session,
+    consent: store.consent,
+    onError: options.onError,
+  }
   const pageClient = http(deps)
   const nativeClient = nativeHttp(deps)
   const native: ContextOf<NativePageContext> = { platform, ast: nativeClient, stored: store.stored }
@@ -79,7 +94,9 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     onError: options.onError,
   })
   late.runtime = runtime
+  const firstLaunch = store.stored.get('FIRST') === undefined
   const first = await onLaunch(platform, store.stored)
-  await runtime.reLaunch(options.firstRoute ?? first)
-  return { runtime, baseUrl, http: pageClient, nativeHttp: nativeClient, store }
+  store.consent.askOnLaunch()
+  await runtime.reLaunch(options.firstRoute ?? (firstLaunch ? first : (options.addressRoute ?? first)))
+  return { runtime, platform, baseUrl, http: pageClient, nativeHttp: nativeClient, store, firstLaunch }
 }

@@ -7,6 +7,8 @@ export const ROUTES = {
   bind: 'pages/login/verify',
   home: 'pages/homes/homes',
   agreement: 'pages/protocol/protocol',
+  privacy: 'pages/privacy/privacy',
+  reset: 'pages/login/forget',
 } as const
 
 export const DEMO_USER = { phone: '13800000001', password: 'velmora123' } as const
@@ -43,8 +45,27 @@ export async function logInAsDemoUser(page: Page): Promise<void> {
   const login = topPage(page)
   await login.getByPlaceholder('请输入手机号').fill(DEMO_USER.phone)
   await login.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectOnPage(page, ROUTES.home)
+}
+
+/** The first-launch privacy consent dialog. */
+export function consentDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: '用户协议与隐私政策' })
+}
+
+/** Answers the consent dialog that a first launch shows. */
+export async function answerConsent(page: Page, answer: '同意' | '不同意'): Promise<void> {
+  const dialog = consentDialog(page)
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: answer, exact: true }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** A fresh phone opens the app for the first time and agrees to the privacy policy. */
+export async function launchFirstTime(page: Page): Promise<void> {
+  await page.goto('/')
+  await answerConsent(page, '同意')
 }
 
 /** Moves the stored session's expiry to `seconds` from now, as if it had been stored that long ago. */

@@ -1,5 +1,13 @@
 import { test, expect } from '../support/fixtures'
-import { ROUTES, expectOnPage, requestSmsCode, sessionPhone, toast, topPage } from '../support/app'
+import {
+  ROUTES,
+  expectOnPage,
+  launchFirstTime,
+  requestSmsCode,
+  sessionPhone,
+  toast,
+  topPage,
+} from '../support/app'
 
 test('a new user registers with an SMS code, returns to the login page and logs in', async ({
   page,
@@ -8,7 +16,7 @@ test('a new user registers with an SMS code, returns to the login page and logs 
 }) => {
   const phone = '13912340001'
   const password = '246813'
-  await page.goto('/')
+  await launchFirstTime(page)
   await topPage(page).getByText('立即注册').click()
   await expectOnPage(page, ROUTES.register)
 
@@ -23,7 +31,7 @@ test('a new user registers with an SMS code, returns to the login page and logs 
     await box.click()
     await expect(box).toHaveAttribute('aria-checked', 'true')
   }
-  await form.getByRole('button', { name: '注册' }).click()
+  await form.getByRole('button', { name: '注册', exact: true }).click()
 
   await expect(toast(page, '注册成功')).toBeVisible()
   await expectOnPage(page, ROUTES.login)
@@ -31,7 +39,7 @@ test('a new user registers with an SMS code, returns to the login page and logs 
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone)
 
   await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectOnPage(page, ROUTES.home)
   expect(await sessionPhone(page, request)).toBe(phone)
 })

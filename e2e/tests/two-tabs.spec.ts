@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import {
   DEMO_USER,
+  launchFirstTime,
   ROUTES,
   ageStoredSession,
   expectOnPage,
@@ -18,7 +19,7 @@ test('two tabs whose token is about to expire renew at the same moment and both 
   context,
   request,
 }) => {
-  await page.goto('/')
+  await launchFirstTime(page)
   await logInAsDemoUser(page)
   // 100 s left: within the 200 s before expiry in which a request renews the token first.
   await ageStoredSession(page, 100)

@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import {
   ROUTES,
+  launchFirstTime,
   expectOnPage,
   requestSmsCode,
   sessionPhone,
@@ -20,14 +21,14 @@ async function wechat(page: Page, answer: '同意' | '拒绝'): Promise<void> {
 }
 
 test('a refused WeChat authorisation leaves the login page as it was', async ({ page }) => {
-  await page.goto('/')
+  await launchFirstTime(page)
   await wechat(page, '拒绝')
   await expectOnPage(page, ROUTES.login)
   expect(await storedSession(page)).toBeUndefined()
 })
 
 test("the phone's back button closes the authorisation sheet as a refusal", async ({ page }) => {
-  await page.goto('/')
+  await launchFirstTime(page)
   await topPage(page).locator('.login-wechat').click()
   const sheet = page.getByTestId('oauth-sheet')
   await expect(sheet.getByText('微信授权登录')).toBeVisible()
@@ -43,7 +44,7 @@ test('a first WeChat login binds a phone and opens a session; the next one logs 
   sandbox,
 }) => {
   const phone = '13912340002'
-  await page.goto('/')
+  await launchFirstTime(page)
   await wechat(page, '同意')
 
   await expect(toast(page, '微信授权登录需要绑定手机号')).toBeVisible()

@@ -14,6 +14,14 @@ import Shell from './Shell.vue'
 
 const env = import.meta.env as Record<string, string | undefined>
 
+/** Fades out the splash of index.html (the logo on its background), then removes it. */
+export function hideSplash(): void {
+  const splash = document.getElementById('vm-splash')
+  if (!splash) return
+  splash.classList.add('vm-splash-done')
+  window.setTimeout(() => splash.remove(), 300)
+}
+
 export async function bootShell(el: HTMLElement): Promise<void> {
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
@@ -30,8 +38,9 @@ export async function bootShell(el: HTMLElement): Promise<void> {
 
   const addressUrl = urlOfAddress(window.location.hash)
   const restore = addressUrl ? stackToRestore(addressUrl) : []
-  const app = await startApp(web.platform, { baseUrl: serverRoot, firstRoute: restore[0] })
-  await reopen(app.runtime, restore)
+  const app = await startApp(web.platform, { baseUrl: serverRoot, addressRoute: restore[0] })
+  // A first launch opens the login page whatever the address names.
+  if (!app.firstLaunch) await reopen(app.runtime, restore)
   await app.runtime.idle()
   watch(
     () => app.runtime.stack.map((e) => e.key),
@@ -39,8 +48,13 @@ export async function bootShell(el: HTMLElement): Promise<void> {
     { immediate: true },
   )
 
-  const view = createApp(Shell, { runtime: app.runtime, pressBack: web.pressBack })
-  provideComponentContext(view, web.platform, app.runtime, app.store.stored)
+  const view = createApp(Shell, {
+    runtime: app.runtime,
+    pressBack: web.pressBack,
+    consent: app.store.consent,
+    onReady: hideSplash,
+  })
+  provideComponentContext(view, app.platform, app.runtime, app.store.stored)
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)

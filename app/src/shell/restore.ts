@@ -1,11 +1,12 @@
-// A reload reopens the pages that were open: the stack's URLs are kept for the tab (sessionStorage).
+// A reload reopens the pages that were open: the stack's URLs are kept for the tab (sessionStorage), whole,
+// so the binding screen keeps the WeChat hand-over that the address bar leaves out.
 import type { Runtime } from '../runtime/runtime'
-import { addressOf } from './address'
+import { fullUrlOf, publicUrlOf } from './address'
 
 const KEY = 'velmora:stack'
 
 export function saveStack(runtime: Runtime): void {
-  const urls = runtime.stack.map((e) => `/${addressOf(e.route, e.query).slice(2)}`)
+  const urls = runtime.stack.map((e) => fullUrlOf(e.route, e.query))
   try {
     sessionStorage.setItem(KEY, JSON.stringify(urls))
   } catch {
@@ -18,7 +19,7 @@ export function stackToRestore(addressUrl: string): string[] {
   try {
     const saved = JSON.parse(sessionStorage.getItem(KEY) ?? '[]') as unknown
     if (Array.isArray(saved) && saved.length > 0 && saved.every((u) => typeof u === 'string')) {
-      if (saved[saved.length - 1] === addressUrl) return saved as string[]
+      if (publicUrlOf(saved[saved.length - 1] as string) === addressUrl) return saved as string[]
     }
   } catch {
     // A damaged entry is ignored.

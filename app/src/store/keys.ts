@@ -69,6 +69,8 @@ export const STORED_KEYS = {
   userInfo: { schema: sessionSchema },
   user_phone: { schema: v.string() },
   userform: { schema: userFormSchema },
+  /** The first-launch privacy choice: "1" agreed, "2" refused (asked again when a feature needs a position). */
+  privacy_consent: { schema: oneOrTwo },
   /** Tag-alert sound: "1" on, "2" off. */
   HINT: { schema: oneOrTwo },
 } as const satisfies Record<string, { schema: v.GenericSchema; fallback?: unknown }>

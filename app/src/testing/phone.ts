@@ -41,6 +41,8 @@ export const TEST_NOW = Date.UTC(2025, 2, 1, 0, 0, 0)
 export interface BootOptions {
   /** Open this route first instead of the launch handler's choice (the home map, or login on a first launch). */
   route?: string
+  /** The page the browser's address names at start (a reload, a shared link): honoured after the first launch. */
+  address?: string
   /** Tests' own pages by route; a route outside the registry opens with a plain custom bar. */
   pages?: Record<string, PageSource>
   routes?: RouteEntry[]
@@ -76,7 +78,8 @@ export async function bootApp(options: BootOptions = {}) {
   vi.setSystemTime(options.now ?? TEST_NOW)
 
   const storage: Record<string, unknown> = {
-    ...(options.firstLaunch ? {} : { FIRST: '1' }),
+    // A later launch: the first one stored its mark and the user agreed to the privacy policy then.
+    ...(options.firstLaunch ? {} : { FIRST: '1', privacy_consent: '1' }),
     ...options.storage,
   }
   if (options.session) {
@@ -98,6 +101,7 @@ export async function bootApp(options: BootOptions = {}) {
     pages: options.pages,
     routes: options.routes,
     firstRoute: options.route,
+    addressRoute: options.address,
     onError: (error, where) => void errors.push({ error, where }),
   })
   const { runtime } = app
@@ -142,6 +146,8 @@ export async function bootApp(options: BootOptions = {}) {
     anyHttp: app.http as unknown as UntypedHttpClient,
     anyNativeHttp: app.nativeHttp as unknown as UntypedHttpClient,
     store: app.store,
+    /** The privacy consent dialog: `consent.dialog.open`, `consent.answer(true)` for "同意". */
+    consent: app.store.consent,
     baseUrl: app.baseUrl,
     storage: phone.storage,
     net: phone.net,

@@ -227,7 +227,7 @@ describe('replies and the code table', () => {
     expect(app.routes).toHaveLength(2)
   })
 
-  it('a transport failure calls only the failure callback and hides the indicator', async () => {
+  it('a transport failure tells the user and the failure callback, and hides the indicator', async () => {
     const app = await boot(9000)
     app.fail('x', 'timeout')
     const success = vi.fn()
@@ -237,8 +237,19 @@ describe('replies and the code table', () => {
     expect(fail).toHaveBeenCalledWith('timeout')
     expect(success).not.toHaveBeenCalled()
     expect(app.loading.visible).toBe(false)
-    expect(app.toasts).toEqual([])
+    expect(app.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     expect(app.anyHttp.request).toBeNull()
+  })
+
+  it('a request the app stopped itself fails without a message', async () => {
+    const app = await boot(9000)
+    const fail = vi.fn()
+    app.anyHttp.get('slow', '', () => {}, fail)
+    await app.flush()
+    app.anyHttp.stop()
+    await app.flush()
+    expect(fail).toHaveBeenCalledOnce()
+    expect(app.toasts).toEqual([])
   })
 
   it('times out a silent server after 60 s and stop aborts the last request', async () => {

@@ -15,6 +15,11 @@ export const RENEW_POLL_MS = 100
 export const RENEW_LOCK = 'velmora:token-renewal'
 export const TOAST_MS = 2500
 
+/** The account requests send a phone number, a password or a WeChat account: they wait for the privacy consent. */
+export function carriesPersonalData(path: string): boolean {
+  return /^\/*login\/(?!refertoken)/i.test(path)
+}
+
 /** The API base URL for a server root ("http://host/" gives "http://host/app/"); a base already ending in "app/" stays. */
 export function webUrl(root: string): string {
   const withSlash = root.endsWith('/') ? root : `${root}/`

@@ -12,6 +12,7 @@ import type {
 } from '../../types/http'
 import {
   FORM_TYPE,
+  carriesPersonalData,
   RENEW_AHEAD_S,
   RENEW_LOCK,
   RENEW_POLL_MS,
@@ -31,12 +32,18 @@ export interface ClientDeps {
   navigation: { navigateTo(url: string): void; reLaunch(url: string): void }
   /** The session: the client reads the token there and reports renewals and ends to it. */
   session: SessionStore
+  /** The privacy consent: account requests go out only once the user has agreed. */
+  consent?: { readonly agreed: boolean; ensure(): Promise<boolean> }
   /** A fault in a caller's callback; the client carries on with its own steps. */
   onError?: (error: unknown, where: string) => void
 }
 
 /** Shown when a refusal carries no text of its own, so the user never sees an empty message. */
 export const FALLBACK_MESSAGE = '请求失败，请稍后重试'
+/** The failure of an account request that the user's privacy choice held back. */
+export const CONSENT_REFUSED = '未同意隐私政策'
+/** Shown when a request cannot reach the server (no network, refused connection, time-out). */
+export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络后重试'
 
 const isRecord = (p: unknown): p is Record<string, unknown> => typeof p === 'object' && p !== null
 
@@ -80,6 +87,11 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
   const systemToast = (msg: unknown) => {
     const title = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
     ui.toast({ title: title || FALLBACK_MESSAGE, icon: 'none', system: true })
+  }
+  // Tasks the app itself stopped (`stop`): their failure is no news to the user.
+  const stopped = new WeakSet<object>()
+  const networkToast = (task: object) => {
+    if (!stopped.has(task)) ui.toast({ title: NETWORK_FAILURE_MESSAGE, icon: 'none', duration: TOAST_MS })
   }
   const endSession = () => {
     session.end()
@@ -130,7 +142,11 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
       if (res.ok) {
         guard(`${path} callback`, () => success(res.data as never))
         central(res.data)
-      } else if (fail) guard(`${path} failure callback`, () => fail(res.error))
+      } else {
+        networkToast(task)
+        // The page restores what it set for the request (a working label, an inert control).
+        if (fail) guard(`${path} failure callback`, () => fail(res.error))
+      }
     })
   }
 
@@ -143,7 +159,14 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
   ) {
     if (isRecord(params) && !('is_token' in params)) params.is_token = false
     const skip = isRecord(params) && !!params.is_token
-    client.callBackFun(skip, () => transmit(method, path, params, success, fail))
+    const go = () => client.callBackFun(skip, () => transmit(method, path, params, success, fail))
+    const { consent } = deps
+    if (!consent || consent.agreed || !carriesPersonalData(path)) return go()
+    void consent.ensure().then((agreed) => {
+      if (agreed) go()
+      // Held back by the user's own choice: the page restores its controls, and nothing is shown.
+      else if (fail) guard(`${path} failure callback`, () => fail(CONSENT_REFUSED))
+    })
   }
 
   /**
@@ -210,7 +233,7 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
         ui.hideLoading()
         if (!res.ok) {
           if (fail) guard('upload failure callback', () => fail(res.error))
-          return
+          return networkToast(task)
         }
         const body = decodeText(res.data)
         if (done) guard('upload callback', () => done(body as never))
@@ -225,6 +248,7 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
       navigation.navigateTo(url)
     },
     stop() {
+      if (client.request) stopped.add(client.request)
       client.request?.abort()
     },
     checkToken(next) {

@@ -31,7 +31,7 @@ export function signFor(phone: string, suffix: string = SIGN_SUFFIX): string {
   return bytesToHex(md5(utf8ToBytes(phone + suffix)))
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || String(v) === ''
+const isEmpty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 /** The number test of the profile and complaint screens. */
 export function isNumber(v: unknown): boolean {
@@ -60,7 +60,7 @@ function setCountdown(page: CodePage, n: number) {
 
 /**
  * A tap on the code control: checks, then posts "login/get_verify"; a success starts the 1000 ms countdown
- * from 90, a refusal frees the control at once. A transport failure leaves it inert until the screen reopens.
+ * from 90; a refusal, or a request that never reached the server, frees the control at once.
  */
 export function getcode(page: CodePage, phone: unknown, opts: { numberTest?: boolean } = {}): void {
   const refusal = codeRefusal(page, phone, !!opts.numberTest)
@@ -69,23 +69,29 @@ export function getcode(page: CodePage, phone: unknown, opts: { numberTest?: boo
     return
   }
   page.disabled = true
-  const text = String(phone)
-  page.ast.post('login/get_verify', { phone: text, sign: signFor(text) }, (res) => {
-    if (!codeIs(res?.code, 1)) {
-      page.disabled = false
-      return
-    }
-    stopCountdown(page)
-    const { clock } = page.platform
-    const id = clock.setInterval(() => {
-      if (page.countdown === 0) {
-        stopCountdown(page)
+  const text = String(phone).trim()
+  const free = () => (page.disabled = false)
+  page.ast.post(
+    'login/get_verify',
+    { phone: text, sign: signFor(text) },
+    (res) => {
+      if (!codeIs(res?.code, 1)) {
         page.disabled = false
-        setCountdown(page, COUNTDOWN_FROM)
-      } else setCountdown(page, page.countdown - 1)
-    }, COUNTDOWN_TICK_MS)
-    timers.set(page, id)
-  })
+        return
+      }
+      stopCountdown(page)
+      const { clock } = page.platform
+      const id = clock.setInterval(() => {
+        if (page.countdown === 0) {
+          stopCountdown(page)
+          page.disabled = false
+          setCountdown(page, COUNTDOWN_FROM)
+        } else setCountdown(page, page.countdown - 1)
+      }, COUNTDOWN_TICK_MS)
+      timers.set(page, id)
+    },
+    free,
+  )
 }
 
 /** Stops a running countdown (a screen calls it when it closes). */

@@ -20,6 +20,14 @@ export function storedPhone(stored: StoredState): string | undefined {
   return v === undefined || v === '' ? undefined : v
 }
 
+/** A phone field holds at most this many digits. */
+export const PHONE_MAX_LENGTH = 11
+
+/** The phone as stored and sent: without the spaces a paste or the keyboard may add around it. */
+export function trimPhone(phone: unknown): string {
+  return phone === undefined || phone === null ? '' : String(phone).trim()
+}
+
 export const isEmpty = (v: unknown): v is undefined | null | '' =>
   v === undefined || v === null || String(v) === ''
 

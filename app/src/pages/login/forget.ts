@@ -3,7 +3,7 @@ import { codeIs } from '@velmora/contract'
 import { CODE_TEXT, COUNTDOWN_FROM, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
-import { isEmpty } from './common'
+import { isEmpty, trimPhone } from './common'
 
 export const RESET_TEXT = '确定'
 export const RESETTING_TEXT = '密码修改中...'
@@ -17,7 +17,7 @@ export type ResetForm = {
 
 /** The first failing test of the form, as its toast; undefined when the form may be sent. */
 export function resetRefusal(f: ResetForm): string | undefined {
-  if (isEmpty(f.phone)) return '请输入手机号码'
+  if (isEmpty(trimPhone(f.phone))) return '请输入手机号码'
   if (isEmpty(f.verify)) return '请输入验证码'
   if (isEmpty(f.password)) return '请输入新密码'
   if (isEmpty(f.two_pwd)) return '请输入确认密码'
@@ -50,7 +50,7 @@ export default definePage({
       this.ast.post(
         'login/reset_pwd',
         {
-          phone: p.phone ?? '',
+          phone: trimPhone(p.phone),
           verify: p.verify ?? '',
           password: p.password ?? '',
           two_pwd: p.two_pwd ?? '',
@@ -61,6 +61,7 @@ export default definePage({
           this.ast.toast('修改密码成功')
           this.navigateTo(routes.login)
         },
+        () => (this.noPut_text = RESET_TEXT),
       )
     },
     returns() {

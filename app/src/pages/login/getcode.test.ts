@@ -67,14 +67,14 @@ describe.each(['/pages/login/register', '/pages/login/forget', '/pages/login/ver
       expect(app.sent('login/get_verify')).toHaveLength(2)
     })
 
-    it('a transport failure leaves the control inert', async () => {
+    it('a request that never reached the server frees the control for another try', async () => {
       const app = await screen()
-      app.fail('login/get_verify', 'timeout')
+      app.fail('login/get_verify', 'timeout', { times: 1 })
       await app.tap('getcode')
-      await app.tick(100_000)
-      expect(app.page.disabled).toBe(true)
+      expect(app.page.disabled).toBe(false)
+      expect(app.toasts).toEqual(['网络连接失败，请检查网络后重试'])
       await app.tap('getcode')
-      expect(app.sent('login/get_verify')).toHaveLength(1)
+      expect(app.sent('login/get_verify')).toHaveLength(2)
     })
   },
 )

@@ -1,9 +1,10 @@
 // The login screen: password login, WeChat login, browsing without an account, registration and reset.
 import { codeIs } from '@velmora/contract'
 import type { UserInfo } from '@velmora/contract'
+import { readBarHeight } from '../../components/header-bar/headerBar'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
-import { currentPosition, isEmpty, storedPhone } from './common'
+import { currentPosition, isEmpty, storedPhone, trimPhone } from './common'
 
 export const LOGIN_TEXT = '登录'
 export const LOGGING_IN_TEXT = '正在登录中...'
@@ -18,14 +19,20 @@ export default definePage({
   data: () => ({
     form: { phone: '' } as { phone: string; password?: string; lat?: number; lng?: number },
     noPut_text: LOGIN_TEXT,
+    /** The spacer at the top: the status bar's height as the phone reported it at start-up. */
+    statusBarHeight: 0,
   }),
+  onLoad() {
+    this.statusBarHeight = readBarHeight(this.stored)
+  },
   onShow() {
     const phone = storedPhone(this.stored)
     if (phone !== undefined) this.form.phone = phone
   },
   methods: {
     async noPut() {
-      if (isEmpty(this.form.phone)) return this.ast.toast('请输入手机号')
+      const phone = trimPhone(this.form.phone)
+      if (isEmpty(phone)) return this.ast.toast('请输入手机号')
       if (isEmpty(this.form.password)) return this.ast.toast('请输入密码')
       const pos = await currentPosition(this.platform)
       if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后登录')
@@ -33,19 +40,24 @@ export default definePage({
       this.form.lng = pos.longitude
       this.noPut_text = LOGGING_IN_TEXT
       const sent = {
-        phone: this.form.phone,
+        phone,
         password: this.form.password,
         lat: this.form.lat,
         lng: this.form.lng,
       }
-      this.ast.post('login/pwd_login', sent, (res) => {
-        this.noPut_text = LOGIN_TEXT
-        if (!codeIs(res?.code, 1)) return
-        this.$store.login(res.data)
-        this.stored.set('user_phone', sent.phone)
-        this.ast.toast('登录成功')
-        this.switchTab(routes.home)
-      })
+      this.ast.post(
+        'login/pwd_login',
+        sent,
+        (res) => {
+          this.noPut_text = LOGIN_TEXT
+          if (!codeIs(res?.code, 1)) return
+          this.$store.login(res.data)
+          this.stored.set('user_phone', sent.phone)
+          this.ast.toast('登录成功')
+          this.switchTab(routes.home)
+        },
+        () => (this.noPut_text = LOGIN_TEXT),
+      )
     },
     async onWechat() {
       let auth

@@ -61,6 +61,31 @@ describe('password login', () => {
     expect(app.storage.get('userInfo')).toBeUndefined()
   })
 
+  it('sends and stores the phone without the spaces around it', async () => {
+    const app = await loginPage()
+    app.reply('login/pwd_login', { code: 1, msg: '登录成功', data: SESSION })
+    Object.assign(app.page.form, { phone: ' 13800000001 ', password: 'secret1' })
+    await app.tap('noPut')
+    expect(app.lastSent('login/pwd_login')?.form.phone).toBe('13800000001')
+    expect(app.storage.get('user_phone')).toBe('13800000001')
+  })
+
+  it('a phone of spaces only counts as empty', async () => {
+    const app = await loginPage()
+    Object.assign(app.page.form, { phone: '   ', password: 'secret1' })
+    await app.tap('noPut')
+    expect(app.toasts).toEqual(['请输入手机号'])
+    expect(app.requests).toEqual([])
+  })
+
+  it.each([
+    [44, 44],
+    [0, 0],
+  ])('its top spacer is the status bar’s %i px as the phone reports it', async (reported, spacer) => {
+    const app = await bootApp({ route: LOGIN, system: { statusBarHeight: reported } })
+    expect(app.page.statusBarHeight).toBe(spacer)
+  })
+
   it('has no guard against repeated taps: each tap sends again', async () => {
     const app = await loginPage()
     app.hold('login/pwd_login')
@@ -141,18 +166,6 @@ describe('binding', () => {
     await app.tap('noPut')
     expect(app.toasts).toEqual(['请同意《用户注册协议》', '请同意《隐私协议》'])
     expect(app.requests).toEqual([])
-  })
-
-  it('a failed position keeps "正在登录..." until a later reply restores the label', async () => {
-    const app = await bootApp({ route: VERIFY })
-    app.phone.script.location.once({ ok: false, error: 'off' })
-    await app.tap('noPut')
-    expect(app.toasts).toEqual(['获取位置信息失败，请授权定位权限后注册'])
-    expect(app.page.noPut_text).toBe('正在登录...')
-    expect(app.requests).toEqual([])
-    app.reply('login/register', { code: 0, msg: '验证码错误', data: [] })
-    await app.tap('noPut')
-    expect(app.page.noPut_text).toBe('绑定登录')
   })
 
   it('binds with the route’s tid and access token and opens the session', async () => {

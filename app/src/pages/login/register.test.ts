@@ -50,15 +50,6 @@ describe('registration', () => {
     return app
   }
 
-  it('a failed position toasts "…后注册" and keeps the working label', async () => {
-    const app = await filled()
-    app.phone.script.location.set({ ok: false, error: 'denied' })
-    await app.tap('noPut')
-    expect(app.toasts).toEqual(['获取位置信息失败，请授权定位权限后注册'])
-    expect(app.page.noPut_text).toBe('正在注册中...')
-    expect(app.requests).toEqual([])
-  })
-
   it('sends no invite when the field was never touched', async () => {
     const app = await filled()
     app.hold('login/register')

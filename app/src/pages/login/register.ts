@@ -2,7 +2,7 @@
 import { codeIs } from '@velmora/contract'
 import { codeData, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../page'
-import { agreementMethods, currentPosition, isEmpty } from './common'
+import { agreementMethods, currentPosition, isEmpty, trimPhone } from './common'
 
 export const REGISTER_TEXT = '注册'
 export const REGISTERING_TEXT = '正在注册中...'
@@ -22,7 +22,7 @@ export type RegisterForm = {
 /** The first failing test of the form, as its toast; undefined when the form may be sent. */
 export function registerRefusal(f: RegisterForm, state: boolean, state1: boolean): string | undefined {
   if (isEmpty(f.username)) return '请输入用户名'
-  if (isEmpty(f.phone)) return '请输入手机号'
+  if (isEmpty(trimPhone(f.phone))) return '请输入手机号'
   if (isEmpty(f.verify)) return '请输入验证码'
   if (isEmpty(f.password)) return '请输入密码'
   if (isEmpty(f.twopwd)) return '请输入确认密码'
@@ -53,14 +53,17 @@ export default definePage({
       if (refusal) return this.ast.toast(refusal)
       this.noPut_text = REGISTERING_TEXT
       const pos = await currentPosition(this.platform)
-      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      if (!pos.ok) {
+        this.noPut_text = REGISTER_TEXT
+        return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      }
       this.postdata.lat = pos.latitude
       this.postdata.lng = pos.longitude
       const p = this.postdata
       // Every field but the invitation has passed the checks above, so none of the fallbacks is sent.
       const sent = {
         username: p.username ?? '',
-        phone: p.phone ?? '',
+        phone: trimPhone(p.phone),
         verify: p.verify ?? '',
         password: p.password ?? '',
         twopwd: p.twopwd ?? '',
@@ -68,13 +71,18 @@ export default definePage({
         lat: pos.latitude,
         lng: pos.longitude,
       }
-      this.ast.post('login/register', sent, (res) => {
-        this.noPut_text = REGISTER_TEXT
-        if (!codeIs(res?.code, 1)) return
-        this.ast.toast('注册成功')
-        this.stored.set('user_phone', sent.phone)
-        this.navigateBack()
-      })
+      this.ast.post(
+        'login/register',
+        sent,
+        (res) => {
+          this.noPut_text = REGISTER_TEXT
+          if (!codeIs(res?.code, 1)) return
+          this.ast.toast('注册成功')
+          this.stored.set('user_phone', sent.phone)
+          this.navigateBack()
+        },
+        () => (this.noPut_text = REGISTER_TEXT),
+      )
     },
   },
 })

@@ -4,7 +4,7 @@ import { codeData, getcode, stopCountdown } from '../../components/verification-
 import type { UserInfo } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
-import { agreementMethods, currentPosition } from './common'
+import { agreementMethods, currentPosition, trimPhone } from './common'
 
 export const BIND_TEXT = '绑定登录'
 export const BINDING_TEXT = '正在登录...'
@@ -44,7 +44,11 @@ export default definePage({
       if (!this.state1) return this.ast.toast('请同意《隐私协议》')
       this.noPut_text = BINDING_TEXT
       const pos = await currentPosition(this.platform)
-      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      if (!pos.ok) {
+        this.noPut_text = BIND_TEXT
+        return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+      }
+      if (this.postdata.phone !== undefined) this.postdata.phone = trimPhone(this.postdata.phone)
       Object.assign(this.postdata, {
         lat: pos.latitude,
         lng: pos.longitude,
@@ -52,15 +56,20 @@ export default definePage({
         access_token: this.form.token,
       })
       const sent = { ...this.postdata, lat: pos.latitude, lng: pos.longitude }
-      this.ast.post('login/register', sent, (res) => {
-        this.noPut_text = BIND_TEXT
-        if (!codeIs(res?.code, 1)) return
-        this.ast.toast('登录成功')
-        // A binding (`tid` sent) answers the new session.
-        this.$store.login(res.data as UserInfo)
-        if (sent.phone !== undefined) this.stored.set('user_phone', sent.phone)
-        this.switchTab(routes.home)
-      })
+      this.ast.post(
+        'login/register',
+        sent,
+        (res) => {
+          this.noPut_text = BIND_TEXT
+          if (!codeIs(res?.code, 1)) return
+          this.ast.toast('登录成功')
+          // A binding (`tid` sent) answers the new session.
+          this.$store.login(res.data as UserInfo)
+          if (sent.phone !== undefined) this.stored.set('user_phone', sent.phone)
+          this.switchTab(routes.home)
+        },
+        () => (this.noPut_text = BIND_TEXT),
+      )
     },
   },
 })

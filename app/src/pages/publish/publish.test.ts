@@ -305,7 +305,7 @@ describe('pictures and voice', () => {
     await app.tap('noImage')
     expect(app.page.iamgeList).toEqual([])
     expect(app.page.uploading).toBe(0)
-    expect(app.toasts).toContain('图片上传失败，请重试')
+    expect(app.toasts).toContain('网络连接失败，请检查网络后重试')
   })
 
   it('appends whole recognised texts, caps the counter and toasts on every further result', async () => {

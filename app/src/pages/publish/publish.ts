@@ -345,10 +345,8 @@ export default definePage({
             add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
           }
         },
-        () => {
-          this.uploading = Math.max(0, this.uploading - 1)
-          this.ast.toast('图片上传失败，请重试')
-        },
+        // The client tells of the lost transfer; the progress tile goes.
+        () => void (this.uploading = Math.max(0, this.uploading - 1)),
       )
     },
     platformName(): string {

@@ -1,4 +1,5 @@
 import { createApp, type Component } from 'vue'
+import { trapFocus } from './focusTrap'
 import { createOverlayRoot } from './frame'
 
 export interface OpenSheet<T> {
@@ -55,7 +56,10 @@ export function openSheet<T>(
       const app = createApp(mod.default, { ...props, onDone: (v: T) => close(v) })
       app.config.errorHandler = (e) => console.error(e)
       app.mount(root)
+      // Escape cancels the sheet as the back button does; only the topmost sheet hears the keyboard.
+      const release = trapFocus(root, { onEscape: entry.cancel, active: () => openSheets.at(-1) === entry })
       unmount = () => {
+        release()
         app.unmount()
         root.remove()
       }

@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from '../support/fixtures'
+import { DEMO_USER, ROUTES, answerConsent, consentDialog, expectOnPage, toast, topPage } from '../support/app'
+
+/** Counts the position requests the page makes of the browser. */
+async function countPositionRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { positionRequests: number }
+    w.positionRequests = 0
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+      w.positionRequests++
+      ask(...args)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests)
+}
+
+test('the consent dialog of a fresh phone names both texts, each opening its screen', async ({ page }) => {
+  await page.goto('/')
+  const dialog = consentDialog(page)
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible()
+
+  for (const [name, route] of [
+    ['《用户协议》', ROUTES.agreement],
+    ['《隐私政策》', ROUTES.privacy],
+  ] as const) {
+    await dialog.getByRole('link', { name }).click()
+    await expectOnPage(page, route)
+    await expect(dialog).toBeHidden()
+    await page.goBack()
+    await expectOnPage(page, ROUTES.login)
+    await expect(dialog).toBeVisible()
+  }
+  await answerConsent(page, '同意')
+  await page.reload()
+  await expect(topPage(page).getByText('欢迎登录')).toBeVisible()
+  await expect(dialog).toBeHidden()
+})
+
+test('"不同意" leaves the app open for browsing, and nothing asks for the position', async ({ page }) => {
+  const positionRequests = await countPositionRequests(page)
+  await page.goto('/')
+  await answerConsent(page, '不同意')
+  const login = topPage(page)
+  await login.getByRole('link', { name: '去浏览' }).click()
+  await expectOnPage(page, ROUTES.home)
+  expect(await positionRequests()).toBe(0)
+
+  // The choice is kept: a later start asks nothing; a login asks again, and a second refusal sends nothing.
+  const later = await page.context().newPage()
+  const laterRequests = await countPositionRequests(later)
+  await later.goto(`/#/${ROUTES.login}`)
+  await expectOnPage(later, ROUTES.login)
+  await expect(consentDialog(later)).toBeHidden()
+  const again = topPage(later)
+  await again.getByPlaceholder('请输入手机号').fill(DEMO_USER.phone)
+  await again.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+  await again.getByRole('button', { name: '登录', exact: true }).click()
+  await answerConsent(later, '不同意')
+  await expect(toast(later, '获取位置信息失败，请授权定位权限后登录')).toBeVisible()
+  await expect(again.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  expect(await laterRequests()).toBe(0)
+})
