@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { expectOnPage, storedSession, toast, topPage } from '../support/app'
+import { expectOnPage, launchFirstTime, storedSession, toast, topPage } from '../support/app'
 
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
 const PUBLISH = 'pages/publish/publish'
@@ -13,11 +13,11 @@ const PNG = Buffer.from(
 
 /** Logs the merchant in on the login page. */
 async function logInAsMerchant(page: Page): Promise<void> {
-  await page.goto('/')
+  await launchFirstTime(page)
   const login = topPage(page)
   await login.getByPlaceholder('请输入手机号').fill(MERCHANT.phone)
   await login.getByPlaceholder('请输入密码').fill(MERCHANT.password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectOnPage(page, 'pages/homes/homes')
 }
 
