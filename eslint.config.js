@@ -73,6 +73,32 @@ const platformImplBans = {
   ],
 }
 
+// The server never imports the app; each layer of it, in addition, only what lies below it.
+const serverBans = (...extra) => ({
+  patterns: [
+    { group: ['**/app/src/**', '@velmora/app'], message: 'The server never imports the app.' },
+    ...extra,
+  ],
+})
+const ban = (group, message) => ({ group, message })
+const noRoutes = ban(['**/routes/**', '**/routes'], 'Only the app wires the route modules.')
+const noServices = ban(['**/services/**', '**/services'], 'Services sit above this layer.')
+const noRepos = ban(['**/repos/**', '**/repos'], 'Repositories sit below the services: call a service.')
+const noHttp = ban(['**/http/**'], 'The HTTP edge sits above this layer.')
+const noDb = ban(['**/db/**', 'kysely', 'better-sqlite3', 'pg'], 'Only repositories touch the store.')
+const noStorage = ban(['**/storage/**'], 'Files are kept through a service.')
+const serverZones = [
+  { files: ['server/src/routes/**', 'server/src/sandbox/**'], bans: [noRepos, noDb, noStorage] },
+  { files: ['server/src/services/**', 'server/src/seed/**'], bans: [noRoutes, noHttp, noDb] },
+  { files: ['server/src/repos/**'], bans: [noRoutes, noServices, noHttp, noStorage] },
+  { files: ['server/src/db/**', 'server/src/storage/**'], bans: [noRoutes, noServices, noRepos, noHttp] },
+  { files: ['server/src/http/**'], bans: [noRoutes, noServices, noRepos, noDb, noStorage] },
+  {
+    files: ['server/src/errors.ts', 'server/src/caller.ts', 'server/src/clock.ts', 'server/src/format.ts'],
+    bans: [noRoutes, noServices, noRepos, noHttp, noDb, noStorage],
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**'] },
   js.configs.recommended,
@@ -153,17 +179,11 @@ export default tseslint.config(
     languageOptions: { globals: {} },
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  {
-    files: ['server/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/app/src/**', '@velmora/app'], message: 'The server never imports the app.' },
-          ],
-        },
-      ],
-    },
-  },
+  { files: ['server/**'], rules: { 'no-restricted-imports': ['error', serverBans()] } },
+  // The server's layers: routes → services → repos → db, each importing only those below it.
+  ...serverZones.map(({ files, bans }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', serverBans(...bans)] },
+  })),
 )

@@ -3,6 +3,7 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { journeyDatabase } from './database'
 
 export interface RunningServer {
   baseUrl: string
@@ -49,6 +50,7 @@ export async function startServer(opts: {
   startupMs?: number
 }): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const database = await journeyDatabase()
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   const log = createWriteStream(opts.logFile)
@@ -58,7 +60,7 @@ export async function startServer(opts: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      VELMORA_DB: join(dataDir, 'velmora.db'),
+      VELMORA_DATABASE_URL: database?.url ?? `sqlite:${join(dataDir, 'velmora.db')}`,
       VELMORA_UPLOAD_DIR: join(dataDir, 'uploads'),
       VELMORA_MODE: 'development',
     },
@@ -73,6 +75,7 @@ export async function startServer(opts: {
     await gone
     log.end()
     rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
 
   const deadline = Date.now() + (opts.startupMs ?? 60_000)

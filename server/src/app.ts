@@ -5,23 +5,41 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
-import { systemClock, type Clock } from './clock'
+import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
-import { createContext, type AppContext } from './context'
-import { openDatabase } from './db/database'
-import { Msg, refusalEnvelope } from './http/envelope'
+import { migrateToLatest } from './db/migrate'
+import { openStore, type Store } from './db/store'
+import { Msg } from './errors'
+import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
-import { answers, dispatch, EndpointRegistry, type RouteModule } from './http/registry'
+import { EndpointRegistry } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
-import { routeModules } from './routes'
+import { Repositories } from './repos'
+import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { seedContent, seedDemo } from './seed/seed'
+import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
 import { SandboxSms, UnconfiguredSms, type SmsSender } from './services/sms'
+import { FolderStorage } from './storage/files'
+
+/** What the server was built from, for the seed, the sandboxes and tests. */
+export interface Velmora {
+  config: ServerConfig
+  clock: Clock
+  store: Store
+  repos: Repositories
+  services: Services
+  registry: EndpointRegistry
+  sandboxSms?: SandboxSms
+  sandboxOAuth?: SandboxOAuth
+  /** Whole Unix seconds by the server's clock. */
+  now(): number
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    velmora: AppContext & { registry: EndpointRegistry; sandboxSms?: SandboxSms; sandboxOAuth?: SandboxOAuth }
+    velmora: Velmora
   }
 }
 
@@ -60,16 +78,9 @@ export function parseQuery(query: string): Record<string, unknown> {
   }
 }
 
-const API = /^\/app(\/|$)/i
-const NEVER_FALLBACK = /^\/(app|sandbox|uploads)(\/|$)/i
-
-/** Collapses doubled slashes and lower-cases API paths before routing; the query is left alone. */
-export function rewriteUrl(url: string): string {
-  const q = url.indexOf('?')
-  let path = (q < 0 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/')
-  if (API.test(path)) path = path.toLowerCase()
-  return path + (q < 0 ? '' : url.slice(q))
-}
+// Leading slashes may come doubled, as the router ignores them.
+const API = /^\/+app(\/|$)/i
+const NEVER_FALLBACK = /^\/+(app|sandbox|uploads)(\/|$)/i
 
 /** API refusals travel on HTTP 200 as the app expects; everything else keeps its status. */
 function statusOf(url: string, status = 400): number {
@@ -85,8 +96,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: withRedaction(logger),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
-    rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
-    routerOptions: { querystringParser: parseQuery },
+    // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
+    routerOptions: {
+      querystringParser: parseQuery,
+      caseSensitive: false,
+      ignoreDuplicateSlashes: true,
+      ignoreTrailingSlash: true,
+    },
     // The router's own refusals (a path that does not decode, a path parameter too long) answer an envelope too.
     frameworkErrors: (err, req, reply) => {
       req.log.warn({ code: err.code, msg: err.message }, 'request refused')
@@ -105,22 +121,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     }
   })
 
-  const db = openDatabase(config.dbFile)
-  server.addHook('onClose', async () => db.close())
+  const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
+  server.addHook('onClose', () => store.close())
+  await migrateToLatest(store).catch(async (err: unknown) => {
+    await store.close()
+    throw err
+  })
+  const repos = new Repositories(store.db, store.dialect)
 
-  const sandboxSms = dev && !sms ? new SandboxSms(server.log) : undefined
+  const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
-  const app = createContext({
+  const files = new FolderStorage(config.uploadDir)
+  const services = createServices({
     config,
     clock,
-    db,
-    log: server.log,
+    repos,
+    files,
     sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
     oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
   })
+  const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
-  for (const mod of [...routeModules, ...routes]) registry.add(mod(app))
-  server.decorate('velmora', { ...app, registry, sandboxSms, sandboxOAuth })
+  for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
+  const velmora: Velmora = { config, clock, store, repos, services, registry, sandboxSms, sandboxOAuth, now }
+  server.decorate('velmora', velmora)
 
   server.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -138,9 +162,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   })
 
-  mkdirSync(config.uploadDir, { recursive: true })
+  // The folder store is served as it is; another store would answer /uploads/ itself.
+  mkdirSync(files.root, { recursive: true })
   await server.register(fastifyStatic, {
-    root: config.uploadDir,
+    root: files.root,
     prefix: '/uploads/',
     index: false,
     setHeaders: setUploadHeaders,
@@ -148,20 +173,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 
-  server.route({
-    method: ['GET', 'POST'],
-    url: '/app/*',
-    handler: (req, reply) => {
-      const path = (req.params as { '*': string })['*']
-      const ep = registry.find(path)
-      // Each endpoint answers only the method the app uses: no password travels in a logged address.
-      if (ep && !answers(ep, req.method)) {
-        return reply.code(405).header('allow', ep.methods.join(', ')).send(refusalEnvelope('请求方式不正确'))
-      }
-      return dispatch(app, registry, path, req)
-    },
-  })
-  if (dev) registerSandboxes(server, app, sandboxSms!, sandboxOAuth!)
+  registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
+  if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
@@ -184,7 +197,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
 
-  seedContent(app)
-  if ((seed ?? dev) && app.repos.users.count() === 0) await seedDemo(app)
+  await seedContent(repos, now())
+  if ((seed ?? dev) && (await repos.users.count()) === 0) await seedDemo(repos, config.demoPassword, now())
   return server
 }

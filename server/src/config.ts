@@ -9,11 +9,14 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export type Mode = 'development' | 'production'
 
+export type DatabaseSetting =
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }
+
 export interface ServerConfig {
   port: number
   host: string
-  /** SQLite file, or ':memory:'. */
-  dbFile: string
+  /** Where the data lives: an SQLite file (or ':memory:') or a PostgreSQL database. */
+  database: DatabaseSetting
   mode: Mode
   /** Shared with the app's build: the code request is signed with MD5(phone + suffix). */
   signSuffix: string
@@ -77,8 +80,23 @@ function yuanToFen(env: Env, key: string, fallback: number): number {
 }
 
 function path(env: Env, key: string, fallback: string): string {
-  const v = text(env, key, fallback)
+  return filePath(text(env, key, fallback))
+}
+
+function filePath(v: string): string {
   return v === ':memory:' || isAbsolute(v) ? v : resolve(repoRoot, v)
+}
+
+/**
+ * "sqlite:<file>" (or "sqlite::memory:") and "postgres://…" / "postgresql://…"; a bare file name is SQLite,
+ * the form `VELMORA_DB` has always taken.
+ */
+export function parseDatabaseUrl(url: string, poolSize = 10): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url, poolSize }
+  const file = url.replace(/^sqlite:(\/\/)?/i, '')
+  if (file === '') throw new Error(`Setting VELMORA_DATABASE_URL names no SQLite file: "${url}"`)
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(file)) throw new Error(`Unsupported database address "${url}"`)
+  return { dialect: 'sqlite', file: filePath(file) }
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
@@ -118,7 +136,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: int(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
-    dbFile: path(env, 'VELMORA_DB', 'data/velmora.db'),
+    database: parseDatabaseUrl(
+      text(env, 'VELMORA_DATABASE_URL', 'sqlite:' + text(env, 'VELMORA_DB', 'data/velmora.db')),
+      int(env, 'VELMORA_DB_POOL_SIZE', 10, 1),
+    ),
     mode,
     signSuffix: text(env, SIGN_SUFFIX_SETTING, DEV_SIGN_SUFFIX),
     tokenTtl: int(env, 'VELMORA_TOKEN_TTL', 7200, MIN_TOKEN_TTL),
@@ -142,5 +163,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyOf(env),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
+  }
+}
+
+/**
+ * The address clients reach this server at: the configured public URL, else the listen address. Never the
+ * request's Host header, which the client chooses and which would then be stored in file URLs.
+ */
+export function publicOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | 'port'>): string {
+  const { publicUrl, host, port } = config
+  if (publicUrl) return publicUrl
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+/** The setting as the start-up message shows it: never a password. */
+export function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.dialect === 'sqlite') return setting.file
+  try {
+    const url = new URL(setting.url)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'PostgreSQL'
   }
 }

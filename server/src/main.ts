@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { loadConfig } from './config'
+import { describeDatabase, loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './seed/seed'
 
 const config = loadConfig()
@@ -16,7 +16,7 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : 
 console.log(
   `\nVelmora 服务已启动：http://${shown}:${config.port}/  （${config.mode === 'development' ? '开发模式' : '生产模式'}）`,
 )
-console.log(`数据库：${config.dbFile}`)
+console.log(`数据库：${describeDatabase(config.database)}`)
 if (!config.publicUrl && shown !== config.host) {
   console.log('提示：服务监听所有地址，文件地址按 127.0.0.1 生成；其他设备访问时请设置 VELMORA_PUBLIC_URL')
 }

@@ -2,8 +2,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, repoRoot } from '../src/config'
-import { listMigrations, migrate, openDatabase } from '../src/db/database'
+import { describeDatabase, loadConfig, parseDatabaseUrl, repoRoot } from '../src/config'
+import { sql } from 'kysely'
+import { migrateToLatest } from '../src/db/migrate'
+import { migrations } from '../src/db/migrations'
+import { openStore } from '../src/db/store'
 import { formatPoints, formatTime, formatYuan, parseYuan } from '../src/format'
 
 describe('settings', () => {
@@ -16,14 +19,24 @@ describe('settings', () => {
       tokenTtl: 7200,
       signSuffix: 'velmora-sms-2026',
     })
-    expect(c.dbFile).toBe(join(repoRoot, 'data/velmora.db'))
+    expect(c.database).toEqual({ dialect: 'sqlite', file: join(repoRoot, 'data/velmora.db') })
     expect(c.appDir).toBe(join(repoRoot, 'app/dist'))
     const p = loadConfig({
       VELMORA_MODE: 'production',
       VELMORA_DB: ':memory:',
       VELMORA_INVITE_REWARD_INVITER: '1.5',
     })
-    expect(p).toMatchObject({ mode: 'production', dbFile: ':memory:', inviteRewardInviterFen: 150 })
+    expect(p).toMatchObject({
+      mode: 'production',
+      database: { dialect: 'sqlite', file: ':memory:' },
+      inviteRewardInviterFen: 150,
+    })
+    // The newer setting wins over the older one.
+    expect(loadConfig({ VELMORA_DB: 'a.db', VELMORA_DATABASE_URL: 'postgres://db/v' }).database).toEqual({
+      dialect: 'postgres',
+      url: 'postgres://db/v',
+      poolSize: 10,
+    })
     expect(p.sandboxKey).not.toBe(c.sandboxKey)
   })
 
@@ -72,38 +85,66 @@ describe('settings', () => {
 })
 
 describe('database', () => {
-  it('creates the file with its folder, in WAL mode, and migrates once', () => {
+  it('creates the SQLite file with its folder, in WAL mode with foreign keys, and migrates once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
+    const file = join(dir, 'nested', 'v.db')
+    const store = openStore({ dialect: 'sqlite', file })
     try {
-      const file = join(dir, 'nested', 'v.db')
-      const db = openDatabase(file)
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-      const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all()
-      expect(versions).toEqual(listMigrations().map((m) => m.version))
-      expect(migrate(db)).toEqual([])
-      db.close()
+      expect(await migrateToLatest(store)).toEqual(Object.keys(migrations))
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`PRAGMA ${name}`).execute(store.db)).rows[0] as object)[0]
+      expect(await pragma('journal_mode')).toBe('wal')
+      expect(await pragma('foreign_keys')).toBe(1)
+      expect(await migrateToLatest(store)).toEqual([])
       expect(readdirSync(join(dir, 'nested'))).toContain('v.db')
     } finally {
+      await store.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
-  it('finds positions in a viewport through the R*Tree', () => {
-    const db = openDatabase(':memory:')
-    const put = db.prepare(
-      'INSERT INTO publication_positions (id, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  it('takes over a database migrated by the former SQL runner without building it again', async () => {
+    const store = openStore({ dialect: 'sqlite', file: ':memory:' })
+    const names = Object.keys(migrations)
+    const legacy = names.slice(0, 5)
+    try {
+      await migrateToLatest(store, Object.fromEntries(legacy.map((n) => [n, migrations[n]!])))
+      // What that runner left: its own record, no triggers on the positions.
+      for (const statement of [
+        'DROP TABLE kysely_migration',
+        'DROP TABLE kysely_migration_lock',
+        'DROP TRIGGER publications_position_insert',
+        'DROP TRIGGER publications_position_update',
+        'DROP TRIGGER publications_position_delete',
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+        ...legacy.map((n, i) => `INSERT INTO schema_migrations VALUES (${i + 1}, '${n}.sql', 0)`),
+      ])
+        await sql.raw(statement).execute(store.db)
+      expect(await migrateToLatest(store)).toEqual(names.slice(5))
+      const triggers = await sql<{
+        n: number
+      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(store.db)
+      expect(triggers.rows[0]!.n).toBe(3)
+    } finally {
+      await store.close()
+    }
+  })
+
+  it.each([
+    ['sqlite::memory:', { dialect: 'sqlite', file: ':memory:' }],
+    ['sqlite:data/x.db', { dialect: 'sqlite', file: join(repoRoot, 'data/x.db') }],
+    ['sqlite:///srv/v.db', { dialect: 'sqlite', file: '/srv/v.db' }],
+    ['postgres://u:p@db:5432/velmora', { dialect: 'postgres', url: 'postgres://u:p@db:5432/velmora' }],
+  ])('reads the database address %s', (url, setting) => {
+    expect(parseDatabaseUrl(url)).toMatchObject(setting)
+  })
+
+  it('refuses an address it cannot serve and hides the password when it shows one', () => {
+    expect(() => parseDatabaseUrl('mysql://db/velmora')).toThrow('Unsupported')
+    expect(() => parseDatabaseUrl('sqlite:')).toThrow('VELMORA_DATABASE_URL')
+    expect(describeDatabase(parseDatabaseUrl('postgres://velmora:s3cret@db/velmora'))).toBe(
+      'postgres://velmora:***@db/velmora',
     )
-    put.run(1, 113.62, 113.62, 34.74, 34.74)
-    put.run(2, 116.4, 116.4, 39.9, 39.9)
-    const inside = db
-      .prepare(
-        'SELECT id FROM publication_positions WHERE min_lng >= ? AND max_lng <= ? AND min_lat >= ? AND max_lat <= ?',
-      )
-      .pluck()
-      .all(113.5, 113.7, 34.7, 34.8)
-    expect(inside).toEqual([1])
-    db.close()
   })
 })
 

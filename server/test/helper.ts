@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { DEV_SIGN_SUFFIX } from '@velmora/contract'
 import { buildServer, type BuildOptions } from '../src/app'
+import { freshDatabase } from './database'
 
 export const DEMO = { phone: '13800000001', password: 'velmora123', invite: '10000001' }
 export const POS = { lat: '34.7466', lng: '113.6253' }
@@ -16,16 +18,39 @@ export function sign(phone: string): string {
     .digest('hex')
 }
 
-/** A server on an in-memory database with a clock the test moves. */
-export async function testServer(opts: BuildOptions = {}) {
+/** The test's clock: every server of one test reads the same one. */
+export interface TestClock {
+  now(): number
+  advance(seconds: number): void
+}
+
+function testClock(): TestClock {
   let time = Date.UTC(2026, 2, 1, 2, 0, 0)
-  const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  return { now: () => time, advance: (seconds) => (time += seconds * 1000) }
+}
+
+/** What a second server process shares with the first. */
+interface Deployment {
+  clock: TestClock
+  uploadDir: string
+  server: FastifyInstance
+}
+
+/**
+ * A server on a fresh database of its own (see `database.ts`) with a clock the test moves. `sharing` makes a
+ * second server process of the same deployment: the same database, upload folder and clock.
+ */
+export async function testServer(opts: BuildOptions & { sharing?: Deployment } = {}) {
+  const { sharing, ...options } = opts
+  const clock = sharing?.clock ?? testClock()
+  const database = sharing ? undefined : await freshDatabase()
+  const uploadDir = sharing?.uploadDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const server = await buildServer({
-    dbFile: ':memory:',
+    database: sharing?.server.velmora.config.database ?? database!.setting,
     uploadDir,
     appDir: join(uploadDir, 'no-app'),
-    clock: { now: () => time },
-    ...opts,
+    clock,
+    ...options,
   })
 
   async function post(path: string, params: object = {}, headers: Record<string, string> = {}) {
@@ -79,17 +104,20 @@ export async function testServer(opts: BuildOptions = {}) {
   return {
     server,
     uploadDir,
+    clock,
+    /** The store's query builder, for a look at the rows behind a reply. */
+    db: server.velmora.store.db,
     post,
     get,
     code,
     login,
     register,
     /** Moves the clock on by whole seconds. */
-    advance: (seconds: number) => {
-      time += seconds * 1000
-    },
+    advance: (seconds: number) => clock.advance(seconds),
     async close() {
       await server.close()
+      if (sharing) return
+      await database!.drop()
       rmSync(uploadDir, { recursive: true, force: true })
     },
   }

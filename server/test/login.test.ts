@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Refusal } from '../src/http/envelope'
 import qs from 'qs'
+import { Refusal } from '../src/errors'
 import { DEMO, FORM, POS, sign, testServer, type TestServer } from './helper'
 
 // Counts the scrypt runs of a request.
@@ -88,7 +88,7 @@ describe('login/get_verify with a sender that takes time', () => {
     expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
     // Not "验证码已发送": nothing was sent and nothing is kept.
     expect(await ask()).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
-    expect(t.server.velmora.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
+    expect(await t.db.selectFrom('verify_codes').selectAll().execute()).toEqual([])
   })
 })
 
@@ -277,7 +277,7 @@ describe('account enumeration', () => {
 
   it('says an account without a password reads as a wrong password', async () => {
     t = await testServer()
-    t.server.velmora.db.prepare('UPDATE users SET password_hash = NULL WHERE phone = ?').run(KNOWN)
+    await t.db.updateTable('users').set({ password_hash: null }).where('phone', '=', KNOWN).execute()
     scrypt.mockClear()
     expect(await t.post('login/pwd_login', { phone: KNOWN, password: DEMO.password, ...POS })).toMatchObject({
       msg: '账号或密码错误',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { BalanceRecord } from '../src/repos/balance'
 import { PaymentMethod, type Order } from '../src/services/payments'
 import { DEMO, sign, testServer, type TestServer } from './helper'
 
@@ -7,54 +8,85 @@ afterEach(() => t?.close())
 
 async function setUp() {
   t = await testServer()
-  const app = t.server.velmora
+  const { repos, services, now } = t.server.velmora
+  const payments = services.payments
   const paid: Order[] = []
-  app.payments.onPaid('test', (order) => paid.push(order))
-  const user = app.repos.users.byPhone(DEMO.phone)!
+  // Like a recharge: the paid order credits the balance, in the settling transaction.
+  payments.onPaid('test', async (order, at, tx) => {
+    paid.push(order)
+    await tx.balance.change(order.user_id, order.amount_fen, BalanceRecord.recharge, '充值', at, order.id)
+  })
+  const user = (await repos.users.byPhone(DEMO.phone))!
   const order = (payment: number, amountFen = 1250) =>
-    app.payments.createOrder({ userId: user.id, amountFen, purpose: 'test', payment, subject: '测试订单' })
+    payments.createOrder({ userId: user.id, amountFen, purpose: 'test', payment, subject: '测试订单' })
   const pay = async (order_id: string, result: string) =>
     (await t.server.inject({ method: 'POST', url: '/sandbox/pay', payload: { order_id, result } })).json()
-  return { app, user, paid, order, pay }
+  const balance = async () => (await repos.users.byId(user.id))!.balance_fen
+  return { payments, repos, now, user, paid, order, pay, balance }
 }
 
 describe('payments sandbox', () => {
   it('names the order in the provider hand-off: Alipay out_trade_no, WeChat prepay_id', async () => {
-    const { app, order } = await setUp()
-    const ali = order(PaymentMethod.alipay)
-    const text = app.payments.providerOrder(ali) as string
+    const { payments, order } = await setUp()
+    const ali = await order(PaymentMethod.alipay)
+    const text = payments.providerOrder(ali) as string
     expect(new URLSearchParams(text).get('out_trade_no')).toBe(ali.id)
     expect(new URLSearchParams(text).get('total_amount')).toBe('12.50')
-    const wx = order(PaymentMethod.wechat)
-    expect(app.payments.providerOrder(wx)).toMatchObject({ prepay_id: wx.id, package: 'Sign=WXPay' })
+    const wx = await order(PaymentMethod.wechat)
+    expect(payments.providerOrder(wx)).toMatchObject({ prepay_id: wx.id, package: 'Sign=WXPay' })
   })
 
   it('settles an order once, running its paid hook; a failure runs nothing', async () => {
-    const { app, paid, order, pay } = await setUp()
-    const a = order(PaymentMethod.alipay)
+    const { payments, paid, order, pay, balance } = await setUp()
+    const a = await order(PaymentMethod.alipay)
     expect(await pay(a.id, 'success')).toEqual({ code: 1, msg: '支付成功' })
     expect(paid.map((o) => o.id)).toEqual([a.id])
-    expect(app.payments.get(a.id)!.state).toBe('paid')
+    expect((await payments.get(a.id))!.state).toBe('paid')
     expect(await pay(a.id, 'success')).toEqual({ code: 0, msg: '订单已处理' })
     expect(paid).toHaveLength(1)
+    expect(await balance()).toBe(1250)
 
-    const b = order(PaymentMethod.wechat)
+    const b = await order(PaymentMethod.wechat)
     expect(await pay(b.id, 'fail')).toMatchObject({ code: 1 })
-    expect(app.payments.get(b.id)!.state).toBe('failed')
+    expect((await payments.get(b.id))!.state).toBe('failed')
     expect(paid).toHaveLength(1)
     expect(await pay('VM-nothing', 'success')).toEqual({ code: 0, msg: '订单不存在' })
     expect(await pay(b.id, 'maybe')).toMatchObject({ code: 0 })
   })
 
   it('pays from the balance all or nothing', async () => {
-    const { app, user, paid, order } = await setUp()
-    const o = order(PaymentMethod.balance, 300)
-    expect(() => app.payments.payWithBalance(o, 4, '发布信息')).toThrow('余额不足')
-    expect(app.payments.get(o.id)!.state).toBe('pending')
-    app.repos.balance.change(user.id, 500, 1, '充值', app.now())
-    app.payments.payWithBalance(o, 4, '发布信息')
-    expect(app.repos.users.byId(user.id)!.balance_fen).toBe(200)
+    const { payments, repos, now, user, paid, order, balance } = await setUp()
+    const o = await order(PaymentMethod.balance, 300)
+    await expect(payments.payWithBalance(o, 4, '发布信息')).rejects.toThrow('余额不足')
+    expect((await payments.get(o.id))!.state).toBe('pending')
+    await repos.balance.change(user.id, 500, 1, '充值', now())
+    await payments.payWithBalance(o, 4, '发布信息')
+    // The hook's credit and the debit both landed: 500 - 300 + 300.
+    expect(await balance()).toBe(500)
     expect(paid).toHaveLength(1)
+    await expect(payments.payWithBalance(o, 4, '发布信息')).rejects.toThrow('订单已处理')
+  })
+
+  it('settles each of 100 orders once under 200 simultaneous notices, the balance equal to its ledger', async () => {
+    const { repos, user, paid, order, pay, balance } = await setUp()
+    const orders = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => order(PaymentMethod.wechat, 100 + i)),
+    )
+    // Every order is notified twice, all at once.
+    const replies = await Promise.all(orders.flatMap((o) => [pay(o.id, 'success'), pay(o.id, 'success')]))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(100)
+    expect(replies.filter((r) => r.msg === '订单已处理')).toHaveLength(100)
+    expect(new Set(paid.map((o) => o.id)).size).toBe(100)
+    const settled = await t.db
+      .selectFrom('payments')
+      .select(['order_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('order_id')
+      .execute()
+    expect(settled).toHaveLength(100)
+    expect(settled.every((r) => Number(r.n) === 1)).toBe(true)
+    const total = orders.reduce((sum, o) => sum + o.amount_fen, 0)
+    expect(await balance()).toBe(total)
+    expect(await repos.balance.ledgerSum(user.id)).toBe(total)
   })
 })
 

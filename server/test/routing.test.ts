@@ -4,11 +4,15 @@ import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
-import { endpoint } from '../src/http/registry'
+import { endpointsOf } from '../src/http/registry'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
-// Test-only endpoints: one echoes its parsed parameters, one fails inside.
+// Test-only endpoints, in a catalogue of their own: one echoes its parsed parameters, one fails inside.
+const endpoint = endpointsOf<{
+  'Probe/echo': { method: 'POST'; params: Record<string, unknown>; data: unknown }
+  'probe/boom': { method: 'POST'; params: Record<string, never>; data: never }
+}>()
 const probe = () => [
   endpoint({
     path: 'Probe/echo',
@@ -70,12 +74,12 @@ describe('addressing', () => {
       expect(res.headers.allow, path).toBe(ep.methods.join(', '))
       expect(res.json(), path).toEqual({ code: 0, msg: '请求方式不正确', data: [] })
     }
-    expect(t.server.velmora.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([])
   })
 
   it('answers unknown endpoints with a refusal envelope on HTTP 200', async () => {
     t = await testServer()
-    for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope']) {
+    for (const url of ['/app/nothing/here', '/app/', '/app', '/APP/Login/nope', '//app//nothing']) {
       const res = await t.server.inject({ method: 'POST', url, headers: FORM, payload: '' })
       expect(res.statusCode, url).toBe(200)
       expect(res.json(), url).toEqual({ code: 0, msg: '接口不存在', data: [] })

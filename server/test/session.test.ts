@@ -73,12 +73,10 @@ describe('sessions', () => {
     t = await testServer()
     const s = await t.login()
     const renewed = (await t.post('login/refertoken', { refertoken: s.refertoken })).data
-    const { db } = t.server.velmora
-    const dump = JSON.stringify([
-      db.prepare('SELECT * FROM sessions').all(),
-      db.prepare('SELECT * FROM renewal_grace').all(),
-    ])
-    expect(db.prepare('SELECT count(*) FROM renewal_grace').pluck().get()).toBe(1)
+    const sessions = await t.db.selectFrom('sessions').selectAll().execute()
+    const grace = await t.db.selectFrom('renewal_grace').selectAll().execute()
+    expect(grace).toHaveLength(1)
+    const dump = JSON.stringify([sessions, grace])
     for (const secret of [s.token, s.refertoken, renewed.token, renewed.refertoken])
       expect(dump).not.toContain(secret)
   })

@@ -1,38 +1,8 @@
 import type { ApiResponse } from '@velmora/contract'
-
-export const Code = {
-  refused: 0,
-  ok: 1,
-  /** Stored but not yet paid. */
-  unpaid: 2,
-  /** No valid session: the app logs the user out. */
-  noSession: 100,
-} as const
-
-export const Msg = {
-  notFound: '接口不存在',
-  busy: '服务器繁忙，请稍后再试',
-  noSession: '请先登录',
-  badParams: '参数格式不正确',
-  /** Named by the field's Chinese label. */
-  missingField: (label: string) => `缺少${label}`,
-  badField: (label: string) => `${label}格式不正确`,
-}
+import { Code } from '../errors'
 
 export function ok<T>(data: T, msg = '成功'): ApiResponse<T> {
   return { code: Code.ok, msg, data }
-}
-
-/** A refusal told to the user; thrown anywhere below a handler and turned into an envelope. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = Code.refused,
-    readonly data: unknown = [],
-  ) {
-    super(message)
-    this.name = 'Refusal'
-  }
 }
 
 export function refusalEnvelope(msg: string, code: number = Code.refused, data: unknown = []): ApiResponse {

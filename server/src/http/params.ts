@@ -1,7 +1,7 @@
 // Parameter schemas of the endpoints. Form values arrive as text (or as nested records and lists in bracket
 // notation), so the helpers below read text and convert it; nothing is coerced silently ("" is not 0).
 import { z } from 'zod'
-import { Msg } from './envelope'
+import { Msg } from '../errors'
 
 const PHONE = /^1\d{10}$/
 const NUMBER = /^-?\d+(\.\d+)?$/

@@ -1,11 +1,18 @@
 // The endpoint registry: each route module declares its endpoints with a parameter schema and whether they
-// need a session; one dispatcher under /app/ finds them by their normalised path.
-import type { FastifyRequest } from 'fastify'
-import { endpointMethods, type ApiResponse, type HttpMethod } from '@velmora/contract'
+// need a session; every endpoint becomes a Fastify route under /app/, matched as the app sends its paths
+// (any letter case, doubled or trailing slashes) by Fastify's own router options.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  endpointMethods,
+  type ApiResponse,
+  type EndpointEntry,
+  type Endpoints,
+  type HttpMethod,
+} from '@velmora/contract'
 import type { z } from 'zod'
-import type { AppContext } from '../context'
-import type { SessionUser } from '../services/sessions'
-import { Code, Msg, Refusal, refusalEnvelope } from './envelope'
+import type { SessionUser } from '../caller'
+import { Code, Msg, Refusal } from '../errors'
+import { refusalEnvelope } from './envelope'
 import { describeIssue } from './params'
 
 /** 'required' answers code 100 without a valid token; 'optional' passes the user when there is one. */
@@ -17,25 +24,33 @@ type UserFor<M extends SessionMode> = M extends 'required'
     ? SessionUser | null
     : null
 
+/** What a handler gets: its parameters, its caller, the request itself and the time it started. */
 export interface HandlerContext<P, M extends SessionMode> {
   params: P
   user: UserFor<M>
   req: FastifyRequest
-  app: AppContext
   /** Unix seconds at the start of the request. */
   now: number
 }
 
-export interface EndpointDef<S extends z.ZodType, M extends SessionMode> {
-  /** The path after "app/", in any letter case ("Release/add_release"). */
-  path: string
-  /** Only for paths outside the catalogue (tests); a catalogued path answers the catalogue's method. */
+type Catalogue<C> = { [K in keyof C]: EndpointEntry }
+type Reply<T> = ApiResponse<T> | Promise<ApiResponse<T>>
+
+export interface EndpointDef<
+  C extends Catalogue<C>,
+  P extends keyof C & string,
+  S extends z.ZodType,
+  M extends SessionMode,
+> {
+  /** A path of the catalogue, written as the app sends it ("Release/add_release"). */
+  path: P
+  /** Only for catalogues without a method table (tests); otherwise the catalogue's method. */
   methods?: readonly HttpMethod[]
   session: M
   params: S
   /** The body is multipart: parameters come from the query only and the handler reads the parts. */
   multipart?: boolean
-  handle(ctx: HandlerContext<z.output<S>, M>): ApiResponse | Promise<ApiResponse>
+  handle(ctx: HandlerContext<z.output<S>, M>): Reply<C[P]['data']>
 }
 
 export interface Endpoint {
@@ -45,27 +60,38 @@ export interface Endpoint {
   session: SessionMode
   params: z.ZodType
   multipart: boolean
-  handle(ctx: HandlerContext<any, any>): ApiResponse | Promise<ApiResponse>
+  handle(ctx: HandlerContext<any, any>): Reply<unknown>
 }
 
-const catalogued = new Map<string, HttpMethod>(
-  Object.entries(endpointMethods).map(([path, method]) => [normalisePath(path), method]),
-)
-
-export function endpoint<S extends z.ZodType, M extends SessionMode>(def: EndpointDef<S, M>): Endpoint {
-  const method = catalogued.get(normalisePath(def.path))
-  const methods = def.methods ?? (method ? [method] : undefined)
-  if (!methods) throw new Error(`Endpoint "${def.path}" has no method: add it to the catalogue in contract/`)
-  return { multipart: false, ...def, methods } as Endpoint
+/**
+ * The declaration function of one catalogue: the path must be one of its keys, the reply its `data`, and
+ * the endpoint answers the method the catalogue's method table names for it.
+ */
+export function endpointsOf<C extends Catalogue<C>>(methodTable: Partial<Record<string, HttpMethod>> = {}) {
+  const catalogued = new Map(
+    Object.entries(methodTable).map(([path, method]) => [normalisePath(path), method]),
+  )
+  return <P extends keyof C & string, S extends z.ZodType, M extends SessionMode>(
+    def: EndpointDef<C, P, S, M>,
+  ): Endpoint => {
+    const method = catalogued.get(normalisePath(def.path))
+    const methods = def.methods ?? (method ? [method] : undefined)
+    if (!methods)
+      throw new Error(`Endpoint "${def.path}" has no method: add it to the catalogue in contract/`)
+    return { multipart: false, ...def, methods } as Endpoint
+  }
 }
+
+/** Declares an endpoint of the app's catalogue (`contract/src/endpoints.ts`). */
+export const endpoint = endpointsOf<Endpoints>(endpointMethods)
 
 /** HEAD asks what GET would answer. */
 export function answers(ep: Endpoint, method: string): boolean {
   return ep.methods.includes((method === 'HEAD' ? 'GET' : method) as HttpMethod)
 }
 
-/** A route module: one per endpoint family. */
-export type RouteModule = (app: AppContext) => Endpoint[]
+/** Who holds a session token, if anyone. */
+export type SessionLookup = (token: string | undefined, now: number) => Promise<SessionUser | null>
 
 /** "/Release//add_release/" → "release/add_release". */
 export function normalisePath(path: string): string {
@@ -93,6 +119,17 @@ export class EndpointRegistry {
   paths(): string[] {
     return [...this.byPath.keys()]
   }
+
+  /** Serves every endpoint at "/app/<path>"; the server is built case-insensitive and slash-tolerant. */
+  mount(server: FastifyInstance, session: SessionLookup, now: () => number): void {
+    for (const [path, ep] of this.byPath) {
+      server.route({
+        method: ['GET', 'POST'],
+        url: `/app/${path}`,
+        handler: (req, reply) => dispatch(ep, req, reply, session, now()),
+      })
+    }
+  }
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -106,17 +143,19 @@ function tokenOf(req: FastifyRequest): string | undefined {
   return value && value.trim() !== '' ? value.trim() : undefined
 }
 
-export async function dispatch(
-  app: AppContext,
-  registry: EndpointRegistry,
-  path: string,
+async function dispatch(
+  ep: Endpoint,
   req: FastifyRequest,
+  reply: FastifyReply,
+  session: SessionLookup,
+  now: number,
 ): Promise<ApiResponse> {
-  const ep = registry.find(path)
-  if (!ep) return refusalEnvelope(Msg.notFound)
-  const now = app.now()
-
-  const user = ep.session === 'none' ? null : app.sessions.resolve(tokenOf(req), now)
+  // Each endpoint answers only the method the app uses: no password travels in a logged address.
+  if (!answers(ep, req.method)) {
+    reply.code(405).header('allow', ep.methods.join(', '))
+    return refusalEnvelope('请求方式不正确')
+  }
+  const user = ep.session === 'none' ? null : await session(tokenOf(req), now)
   if (ep.session === 'required' && !user) return refusalEnvelope(Msg.noSession, Code.noSession)
 
   // GET reads the query; POST reads the form body, over anything in the query.
@@ -126,7 +165,7 @@ export async function dispatch(
   if (!parsed.success) return refusalEnvelope(describeIssue(parsed.error))
 
   try {
-    return await ep.handle({ params: parsed.data, user, req, app, now })
+    return (await ep.handle({ params: parsed.data, user, req, now })) as ApiResponse
   } catch (err) {
     if (err instanceof Refusal) return refusalEnvelope(err.message, err.code, err.data)
     throw err

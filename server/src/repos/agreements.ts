@@ -1,22 +1,26 @@
-import type { Db } from '../db/database'
+import type { Executor } from '../db/transaction'
 
 export type AgreementKey = 'agreement' | 'privacy' | 'helper'
 
 export class AgreementRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
   /** The HTML of an agreement, or undefined when none is kept. */
-  html(key: AgreementKey): string | undefined {
-    return this.db.prepare('SELECT content FROM agreements WHERE key = ?').pluck().get(key) as
-      string | undefined
+  async html(key: AgreementKey): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('agreements')
+      .select('content')
+      .where('key', '=', key)
+      .executeTakeFirst()
+    return row?.content
   }
 
   /** Stores the text unless one is kept already (an edited text survives a re-seed). */
-  ensure(key: AgreementKey, title: string, html: string, now: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO agreements (key, title, content, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
-      )
-      .run(key, title, html, now)
+  async ensure(key: AgreementKey, title: string, html: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('agreements')
+      .values({ key, title, content: html, updated_at: now })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
   }
 }

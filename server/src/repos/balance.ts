@@ -1,5 +1,6 @@
-import type { Db } from '../db/database'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../errors'
+import type { Executor } from '../db/transaction'
+import { atomically } from '../db/transaction'
 
 /** Kinds of balance movements, as the account records label them. */
 export const BalanceRecord = {
@@ -12,9 +13,14 @@ export const BalanceRecord = {
 } as const
 
 export class BalanceRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  /** Moves the balance by `deltaFen` (negative to spend) and records it; refuses to go below zero. */
+  /**
+   * Moves the balance by `deltaFen` (negative to spend) and records it in one transaction; refuses to go
+   * below zero. Concurrency: the conditional UPDATE takes the user's row lock, and PostgreSQL re-checks its
+   * condition against the committed figure when a concurrent writer held the lock (row locks, no retries);
+   * SQLite runs one writer at a time. So two spends can never both pass on one balance.
+   */
   change(
     userId: number,
     deltaFen: number,
@@ -22,22 +28,39 @@ export class BalanceRepo {
     remark: string,
     now: number,
     orderId: string | null = null,
-  ): number {
-    return this.db.transaction(() => {
-      const after = this.db
-        .prepare(
-          'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
-        )
-        .pluck()
-        .get(deltaFen, userId, deltaFen) as number | undefined
-      if (after === undefined) throw new Refusal('余额不足')
-      this.db
-        .prepare(
-          `INSERT INTO balance_records (user_id, record_type, amount_fen, balance_after_fen, order_id, remark, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, recordType, deltaFen, after, orderId, remark, now)
-      return after
-    })()
+  ): Promise<number> {
+    return atomically(this.db, async (trx) => {
+      const row = await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '+', deltaFen) }))
+        .where('id', '=', userId)
+        .where((eb) => eb(eb('balance_fen', '+', deltaFen), '>=', 0))
+        .returning('balance_fen')
+        .executeTakeFirst()
+      if (!row) throw new Refusal('余额不足')
+      await trx
+        .insertInto('balance_records')
+        .values({
+          user_id: userId,
+          record_type: recordType,
+          amount_fen: deltaFen,
+          balance_after_fen: row.balance_fen,
+          order_id: orderId,
+          remark,
+          created_at: now,
+        })
+        .execute()
+      return row.balance_fen
+    })
+  }
+
+  /** The sum of the user's ledger, which always equals the balance. */
+  async ledgerSum(userId: number): Promise<number> {
+    const { total } = await this.db
+      .selectFrom('balance_records')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return Number(total)
   }
 }

@@ -1,62 +1,100 @@
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import type { LoginFailureRow, ThrottleScope } from '../db/schema'
+import type { Dialect } from '../db/store'
+import type { Executor } from '../db/transaction'
 
-export type ThrottleScope = 'phone' | 'ip'
-
-export interface LoginFailureRow {
-  scope: ThrottleScope
-  key: string
-  failures: number
-  last_failed_at: number
-  locked_until: number
-}
+export type { LoginFailureRow, ThrottleScope }
 
 export class LoginFailureRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly dialect: Dialect,
+  ) {}
 
-  /** Runs `fn` in a write transaction taken at its start, so concurrent attempts are counted one by one. */
-  exclusive<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
+  /**
+   * The counter of each key, made when missing and locked until the transaction ends: on PostgreSQL
+   * `FOR UPDATE`, taken in the order given, so concurrent attempts on one key queue behind each other;
+   * SQLite has one writer at a time and needs no lock.
+   */
+  async lockCounters(keys: [ThrottleScope, string][], now: number): Promise<LoginFailureRow[]> {
+    const rows: LoginFailureRow[] = []
+    for (const [scope, key] of keys) {
+      await this.db
+        .insertInto('login_failures')
+        .values({ scope, key, failures: 0, last_failed_at: now })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
+        .execute()
+      const row = await this.db
+        .selectFrom('login_failures')
+        .selectAll()
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirstOrThrow()
+      rows.push(row)
+    }
+    return rows
   }
 
-  get(scope: ThrottleScope, key: string): LoginFailureRow | undefined {
-    return this.db.prepare('SELECT * FROM login_failures WHERE scope = ? AND key = ?').get(scope, key) as
-      LoginFailureRow | undefined
-  }
-
-  /** Counts one more failure; a count whose last failure is older than `forgetBefore` starts again. */
-  count(scope: ThrottleScope, key: string, now: number, forgetBefore: number): number {
+  get(scope: ThrottleScope, key: string): Promise<LoginFailureRow | undefined> {
     return this.db
-      .prepare(
-        `INSERT INTO login_failures (scope, key, failures, last_failed_at) VALUES (@scope, @key, 1, @now)
-         ON CONFLICT (scope, key) DO UPDATE SET
-           failures = CASE WHEN last_failed_at < @forgetBefore THEN 1 ELSE failures + 1 END,
-           last_failed_at = @now
-         RETURNING failures`,
-      )
-      .pluck()
-      .get({ scope, key, now, forgetBefore }) as number
+      .selectFrom('login_failures')
+      .selectAll()
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .executeTakeFirst()
   }
 
-  lock(scope: ThrottleScope, key: string, until: number): void {
-    this.db
-      .prepare('UPDATE login_failures SET locked_until = max(locked_until, ?) WHERE scope = ? AND key = ?')
-      .run(until, scope, key)
+  /**
+   * Counts one more failure; a count whose last failure is older than `forgetBefore` starts again. One
+   * upsert: concurrent counts of one key queue on its row and each sees the one before.
+   */
+  async count(scope: ThrottleScope, key: string, now: number, forgetBefore: number): Promise<number> {
+    const row = await this.db
+      .insertInto('login_failures')
+      .values({ scope, key, failures: 1, last_failed_at: now })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet({
+          failures: sql<number>`CASE WHEN login_failures.last_failed_at < ${forgetBefore} THEN 1
+            ELSE login_failures.failures + 1 END`,
+          last_failed_at: now,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow()
+    return row.failures
+  }
+
+  async lock(scope: ThrottleScope, key: string, until: number): Promise<void> {
+    await this.db
+      .updateTable('login_failures')
+      .set({
+        locked_until: sql<number>`CASE WHEN locked_until > ${until} THEN locked_until ELSE ${until} END`,
+      })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .execute()
   }
 
   /** Takes back one counted attempt. */
-  uncount(scope: ThrottleScope, key: string): void {
-    this.db
-      .prepare('UPDATE login_failures SET failures = max(failures - 1, 0) WHERE scope = ? AND key = ?')
-      .run(scope, key)
+  async uncount(scope: ThrottleScope, key: string): Promise<void> {
+    await this.db
+      .updateTable('login_failures')
+      .set({ failures: sql<number>`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END` })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .execute()
   }
 
-  forget(scope: ThrottleScope, key: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?').run(scope, key)
+  async forget(scope: ThrottleScope, key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('scope', '=', scope).where('key', '=', key).execute()
   }
 
-  purgeBefore(time: number): void {
-    this.db
-      .prepare('DELETE FROM login_failures WHERE last_failed_at < ? AND locked_until < ?')
-      .run(time, time)
+  async purgeBefore(time: number): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('last_failed_at', '<', time)
+      .where('locked_until', '<', time)
+      .execute()
   }
 }

@@ -1,30 +1,30 @@
-import type { Db } from '../db/database'
+import type { PendingLoginRow } from '../db/schema'
+import type { Executor } from '../db/transaction'
 
-export interface PendingLoginRow {
-  tid: string
-  openid: string
-  expires_at: number
-  used_at: number | null
-}
+export type { PendingLoginRow }
 
 export class PendingLoginRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  add(tid: string, openid: string, now: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO pending_logins (tid, openid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tid, openid, now, expiresAt)
+  async add(tid: string, openid: string, now: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('pending_logins')
+      .values({ tid, openid, created_at: now, expires_at: expiresAt })
+      .execute()
   }
 
-  get(tid: string): PendingLoginRow | undefined {
-    return this.db.prepare('SELECT * FROM pending_logins WHERE tid = ?').get(tid) as
-      PendingLoginRow | undefined
+  get(tid: string): Promise<PendingLoginRow | undefined> {
+    return this.db.selectFrom('pending_logins').selectAll().where('tid', '=', tid).executeTakeFirst()
   }
 
-  use(tid: string, now: number): boolean {
-    return (
-      this.db.prepare('UPDATE pending_logins SET used_at = ? WHERE tid = ? AND used_at IS NULL').run(now, tid)
-        .changes === 1
-    )
+  /** Marks the login used; false when another request used it first. */
+  async use(tid: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('pending_logins')
+      .set({ used_at: now })
+      .where('tid', '=', tid)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 }

@@ -1,84 +1,107 @@
-import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
+import type { SessionRow } from '../db/schema'
+import type { Executor } from '../db/transaction'
 
-export interface SessionRow {
-  id: number
-  user_id: number
-  token_hash: string
-  refer_hash: string
-  expires_at: number
-  refer_expires_at: number
-}
+export type { SessionRow }
+
+const holderQuery = prepared(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username', 'users.phone', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+)
 
 export class SessionRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  create(
+  async create(
     userId: number,
     tokenHash: string,
     referHash: string,
     expiresAt: number,
     referExpiresAt: number,
     now: number,
-  ) {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, token_hash, refer_hash, expires_at, refer_expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, tokenHash, referHash, expiresAt, referExpiresAt, now)
+  ): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        refer_hash: referHash,
+        expires_at: expiresAt,
+        refer_expires_at: referExpiresAt,
+        created_at: now,
+      })
+      .execute()
   }
 
-  byToken(tokenHash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      SessionRow | undefined
+  /** The holder of a session token, with the session's expiry: one query for every request that acts for a user. */
+  async holder(
+    tokenHash: string,
+  ): Promise<{ id: number; username: string; phone: string; expires_at: number } | undefined> {
+    return (await holderQuery(this.db, tokenHash))[0]
   }
 
-  /** Runs `fn` in a write transaction taken at its start. */
-  exclusive<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
+  byToken(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
   }
 
-  /** Swaps both hashes in one step, only while the renewal token is still valid; the old pair is gone after. */
+  /**
+   * Swaps both hashes in one statement, only while the renewal token is still valid; the old pair is gone
+   * after. Of two renewals with one token, the second waits on the row's lock and then finds nothing.
+   */
   rotate(
     referHash: string,
     next: { tokenHash: string; referHash: string; expiresAt: number; referExpiresAt: number },
     now: number,
-  ): { id: number; user_id: number } | undefined {
+  ): Promise<{ id: number; user_id: number } | undefined> {
     return this.db
-      .prepare(
-        `UPDATE sessions SET token_hash = @tokenHash, refer_hash = @referHash, expires_at = @expiresAt,
-           refer_expires_at = @referExpiresAt, renewed_at = @now
-         WHERE refer_hash = @old AND refer_expires_at > @now RETURNING id, user_id`,
-      )
-      .get({ ...next, old: referHash, now }) as { id: number; user_id: number } | undefined
+      .updateTable('sessions')
+      .set({
+        token_hash: next.tokenHash,
+        refer_hash: next.referHash,
+        expires_at: next.expiresAt,
+        refer_expires_at: next.referExpiresAt,
+        renewed_at: now,
+      })
+      .where('refer_hash', '=', referHash)
+      .where('refer_expires_at', '>', now)
+      .returning(['id', 'user_id'])
+      .executeTakeFirst()
   }
 
   /** Keeps the just-rotated renewal token good until `until`, in place of the one kept before. */
-  keepGrace(sessionId: number, referHash: string, until: number, sealed: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO renewal_grace (session_id, refer_hash, until, sealed) VALUES (?, ?, ?, ?)
-         ON CONFLICT (session_id) DO UPDATE SET refer_hash = excluded.refer_hash, until = excluded.until,
-           sealed = excluded.sealed`,
+  async keepGrace(sessionId: number, referHash: string, until: number, sealed: string): Promise<void> {
+    await this.db
+      .insertInto('renewal_grace')
+      .values({ session_id: sessionId, refer_hash: referHash, until, sealed })
+      .onConflict((oc) =>
+        oc.column('session_id').doUpdateSet((eb) => ({
+          refer_hash: eb.ref('excluded.refer_hash'),
+          until: eb.ref('excluded.until'),
+          sealed: eb.ref('excluded.sealed'),
+        })),
       )
-      .run(sessionId, referHash, until, sealed)
+      .execute()
   }
 
   /** The sealed pair a rotated renewal token still answers, with the session's user. */
-  grace(referHash: string, now: number): { user_id: number; sealed: string } | undefined {
+  grace(referHash: string, now: number): Promise<{ user_id: number; sealed: string } | undefined> {
     return this.db
-      .prepare(
-        `SELECT s.user_id, g.sealed FROM renewal_grace g JOIN sessions s ON s.id = g.session_id
-         WHERE g.refer_hash = ? AND g.until > ?`,
-      )
-      .get(referHash, now) as { user_id: number; sealed: string } | undefined
+      .selectFrom('renewal_grace as g')
+      .innerJoin('sessions as s', 's.id', 'g.session_id')
+      .select(['s.user_id', 'g.sealed'])
+      .where('g.refer_hash', '=', referHash)
+      .where('g.until', '>', now)
+      .executeTakeFirst()
   }
 
-  endAllOf(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  async endAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }
 
-  purgeExpired(now: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE refer_expires_at <= ?').run(now)
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('refer_expires_at', '<=', now).execute()
   }
 }

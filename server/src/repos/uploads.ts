@@ -1,30 +1,32 @@
-import type { Db } from '../db/database'
+import type { Executor } from '../db/transaction'
 
 export class UploadRepo {
-  constructor(private readonly db: Db) {}
-
-  /** Runs `fn` in a write transaction taken at its start, so concurrent uploads see each other's rows. */
-  exclusive<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
-  }
+  constructor(private readonly db: Executor) {}
 
   /** Files and bytes a user stored after `since`. */
-  usageSince(userId: number, since: number): { files: number; bytes: number } {
-    return this.db
-      .prepare(
-        'SELECT count(*) AS files, coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-      )
-      .get(userId, since) as { files: number; bytes: number }
+  async usageSince(userId: number, since: number): Promise<{ files: number; bytes: number }> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('files'),
+        eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+      ])
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return { files: Number(row.files), bytes: Number(row.bytes) }
   }
 
-  add(userId: number, path: string, bytes: number, now: number): number {
-    const info = this.db
-      .prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, path, bytes, now)
-    return Number(info.lastInsertRowid)
+  async add(userId: number, path: string, bytes: number, now: number): Promise<number> {
+    const { id } = await this.db
+      .insertInto('uploads')
+      .values({ user_id: userId, path, bytes, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
   }
 
-  remove(id: number): void {
-    this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('uploads').where('id', '=', id).execute()
   }
 }

@@ -1,23 +1,11 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import type { UserRow } from '../db/schema'
+import { prepared } from '../db/prepared'
+import { isUniqueViolation, type Executor } from '../db/transaction'
+import { Refusal } from '../errors'
 
-export interface UserRow {
-  id: number
-  username: string
-  phone: string
-  password_hash: string | null
-  head_img: string
-  invite_code: string
-  wechat_openid: string | null
-  balance_fen: number
-  contribute_centi: number
-  margin_fen: number
-  vip_until: number | null
-  discount: number | null
-  is_helper: number
-  created_at: number
-  last_login_at: number | null
-}
+export type { UserRow }
 
 export interface NewUser {
   username: string
@@ -30,91 +18,110 @@ export interface NewUser {
   inviteCode?: string
 }
 
+// The two queries of every "user/userinfo", built and compiled once.
+const byIdQuery = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
+const teamCountQuery = prepared(
+  1,
+  (db, id: number) => sql<{ n: number }>`
+    SELECT (SELECT count(*) FROM team_links WHERE parent_id = ${id})
+         + (SELECT count(*) FROM team_links m JOIN team_links f ON m.parent_id = f.member_id
+            WHERE f.parent_id = ${id}) AS n`,
+)
+
 export class UserRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Executor) {}
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  async byId(id: number): Promise<UserRow | undefined> {
+    return (await byIdQuery(this.db, id))[0]
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
   }
 
-  byInviteCode(code: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined
+  byInviteCode(code: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst()
   }
 
-  byOpenid(openid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined
+  byOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst()
   }
 
-  count(): number {
-    return this.db.prepare('SELECT count(*) FROM users').pluck().get() as number
+  async count(): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(n)
   }
 
-  create(u: NewUser, now: number): UserRow {
-    const code = u.inviteCode ?? this.freshInviteCode()
-    const info = this.db
-      .prepare(
-        `INSERT INTO users (username, phone, password_hash, invite_code, wechat_openid, reg_lat, reg_lng, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.username,
-        u.phone,
-        u.passwordHash,
-        code,
-        u.wechatOpenid ?? null,
-        u.lat ?? null,
-        u.lng ?? null,
-        now,
-      )
-    return this.byId(Number(info.lastInsertRowid))!
+  async create(u: NewUser, now: number): Promise<UserRow> {
+    const code = u.inviteCode ?? (await this.freshInviteCode())
+    // Two registrations of one phone at once: the second meets the unique index, and hears it plainly.
+    return this.db
+      .insertInto('users')
+      .values({
+        username: u.username,
+        phone: u.phone,
+        password_hash: u.passwordHash,
+        invite_code: code,
+        wechat_openid: u.wechatOpenid ?? null,
+        reg_lat: u.lat ?? null,
+        reg_lng: u.lng ?? null,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+      .catch((err: unknown) => {
+        if (isUniqueViolation(err, 'users', 'phone')) throw new Refusal('手机号已注册')
+        if (isUniqueViolation(err, 'users', 'wechat_openid')) throw new Refusal('该微信已绑定其他账号')
+        if (isUniqueViolation(err, 'users', 'invite_code')) throw new Refusal('邀请码重复，请重试')
+        throw err
+      })
   }
 
   /** Eight digits without a leading zero, unused so far. */
-  private freshInviteCode(): string {
+  private async freshInviteCode(): Promise<string> {
     for (;;) {
       const code = String(randomInt(10_000_000, 100_000_000))
-      if (!this.byInviteCode(code)) return code
+      if (!(await this.byInviteCode(code))) return code
     }
   }
 
-  setPassword(id: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+  async setPassword(id: number, hash: string | null): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
   }
 
-  bindOpenid(id: number, openid: string): void {
-    this.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, id)
+  async bindOpenid(id: number, openid: string): Promise<void> {
+    await this.db.updateTable('users').set({ wechat_openid: openid }).where('id', '=', id).execute()
   }
 
-  unbindOpenid(id: number): void {
-    this.db.prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(id)
+  async unbindOpenid(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ wechat_openid: null }).where('id', '=', id).execute()
   }
 
-  noteLogin(id: number, now: number, lat?: number, lng?: number): void {
-    this.db
-      .prepare(
-        'UPDATE users SET last_login_at = ?, last_lat = coalesce(?, last_lat), last_lng = coalesce(?, last_lng) WHERE id = ?',
-      )
-      .run(now, lat ?? null, lng ?? null, id)
+  async noteLogin(id: number, now: number, lat?: number, lng?: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        last_login_at: now,
+        ...(lat === undefined ? {} : { last_lat: lat }),
+        ...(lng === undefined ? {} : { last_lng: lng }),
+      })
+      .where('id', '=', id)
+      .execute()
   }
 
   /** Members of the first and the second level of the user's team. */
-  teamCount(id: number): number {
-    return this.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM team_links WHERE parent_id = @id)
-              + (SELECT count(*) FROM team_links m JOIN team_links f ON m.parent_id = f.member_id WHERE f.parent_id = @id)`,
-      )
-      .pluck()
-      .get({ id }) as number
+  async teamCount(id: number): Promise<number> {
+    const rows = await teamCountQuery(this.db, id)
+    return Number(rows[0]?.n ?? 0)
   }
 
-  linkTeam(memberId: number, parentId: number, now: number): void {
-    this.db
-      .prepare('INSERT INTO team_links (member_id, parent_id, created_at) VALUES (?, ?, ?)')
-      .run(memberId, parentId, now)
+  async linkTeam(memberId: number, parentId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('team_links')
+      .values({ member_id: memberId, parent_id: parentId, created_at: now })
+      .execute()
   }
 }

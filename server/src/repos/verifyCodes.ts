@@ -1,79 +1,87 @@
-import type { Db } from '../db/database'
+import type { VerifyCodeRow } from '../db/schema'
+import type { Executor } from '../db/transaction'
 
-export interface VerifyCodeRow {
-  id: number
-  phone: string
-  code_hash: string
-  salt: string
-  created_at: number
-  expires_at: number
-  attempts: number
-  used_at: number | null
-}
+export type { VerifyCodeRow }
 
 export class VerifyCodeRepo {
-  constructor(private readonly db: Db) {}
-
-  /** Runs `fn` in a write transaction taken at its start, so its reads see every other writer's rows. */
-  exclusive<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate()
-  }
+  constructor(private readonly db: Executor) {}
 
   /** Stores a code row; its id. */
-  add(
+  async add(
     phone: string,
     codeHash: string,
     salt: string,
     clientIp: string,
     now: number,
     expiresAt: number,
-  ): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO verify_codes (phone, code_hash, salt, client_ip, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(phone, codeHash, salt, clientIp, now, expiresAt)
-    return Number(info.lastInsertRowid)
+  ): Promise<number> {
+    const { id } = await this.db
+      .insertInto('verify_codes')
+      .values({
+        phone,
+        code_hash: codeHash,
+        salt,
+        client_ip: clientIp,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
   }
 
-  release(id: number): void {
-    this.db.prepare('DELETE FROM verify_codes WHERE id = ?').run(id)
+  async release(id: number): Promise<void> {
+    await this.db.deleteFrom('verify_codes').where('id', '=', id).execute()
   }
 
-  latest(phone: string): VerifyCodeRow | undefined {
+  latest(phone: string): Promise<VerifyCodeRow | undefined> {
     return this.db
-      .prepare('SELECT * FROM verify_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(phone) as VerifyCodeRow | undefined
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
   }
 
-  countByPhoneSince(phone: string, since: number): number {
-    return this.db
-      .prepare('SELECT count(*) FROM verify_codes WHERE phone = ? AND created_at > ?')
-      .pluck()
-      .get(phone, since) as number
+  countByPhoneSince(phone: string, since: number): Promise<number> {
+    return this.countSince('phone', phone, since)
   }
 
-  countByIpSince(ip: string, since: number): number {
-    return this.db
-      .prepare('SELECT count(*) FROM verify_codes WHERE client_ip = ? AND created_at > ?')
-      .pluck()
-      .get(ip, since) as number
+  countByIpSince(ip: string, since: number): Promise<number> {
+    return this.countSince('client_ip', ip, since)
   }
 
-  countAttempt(id: number): void {
-    this.db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
+  private async countSince(column: 'phone' | 'client_ip', value: string, since: number): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
+
+  async countAttempt(id: number): Promise<void> {
+    await this.db
+      .updateTable('verify_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
   }
 
   /** Marks the code used; false when another request used it first. */
-  use(id: number, now: number): boolean {
-    return (
-      this.db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)
-        .changes === 1
-    )
+  async use(id: number, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('verify_codes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 
-  purgeBefore(time: number): void {
-    this.db.prepare('DELETE FROM verify_codes WHERE created_at < ?').run(time)
+  async purgeBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('verify_codes').where('created_at', '<', time).execute()
   }
 }

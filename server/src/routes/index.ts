@@ -1,7 +1,9 @@
-import type { RouteModule } from '../http/registry'
+import type { RouteModule } from './module'
 import { loginRoutes } from './login'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
+
+export type { RouteModule }
 
 /** Every endpoint family served under /app/; a new family adds its module here. */
 export const routeModules: RouteModule[] = [loginRoutes, userRoutes, uploadRoutes]

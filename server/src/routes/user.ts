@@ -1,25 +1,24 @@
-import type { FastifyRequest } from 'fastify'
 import type { UserForm } from '@velmora/contract'
-import type { AppContext } from '../context'
 import { formatPoints, formatTime, formatYuan } from '../format'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { noParams } from '../http/params'
-import { endpoint, type RouteModule } from '../http/registry'
+import { endpoint } from '../http/registry'
 import { fileUrl } from '../http/urls'
-import type { UserRow } from '../repos/users'
+import type { UserRow } from '../services/profile'
+import type { RouteModule } from './module'
 
 /** The user record of "user/userinfo", figures formatted for the wire. */
-export function userRecord(app: AppContext, req: FastifyRequest, u: UserRow, now: number): UserForm {
+export function userRecord(origin: string, u: UserRow, teamCount: number, now: number): UserForm {
   const isVip = u.vip_until !== null && u.vip_until > now
   return {
     user_id: u.id,
-    head_img: fileUrl(app, req, u.head_img),
+    head_img: fileUrl(origin, u.head_img),
     username: u.username,
     phone: u.phone,
     contribute: formatPoints(u.contribute_centi),
     balance: formatYuan(u.balance_fen),
     margin: formatYuan(u.margin_fen),
-    team_count: app.repos.users.teamCount(u.id),
+    team_count: teamCount,
     vip: isVip ? 2 : 1,
     vip_end_time: formatTime(u.vip_until),
     discount: u.discount ?? '',
@@ -28,15 +27,14 @@ export function userRecord(app: AppContext, req: FastifyRequest, u: UserRow, now
   }
 }
 
-export const userRoutes: RouteModule = () => [
+export const userRoutes: RouteModule = ({ profile, publicOrigin }) => [
   endpoint({
     path: 'user/userinfo',
     session: 'required',
     params: noParams,
-    handle({ app, req, user, now }) {
-      const row = app.repos.users.byId(user.id)
-      if (!row) throw new Refusal('用户不存在')
-      return ok(userRecord(app, req, row, now))
+    async handle({ user, now }) {
+      const { user: row, teamCount } = await profile.profile(user.id)
+      return ok(userRecord(publicOrigin, row, teamCount, now))
     },
   }),
 ]

@@ -2,11 +2,11 @@
 // the payment providers. Registered only in development mode, outside /app/.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { AppContext } from '../context'
+import { Msg, Refusal } from '../errors'
 import { formatYuan } from '../format'
-import { Msg, Refusal } from '../http/envelope'
 import { describeIssue } from '../http/params'
 import type { SandboxOAuth } from '../services/oauth'
+import type { Payments } from '../services/payments'
 import type { SandboxSms } from '../services/sms'
 
 function fields(value: unknown): Record<string, unknown> {
@@ -15,14 +15,14 @@ function fields(value: unknown): Record<string, unknown> {
 
 export function registerSandboxes(
   server: FastifyInstance,
-  app: AppContext,
+  payments: Payments,
   sms: SandboxSms,
   oauth: SandboxOAuth,
 ): void {
   server.get('/sandbox/sms', async (req, reply) => {
     const phone = z.string().trim().min(1).safeParse(fields(req.query).phone)
     if (!phone.success) return reply.code(400).send({ code: 0, msg: Msg.missingField('手机号') })
-    const code = sms.lastCode(phone.data)
+    const code = await sms.lastCode(phone.data)
     if (!code) return reply.code(404).send({ code: 0, msg: '没有发给该手机号的验证码', phone: phone.data })
     return { phone: phone.data, code }
   })
@@ -41,7 +41,7 @@ export function registerSandboxes(
   // The payment sheet shows the order before the user decides.
   server.get('/sandbox/pay', async (req, reply) => {
     const id = z.string().trim().min(1).safeParse(fields(req.query).order_id)
-    const order = id.success ? app.payments.get(id.data) : undefined
+    const order = id.success ? await payments.get(id.data) : undefined
     if (!order) return reply.code(404).send({ code: 0, msg: '订单不存在' })
     return {
       code: 1,
@@ -62,7 +62,7 @@ export function registerSandboxes(
       .safeParse(body)
     if (!parsed.success) return { code: 0, msg: describeIssue(parsed.error) }
     try {
-      app.payments.settle(parsed.data.order_id, parsed.data.result)
+      await payments.settle(parsed.data.order_id, parsed.data.result)
     } catch (err) {
       if (err instanceof Refusal) return { code: 0, msg: err.message }
       throw err

@@ -1,4 +1,5 @@
-import type { AppContext } from '../context'
+import { Refusal } from '../errors'
+import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 
@@ -9,25 +10,28 @@ export const DEMO_ACCOUNTS = [
 ] as const
 
 /** Texts the app shows; stored only when missing, so an edited text stays. */
-export function seedContent(app: AppContext): void {
-  const now = app.now()
-  app.repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
-  app.repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
+export async function seedContent(repos: Repositories, now: number): Promise<void> {
+  await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
+  await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
-export async function seedDemo(app: AppContext): Promise<string[]> {
-  const now = app.now()
+export async function seedDemo(repos: Repositories, password: string, now: number): Promise<string[]> {
   const created: string[] = []
-  const hash = await hashPassword(app.config.demoPassword)
+  const hash = await hashPassword(password)
   for (const a of DEMO_ACCOUNTS) {
-    if (app.repos.users.byPhone(a.phone)) continue
-    app.repos.users.create(
-      { username: a.username, phone: a.phone, passwordHash: hash, inviteCode: a.inviteCode },
-      now,
-    )
-    created.push(a.phone)
+    if (await repos.users.byPhone(a.phone)) continue
+    try {
+      await repos.users.create(
+        { username: a.username, phone: a.phone, passwordHash: hash, inviteCode: a.inviteCode },
+        now,
+      )
+      created.push(a.phone)
+    } catch (err) {
+      // Another server process starting on the same database made it first.
+      if (!(err instanceof Refusal)) throw err
+    }
   }
-  seedContent(app)
+  await seedContent(repos, now)
   return created
 }

@@ -1,5 +1,6 @@
-import { Refusal } from '../http/envelope'
-import type { LoginFailureRepo, ThrottleScope } from '../repos/loginFailures'
+import { Refusal } from '../errors'
+import type { Repositories } from '../repos'
+import type { ThrottleScope } from '../repos/loginFailures'
 
 /** Attempts allowed before the first wait: an address stands for many users behind one NAT. */
 export const FREE_ATTEMPTS: Record<ThrottleScope, number> = { phone: 5, ip: 20 }
@@ -20,33 +21,37 @@ export function waitAfter(failures: number, free: number): number {
 
 /** Slows password guessing per account and per client address; every count lives in the store. */
 export class LoginThrottle {
-  constructor(private readonly failures: LoginFailureRepo) {}
+  constructor(private readonly repos: Repositories) {}
 
   /**
    * Refuses while the phone or the address has to wait; otherwise counts the attempt before its password is
-   * checked, so a burst of concurrent guesses is counted in full. `succeeded` takes it back.
+   * checked, so a burst of concurrent guesses is counted in full. `succeeded` takes it back. Concurrent
+   * attempts meet on the counters' rows, which are locked first (row locks, see `lockCounters`): the
+   * second sees the first's count and lock.
    */
-  attempt(phone: string, ip: string, now: number): void {
+  async attempt(phone: string, ip: string, now: number): Promise<void> {
     const keys: [ThrottleScope, string][] = [
       ['phone', phone],
       ['ip', ip],
     ]
-    this.failures.exclusive(() => {
-      const until = Math.max(...keys.map(([scope, key]) => this.failures.get(scope, key)?.locked_until ?? 0))
+    await this.repos.transaction(async (tx) => {
+      const counters = await tx.loginFailures.lockCounters(keys, now)
+      const until = Math.max(...counters.map((c) => c.locked_until))
       if (until > now) throw new Refusal(`登录失败次数过多，请${waitText(until - now)}后再试`)
       for (const [scope, key] of keys) {
-        const wait = waitAfter(this.failures.count(scope, key, now, now - FORGET_AFTER), FREE_ATTEMPTS[scope])
-        if (wait > 0) this.failures.lock(scope, key, now + wait)
+        const failures = await tx.loginFailures.count(scope, key, now, now - FORGET_AFTER)
+        const wait = waitAfter(failures, FREE_ATTEMPTS[scope])
+        if (wait > 0) await tx.loginFailures.lock(scope, key, now + wait)
       }
     })
   }
 
   /** A right password clears the account's count; the address keeps its other failures. */
-  succeeded(phone: string, ip: string, now: number): void {
-    this.failures.exclusive(() => {
-      this.failures.forget('phone', phone)
-      this.failures.uncount('ip', ip)
-      this.failures.purgeBefore(now - FORGET_AFTER)
+  async succeeded(phone: string, ip: string, now: number): Promise<void> {
+    await this.repos.transaction(async (tx) => {
+      await tx.loginFailures.forget('phone', phone)
+      await tx.loginFailures.uncount('ip', ip)
+      await tx.loginFailures.purgeBefore(now - FORGET_AFTER)
     })
   }
 }

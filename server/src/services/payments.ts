@@ -1,29 +1,16 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
-import type { Db } from '../db/database'
+import { Refusal } from '../errors'
 import { formatYuan } from '../format'
-import { Refusal } from '../http/envelope'
-import type { BalanceRepo } from '../repos/balance'
+import type { Repositories } from '../repos'
+import type { OrderRow, OrderState } from '../repos/orders'
+
+export type Order = OrderRow
+export type { OrderState }
 
 /** Payment method codes as the app sends them. */
 export const PaymentMethod = { alipay: 1, wechat: 2, balance: 3 } as const
-
-export type OrderState = 'pending' | 'paid' | 'failed' | 'closed'
-
-export interface Order {
-  id: string
-  user_id: number
-  amount_fen: number
-  purpose: string
-  ref_id: number | null
-  payload: string
-  payment: number
-  subject: string
-  state: OrderState
-  created_at: number
-  paid_at: number | null
-}
 
 export interface NewOrder {
   userId: number
@@ -35,8 +22,11 @@ export interface NewOrder {
   payload?: unknown
 }
 
-/** Runs inside the transaction that marks the order paid: a failure rolls the payment back too. */
-export type PaidHook = (order: Order, now: number) => void
+/**
+ * Runs inside the transaction that marks the order paid, on that transaction's repositories: a failure
+ * rolls the payment back too.
+ */
+export type PaidHook = (order: Order, now: number, tx: Repositories) => Promise<void>
 
 /** The WeChat Pay record the app maps onto the provider's order fields. */
 export interface WechatOrder {
@@ -53,8 +43,7 @@ export class Payments {
   private readonly hooks = new Map<string, PaidHook>()
 
   constructor(
-    private readonly db: Db,
-    private readonly balance: BalanceRepo,
+    private readonly repos: Repositories,
     private readonly clock: Clock,
     private readonly key: string,
   ) {}
@@ -65,40 +54,36 @@ export class Payments {
     this.hooks.set(purpose, hook)
   }
 
-  createOrder(o: NewOrder): Order {
+  /** Stores a pending order, inside the caller's transaction when given one (the row it pays for). */
+  async createOrder(o: NewOrder, tx: Repositories = this.repos): Promise<Order> {
     if (!Number.isInteger(o.amountFen) || o.amountFen < 0) throw new Error('Order amounts are whole fen')
     const now = unixSeconds(this.clock)
-    const id = this.newId()
-    this.db
-      .prepare(
-        `INSERT INTO orders (id, user_id, amount_fen, purpose, ref_id, payload, payment, subject, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        o.userId,
-        o.amountFen,
-        o.purpose,
-        o.refId ?? null,
-        JSON.stringify(o.payload ?? {}),
-        o.payment,
-        o.subject,
-        now,
-      )
-    return this.get(id)!
+    return tx.orders.create(
+      {
+        id: await this.newId(tx),
+        userId: o.userId,
+        amountFen: o.amountFen,
+        purpose: o.purpose,
+        refId: o.refId ?? null,
+        payload: JSON.stringify(o.payload ?? {}),
+        payment: o.payment,
+        subject: o.subject,
+      },
+      now,
+    )
   }
 
-  get(id: string): Order | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Order | undefined
+  get(id: string): Promise<Order | undefined> {
+    return this.repos.orders.get(id)
   }
 
   /** "VM" + time + six random digits: readable in support and unique enough to retry on the rare clash. */
-  private newId(): string {
+  private async newId(tx: Repositories): Promise<string> {
     for (;;) {
       const d = new Date(this.clock.now())
       const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
       const id = `VM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!this.get(id)) return id
+      if (!(await tx.orders.get(id))) return id
     }
   }
 
@@ -141,44 +126,39 @@ export class Payments {
   }
 
   /** Settles a balance order at once: debits the balance and runs the paid hook, all or nothing. */
-  payWithBalance(order: Order, recordType: number, remark: string): Order {
-    return this.db.transaction(() => {
+  payWithBalance(order: Order, recordType: number, remark: string): Promise<Order> {
+    return this.repos.transaction(async (tx) => {
       const now = unixSeconds(this.clock)
-      this.balance.change(order.user_id, -order.amount_fen, recordType, remark, now, order.id)
-      return this.markPaid(order.id, 'balance', now)
-    })()
+      const current = await tx.orders.lock(order.id)
+      if (!current || current.state !== 'pending') throw new Refusal('订单已处理')
+      await tx.balance.change(order.user_id, -order.amount_fen, recordType, remark, now, order.id)
+      return this.markPaid(tx, current, 'balance', now)
+    })
   }
 
-  /** A provider's (or the sandbox's) notice. Refuses unknown and already settled orders. */
-  settle(orderId: string, result: 'success' | 'fail', provider = 'sandbox'): Order {
-    return this.db.transaction(() => {
-      const order = this.get(orderId)
+  /**
+   * A provider's (or the sandbox's) notice. Refuses unknown and already settled orders. The order's row is
+   * locked first (row locks on PostgreSQL, see `OrderRepo.lock`), so of two notices for one order the second
+   * waits and is refused; the hook's balance change then locks the user's row the same way.
+   */
+  settle(orderId: string, result: 'success' | 'fail', provider = 'sandbox'): Promise<Order> {
+    return this.repos.transaction(async (tx) => {
+      const order = await tx.orders.lock(orderId)
       if (!order) throw new Refusal('订单不存在')
       if (order.state !== 'pending') throw new Refusal('订单已处理')
       const now = unixSeconds(this.clock)
-      if (result === 'success') return this.markPaid(orderId, provider, now)
-      this.db.prepare("UPDATE orders SET state = 'failed' WHERE id = ?").run(orderId)
-      this.record(orderId, provider, 'fail', order.amount_fen, now)
-      return this.get(orderId)!
-    })()
+      if (result === 'success') return this.markPaid(tx, order, provider, now)
+      await tx.orders.finish(orderId, 'failed', now)
+      await tx.orders.recordPayment(orderId, provider, 'fail', order.amount_fen, now)
+      return { ...order, state: 'failed' }
+    })
   }
 
-  private markPaid(orderId: string, provider: string, now: number): Order {
-    const changed = this.db
-      .prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'")
-      .run(now, orderId).changes
-    if (changed !== 1) throw new Refusal('订单已处理')
-    const order = this.get(orderId)!
-    this.record(orderId, provider, 'success', order.amount_fen, now)
-    this.hooks.get(order.purpose)?.(order, now)
-    return order
-  }
-
-  private record(orderId: string, provider: string, result: string, amountFen: number, now: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO payments (order_id, provider, result, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orderId, provider, result, amountFen, now)
+  private async markPaid(tx: Repositories, order: Order, provider: string, now: number): Promise<Order> {
+    if (!(await tx.orders.finish(order.id, 'paid', now))) throw new Refusal('订单已处理')
+    const paid: Order = { ...order, state: 'paid', paid_at: now }
+    await tx.orders.recordPayment(order.id, provider, 'success', order.amount_fen, now)
+    await this.hooks.get(order.purpose)?.(paid, now, tx)
+    return paid
   }
 }

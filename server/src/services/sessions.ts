@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import type { UserInfo } from '@velmora/contract'
-import type { SessionRepo } from '../repos/sessions'
-import type { UserRepo, UserRow } from '../repos/users'
+import type { SessionUser } from '../caller'
+import type { Repositories } from '../repos'
+import type { UserRow } from '../repos/users'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -12,49 +13,49 @@ export function randomToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-export interface SessionUser {
-  id: number
-  username: string
-  phone: string
-}
-
 export class SessionService {
   constructor(
-    private readonly sessions: SessionRepo,
-    private readonly users: UserRepo,
+    private readonly repos: Repositories,
     private readonly ttl: { token: number; refresh: number; grace: number },
   ) {}
 
-  /** Opens a session; the record is what the app stores as "userInfo". */
-  open(user: UserRow, now: number): UserInfo {
+  /** Opens a session (inside the caller's transaction when given one); the record the app stores as "userInfo". */
+  async open(user: UserRow, now: number, tx: Repositories = this.repos): Promise<UserInfo> {
     const token = randomToken()
     const refertoken = randomToken()
     const expiration = now + this.ttl.token
-    this.sessions.purgeExpired(now)
-    this.sessions.create(user.id, sha256(token), sha256(refertoken), expiration, now + this.ttl.refresh, now)
+    await tx.sessions.purgeExpired(now)
+    await tx.sessions.create(
+      user.id,
+      sha256(token),
+      sha256(refertoken),
+      expiration,
+      now + this.ttl.refresh,
+      now,
+    )
     return record(user, token, refertoken, expiration)
   }
 
   /** The user of a valid session token, or null. */
-  resolve(token: string | undefined, now: number): SessionUser | null {
+  async resolve(token: string | undefined, now: number): Promise<SessionUser | null> {
     if (!token) return null
-    const row = this.sessions.byToken(sha256(token))
-    if (!row || row.expires_at <= now) return null
-    const user = this.users.byId(row.user_id)
-    return user ? { id: user.id, username: user.username, phone: user.phone } : null
+    const holder = await this.repos.sessions.holder(sha256(token))
+    if (!holder || holder.expires_at <= now) return null
+    return { id: holder.id, username: holder.username, phone: holder.phone }
   }
 
   /**
    * Trades a renewal token for a new pair; null when it is unknown, expired or used. A token used within the
-   * grace before answers the same pair again (two tabs renewing at once); any later use is refused.
+   * grace before answers the same pair again (two tabs, or two server processes, renewing at once); any
+   * later use is refused.
    */
-  renew(refertoken: string, now: number): UserInfo | null {
+  async renew(refertoken: string, now: number): Promise<UserInfo | null> {
     const oldHash = sha256(refertoken)
     const token = randomToken()
     const next = randomToken()
     const expiration = now + this.ttl.token
-    const rotated = this.sessions.exclusive(() => {
-      const row = this.sessions.rotate(
+    const rotated = await this.repos.transaction(async (tx) => {
+      const row = await tx.sessions.rotate(
         oldHash,
         {
           tokenHash: sha256(token),
@@ -66,22 +67,23 @@ export class SessionService {
       )
       if (row && this.ttl.grace > 0) {
         const pair: Pair = { token, refertoken: next, expiration }
-        this.sessions.keepGrace(row.id, oldHash, now + this.ttl.grace, seal(refertoken, pair))
+        await tx.sessions.keepGrace(row.id, oldHash, now + this.ttl.grace, seal(refertoken, pair))
       }
       return row
     })
     if (rotated) {
-      const user = this.users.byId(rotated.user_id)
+      const user = await this.repos.users.byId(rotated.user_id)
       return user ? record(user, token, next, expiration) : null
     }
-    const kept = this.sessions.grace(oldHash, now)
+    // Read after the rotation above settled: a concurrent renewal with the same token has committed by now.
+    const kept = await this.repos.sessions.grace(oldHash, now)
     const pair = kept && unseal(refertoken, kept.sealed)
-    const user = pair ? this.users.byId(kept.user_id) : undefined
+    const user = pair ? await this.repos.users.byId(kept.user_id) : undefined
     return user && pair ? record(user, pair.token, pair.refertoken, pair.expiration) : null
   }
 
-  endAllOf(userId: number): void {
-    this.sessions.endAllOf(userId)
+  endAllOf(userId: number, tx: Repositories = this.repos): Promise<void> {
+    return tx.sessions.endAllOf(userId)
   }
 }
 

@@ -1,24 +1,29 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { Refusal } from '../http/envelope'
+import type { Clock } from '../clock'
+import { unixSeconds } from '../clock'
+import { Refusal } from '../errors'
+import type { SmsOutboxRepo } from '../repos/smsOutbox'
 
 /** Sends a verification code by SMS. */
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
-/** Development: keeps the last code per phone for the sandbox outbox and prints it. */
+/** Development: keeps each code in the store's outbox, which every server process reads, and prints it. */
 export class SandboxSms implements SmsSender {
-  private readonly last = new Map<string, string>()
-
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly outbox: SmsOutboxRepo,
+    private readonly log: FastifyBaseLogger,
+    private readonly clock: Clock,
+  ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.last.set(phone, code)
+    await this.outbox.add(phone, code, unixSeconds(this.clock))
     this.log.info(`[短信沙箱] 发送给 ${phone} 的验证码：${code}`)
   }
 
-  lastCode(phone: string): string | undefined {
-    return this.last.get(phone)
+  lastCode(phone: string): Promise<string | undefined> {
+    return this.outbox.latest(phone)
   }
 }
 

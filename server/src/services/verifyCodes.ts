@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { Refusal } from '../http/envelope'
-import type { VerifyCodeRepo } from '../repos/verifyCodes'
+import { Refusal } from '../errors'
+import type { Repositories } from '../repos'
 import type { SmsSender } from './sms'
 
 export const CODE_TTL = 300
@@ -19,7 +19,7 @@ export function md5Hex(text: string): string {
 
 export class VerifyCodeService {
   constructor(
-    private readonly codes: VerifyCodeRepo,
+    private readonly repos: Repositories,
     private readonly sms: SmsSender,
     private readonly signSuffix: string,
   ) {}
@@ -32,53 +32,55 @@ export class VerifyCodeService {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    // The limits are checked and the row reserved in one write transaction, before the send: concurrent
-    // requests (of this process or another) then see the reservation and are refused.
-    const id = this.codes.exclusive(() => {
-      const last = this.codes.latest(phone)
+    // The limits are checked and the row reserved in one transaction, before the send: concurrent requests
+    // (of this process or another) then see the reservation and are refused. Two writers meet here on rows
+    // that do not exist yet, which no row lock covers: on PostgreSQL the transaction is serialisable and
+    // retried when it collides; SQLite runs one writer at a time.
+    const id = await this.repos.transaction(async (tx) => {
+      const last = await tx.verifyCodes.latest(phone)
       if (last && now - last.created_at < CODE_INTERVAL) {
         throw new Refusal(`验证码已发送，请${CODE_INTERVAL - (now - last.created_at)}秒后再试`)
       }
-      if (this.codes.countByPhoneSince(phone, now - 3600) >= CODES_PER_PHONE_HOUR) {
+      if ((await tx.verifyCodes.countByPhoneSince(phone, now - 3600)) >= CODES_PER_PHONE_HOUR) {
         throw new Refusal('获取验证码过于频繁，请稍后再试')
       }
-      if (this.codes.countByIpSince(clientIp, now - 3600) >= CODES_PER_IP_HOUR) {
+      if ((await tx.verifyCodes.countByIpSince(clientIp, now - 3600)) >= CODES_PER_IP_HOUR) {
         throw new Refusal('获取验证码过于频繁，请稍后再试')
       }
-      return this.codes.add(phone, hashCode(code, salt), salt, clientIp, now, now + CODE_TTL)
-    })
+      return tx.verifyCodes.add(phone, hashCode(code, salt), salt, clientIp, now, now + CODE_TTL)
+    }, 'serializable')
     try {
       await this.sms.send(phone, code)
     } catch (err) {
       // A code nobody received neither counts against the limits nor shadows the phone's previous code.
-      this.codes.release(id)
+      await this.repos.verifyCodes.release(id)
       throw err
     }
-    this.codes.purgeBefore(now - 86400)
+    await this.repos.verifyCodes.purgeBefore(now - 86400)
   }
 
   /** Checks the phone's latest code without using it up (a wrong one counts an attempt); its row id. */
-  prove(phone: string, code: string, now: number): number {
-    const row = this.codes.latest(phone)
+  async prove(phone: string, code: string, now: number): Promise<number> {
+    const row = await this.repos.verifyCodes.latest(phone)
     if (!row) throw new Refusal('请先获取验证码')
     if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
     if (row.expires_at <= now) throw new Refusal('验证码已过期')
     if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
     const given = Buffer.from(hashCode(code.trim(), row.salt))
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      this.codes.countAttempt(row.id)
+      await this.repos.verifyCodes.countAttempt(row.id)
       throw new Refusal('验证码错误')
     }
     return row.id
   }
 
-  /** Uses up a proven code; called inside the transaction that acts on it, so a later refusal keeps it. */
-  use(id: number, now: number): void {
-    if (!this.codes.use(id, now)) throw new Refusal('验证码已使用，请重新获取')
+  /** Uses up a proven code inside the transaction that acts on it, so a later refusal keeps it. */
+  async use(tx: Repositories, id: number, now: number): Promise<void> {
+    if (!(await tx.verifyCodes.use(id, now))) throw new Refusal('验证码已使用，请重新获取')
   }
 
   /** Consumes the phone's latest code, or refuses with the reason. */
-  consume(phone: string, code: string, now: number): void {
-    this.use(this.prove(phone, code, now), now)
+  async consume(phone: string, code: string, now: number, tx: Repositories = this.repos): Promise<void> {
+    await this.use(tx, await this.prove(phone, code, now), now)
   }
 }

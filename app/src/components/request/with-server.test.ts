@@ -14,7 +14,12 @@ afterEach(async () => {
 
 describe('API client with the reference server', () => {
   it('logs in, renews the token before it expires and reads the user record with the new token', async () => {
-    server = await buildServer({ dbFile: ':memory:', mode: 'development', seed: true, tokenTtl: 7200 })
+    server = await buildServer({
+      database: { dialect: 'sqlite', file: ':memory:' },
+      mode: 'development',
+      seed: true,
+      tokenTtl: 7200,
+    })
     const app = await bootApp({ server: injectHandler(server) })
     const replies: any[] = []
 

@@ -1,0 +1,23 @@
+// The numbered migrations in order; a new one is added at the end and never changed once released.
+import type { Migration } from 'kysely'
+import * as accounts from './001_accounts'
+import * as publications from './002_publications'
+import * as money from './003_money'
+import * as activity from './004_activity'
+import * as content from './005_content'
+import * as smsOutbox from './006_sms_outbox'
+import * as loginFailures from './007_login_failures'
+import * as uploads from './008_uploads'
+import * as renewalGrace from './009_renewal_grace'
+
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_publications': publications,
+  '003_money': money,
+  '004_activity': activity,
+  '005_content': content,
+  '006_sms_outbox': smsOutbox,
+  '007_login_failures': loginFailures,
+  '008_uploads': uploads,
+  '009_renewal_grace': renewalGrace,
+}

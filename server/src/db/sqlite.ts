@@ -1,0 +1,115 @@
+// better-sqlite3 behind Kysely: one connection per process, handed to one query or transaction at a time in
+// the order they asked, with every statement prepared once and kept by its SQL text.
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+/** Statements kept per connection; far more than the distinct queries the server compiles. */
+const STATEMENT_CACHE = 1000
+
+class BetterSqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+
+  constructor(readonly raw: BetterSqlite3.Database) {}
+
+  // Kysely compiles the same text for the same query shape, so each is prepared once, not on every call.
+  private prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql)
+    if (statement) return statement
+    statement = this.raw.prepare(sql)
+    if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!)
+    this.statements.set(sql, statement)
+    return statement
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepare(query.sql)
+    const parameters = query.parameters as unknown[]
+    if (statement.reader) return { rows: statement.all(parameters) as R[] }
+    const { changes, lastInsertRowid } = statement.run(parameters)
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    // A statement being iterated is busy: a stream prepares its own.
+    for (const row of this.raw.prepare(query.sql).iterate(query.parameters as unknown[])) {
+      yield { rows: [row as R] }
+    }
+  }
+}
+
+/**
+ * The one connection, lent to one caller at a time: a transaction keeps it across its awaits, so nothing
+ * else runs inside it. Waiters are served first come, first served, each woken alone.
+ */
+class BetterSqliteDriver implements Driver {
+  private readonly connection: BetterSqliteConnection
+  private readonly waiting: (() => void)[] = []
+  private lent = false
+
+  constructor(raw: BetterSqlite3.Database) {
+    this.connection = new BetterSqliteConnection(raw)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.lent) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.lent = true
+    return this.connection
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift()
+    // Handed straight on: the connection stays lent, so no newcomer slips in ahead of the queue.
+    if (next) next()
+    else this.lent = false
+  }
+
+  // IMMEDIATE takes the write lock at the start, so a second process on the file waits instead of failing
+  // half-way (busy_timeout).
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async destroy(): Promise<void> {
+    this.connection.raw.close()
+  }
+}
+
+class BetterSqliteDialect implements Dialect {
+  constructor(private readonly raw: BetterSqlite3.Database) {}
+  createAdapter = () => new SqliteAdapter()
+  createDriver = () => new BetterSqliteDriver(this.raw)
+  createQueryCompiler = () => new SqliteQueryCompiler()
+  createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
+}
+
+/** Opens (and creates, with its folder) an SQLite file or ':memory:', in WAL mode with foreign keys on. */
+export function openSqlite(file: string): Dialect {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  return new BetterSqliteDialect(raw)
+}

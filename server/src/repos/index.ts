@@ -1,0 +1,60 @@
+import type { Dialect } from '../db/store'
+import { atomically, type Executor } from '../db/transaction'
+import { AgreementRepo } from './agreements'
+import { BalanceRepo } from './balance'
+import { LoginFailureRepo } from './loginFailures'
+import { OrderRepo } from './orders'
+import { PendingLoginRepo } from './pendingLogins'
+import { PublicationRepo } from './publications'
+import { SessionRepo } from './sessions'
+import { SmsOutboxRepo } from './smsOutbox'
+import { UploadRepo } from './uploads'
+import { UserRepo } from './users'
+import { VerifyCodeRepo } from './verifyCodes'
+
+/** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
+export type Isolation = 'default' | 'serializable'
+
+/** Every repository over one handle: the store's, or one transaction's. */
+export class Repositories {
+  readonly users: UserRepo
+  readonly sessions: SessionRepo
+  readonly verifyCodes: VerifyCodeRepo
+  readonly pendingLogins: PendingLoginRepo
+  readonly balance: BalanceRepo
+  readonly agreements: AgreementRepo
+  readonly orders: OrderRepo
+  readonly publications: PublicationRepo
+  readonly smsOutbox: SmsOutboxRepo
+  readonly loginFailures: LoginFailureRepo
+  readonly uploads: UploadRepo
+
+  constructor(
+    private readonly db: Executor,
+    readonly dialect: Dialect,
+  ) {
+    this.users = new UserRepo(db)
+    this.sessions = new SessionRepo(db)
+    this.verifyCodes = new VerifyCodeRepo(db)
+    this.pendingLogins = new PendingLoginRepo(db)
+    this.balance = new BalanceRepo(db)
+    this.agreements = new AgreementRepo(db)
+    this.orders = new OrderRepo(db, dialect)
+    this.publications = new PublicationRepo(db, dialect)
+    this.smsOutbox = new SmsOutboxRepo(db)
+    this.loginFailures = new LoginFailureRepo(db, dialect)
+    this.uploads = new UploadRepo(db)
+  }
+
+  /**
+   * Runs `work` in one transaction with repositories bound to it, or inside the caller's transaction when
+   * these repositories already are one. A refusal thrown inside rolls everything back.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>, isolation: Isolation = 'default'): Promise<T> {
+    return atomically(
+      this.db,
+      (trx) => work(trx === this.db ? this : new Repositories(trx, this.dialect)),
+      isolation,
+    )
+  }
+}
