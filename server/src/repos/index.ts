@@ -6,6 +6,7 @@ import { LoginFailureRepo } from './loginFailures'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
 import { PublicationRepo } from './publications'
+import { PublishingRepo } from './publishing'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
@@ -25,6 +26,7 @@ export class Repositories {
   readonly agreements: AgreementRepo
   readonly orders: OrderRepo
   readonly publications: PublicationRepo
+  readonly publishing: PublishingRepo
   readonly smsOutbox: SmsOutboxRepo
   readonly loginFailures: LoginFailureRepo
   readonly uploads: UploadRepo
@@ -41,6 +43,7 @@ export class Repositories {
     this.agreements = new AgreementRepo(db)
     this.orders = new OrderRepo(db, dialect)
     this.publications = new PublicationRepo(db, dialect)
+    this.publishing = new PublishingRepo(db, dialect)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)

@@ -1,6 +1,7 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
+import { seedPublishingContent, seedPublishingDemo } from './publishing'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
@@ -13,6 +14,7 @@ export const DEMO_ACCOUNTS = [
 export async function seedContent(repos: Repositories, now: number): Promise<void> {
   await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
+  await seedPublishingContent(repos, now)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
@@ -33,5 +35,6 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
     }
   }
   await seedContent(repos, now)
+  await seedPublishingDemo(repos, now)
   return created
 }

@@ -7,6 +7,7 @@ import { LoginThrottle } from './loginThrottle'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
 import { ProfileService } from './profile'
+import { PublishingService } from './publishing'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
@@ -22,6 +23,7 @@ export interface Services {
   profile: ProfileService
   payments: Payments
   uploads: UploadService
+  publishing: PublishingService
   /** The address file URLs start with. */
   publicOrigin: string
 }
@@ -42,13 +44,15 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
+  const payments = new Payments(repos, clock, config.sandboxKey)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
     codes,
     profile: new ProfileService(repos),
-    payments: new Payments(repos, clock, config.sandboxKey),
+    payments,
+    publishing: new PublishingService(repos, payments, clock, { review: config.publishReview }),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,

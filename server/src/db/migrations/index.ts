@@ -9,6 +9,7 @@ import * as smsOutbox from './006_sms_outbox'
 import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
 import * as renewalGrace from './009_renewal_grace'
+import * as publishing from './040_publishing'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_login_failures': loginFailures,
   '008_uploads': uploads,
   '009_renewal_grace': renewalGrace,
+  '040_publishing': publishing,
 }
