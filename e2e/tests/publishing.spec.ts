@@ -97,7 +97,8 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   ).toContain('老街茶馆')
 
   // Renewal: a week more extends the remaining month, not from now.
-  const before = Number(/^(\d+)天/.exec(info.data.remaining_time)![1])
+  const endOf = (d: Record<string, any>) => Date.parse(`${String(d.end_time).replace(' ', 'T')}:00+08:00`)
+  expect(info.data.remaining_time).toMatch(/^(29|30)天/)
   await openOverHome(page, `/pages/publish/recharge?id=${reply.data.id}&vip=0&is_help=2`)
   const pay = topPage(page)
   await pay.locator('[data-unit="2"]').click()
@@ -106,7 +107,7 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   await expect(toast(page, '支付成功')).toBeVisible()
   await expectOnPage(page, 'pages/homes/homes')
   const after = await api(page, request, 'release/information', { iid: String(reply.data.id) })
-  expect(Number(/^(\d+)天/.exec(after.data.remaining_time)![1])).toBe(before + 7)
+  expect(endOf(after.data) - endOf(info.data)).toBe(7 * 86_400_000)
 })
 
 test('a mutual-help item with two packages: WeChat Pay cancelled, then paid from the unpaid tab', async ({
