@@ -71,7 +71,8 @@ export function informationRecord(
     label: item.label,
     mobile: parts.phones,
     detailed: item.detailed,
-    siteName: item.detailed,
+    // Without an address the form keeps its own hint on the address row.
+    ...(item.detailed ? { siteName: item.detailed } : {}),
     gcj_lat: item.gcj_lat,
     gcj_lng: item.gcj_lng,
     img: imgs[0]?.img_path ?? '',
