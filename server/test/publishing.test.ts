@@ -219,6 +219,22 @@ describe('publishing', () => {
     ])
   })
 
+  it('publishes a rejected item again in place with the form’s new fields', async () => {
+    const { post, item } = await setUp()
+    const first = await post('Release/add_release', form())
+    await t.db.updateTable('publications').set({ status: 8 }).where('id', '=', first.data.id).execute()
+    const again = await post(
+      'Release/add_release',
+      form({ iid: String(first.data.id), title: '老街茶馆新店' }),
+    )
+    expect(again.data.id).toBe(first.data.id)
+    expect(await item(first.data.id)).toMatchObject({ status: 2, title: '老街茶馆新店' })
+    expect(await post('Release/add_release', form({ iid: String(first.data.id) }))).toMatchObject({
+      code: 0,
+      msg: '该信息不能重新发布',
+    })
+  })
+
   it('acts only for the owner, and only with a session', async () => {
     const { post } = await setUp()
     const mine = await post('Release/add_release', form())
