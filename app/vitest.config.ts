@@ -3,5 +3,5 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineProject({
   plugins: [vue()],
-  test: { name: 'app', environment: 'node', include: ['src/**/*.test.ts'] },
+  test: { name: 'app', environment: 'node', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
 })

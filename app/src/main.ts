@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import { bootShell, hideSplash } from './shell/boot'
 
 const root = document.getElementById('app')!

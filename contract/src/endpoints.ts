@@ -6,6 +6,18 @@ import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
 import type { Information } from './information'
+import type { Notice } from './notice'
+import type {
+  AccountRecord,
+  PaymentReply,
+  RechargeAmount,
+  RechargePromotion,
+  Tag,
+  TagMessage,
+  TagRequest,
+  VipOffer,
+  VipOrder,
+} from './wallet'
 import type {
   ChargingTable,
   PaymentData,
@@ -66,12 +78,86 @@ export interface Endpoints {
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  // Home map: the viewport query, hot keywords, praise, notices, and the start-up checks it calls.
+  'search/map_show_num': { method: 'GET'; params: Record<string, never>; data: { map_show_num: Numeric } }
+  /** The items inside the region of the four corners `pts` ([longitude, latitude], NW, NE, SW, SE). */
+  'search/search': {
+    method: 'POST'
+    params: {
+      user_lng: Field
+      user_lat: Field
+      province?: string
+      city?: string
+      /** 1: the map; 2: a keyword typed on the keyword page. */
+      search: Field
+      label?: string
+      pts: [Field, Field][]
+    }
+    data: { list: Information[] }
+  }
+  'Search/search_keyword': { method: 'POST'; params: Record<string, never>; data: { keyword: string[] } }
+  /** Toggles the session user's praise of the item. */
+  'release/praise': { method: 'POST'; params: { iid: Field }; data: { is_praise: Numeric; praise: Numeric } }
+  'notice/notice_list': { method: 'POST'; params: Record<string, never>; data: Notice[] }
+  'notice/notice': { method: 'POST'; params: { nid: Field }; data: Notice }
+  'version/get_version': {
+    method: 'POST'
+    params: Record<string, never>
+    data: {
+      version_no?: string
+      android_file?: string
+      version_ios?: string
+      ios_url?: string
+      upgrade_notes?: string
+    }
+  }
+  // My page, profile, wallet, VIP and keyword tags
+  'user/check_share': { method: 'POST'; params: Record<string, never>; data: { status: Numeric } }
+  'user/edit_head': { method: 'POST'; params: { head_img: string }; data: UserForm }
+  'user/edit_username': { method: 'POST'; params: { username: string }; data: UserForm }
+  'user/edit_phone': { method: 'POST'; params: { phone: string; verify: string }; data: UserForm }
+  'recharge/recharge_price_list': {
+    method: 'GET'
+    params: Record<string, never>
+    data: { list: RechargeAmount[] }
+  }
+  'recharge/recharge_list': {
+    method: 'GET'
+    params: Record<string, never>
+    data: { list: RechargePromotion[] }
+  }
+  'recharge/recharge': {
+    method: 'POST'
+    params: { device?: Field; payment: Field; money: Field }
+    data: PaymentReply
+  }
+  'user/record_list': { method: 'POST'; params: { p: Field }; data: { list: AccountRecord[] } }
+  'vip/vip': { method: 'POST'; params: Record<string, never>; data: VipOffer }
+  'vip/pay_vip': {
+    method: 'POST'
+    params: { payment: Field; discount: Field; device?: Field }
+    data: PaymentReply
+  }
+  'vip/set_discount': { method: 'POST'; params: { discount: Field }; data: unknown[] }
+  'vip/order_list': { method: 'POST'; params: { p: Field }; data: { list: VipOrder[] } }
+  'label/label_price': { method: 'GET'; params: Record<string, never>; data: { price: Numeric } }
+  'Label/label_list': { method: 'GET'; params: { status?: Field }; data: Tag[] }
+  /** The pay screen sends back every field it received with the unpaid tag. */
+  'label/add_label': {
+    method: 'POST'
+    params: TagRequest & { [extra: string]: Field | undefined }
+    data: PaymentReply
+  }
+  'label/del_label': { method: 'POST'; params: { id: Field }; data: unknown[] }
+  'label/user_label_list': { method: 'GET'; params: Record<string, never>; data: TagMessage[] }
+  'label/status_label_info': { method: 'POST'; params: { id?: Field }; data: unknown[] }
+  'label/del_label_info': { method: 'POST'; params: { id: Field }; data: unknown[] }
+  /** `read` 1: the user has unread tag messages. */
+  'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
   // Publishing: the type chooser, the publish form, the payment page and their pricing.
   'help/agreement': { method: 'GET'; params: Record<string, never>; data: { agreement: string } }
   /** Records the mutual-help acceptance; "user/userinfo" answers `is_helper` "2" afterwards. */
   '/help/helper': { method: 'GET'; params: Record<string, never>; data: unknown[] }
-  /** Default labels of the publish form (also the home map's hot keywords). */
-  'Search/search_keyword': { method: 'POST'; params: Record<string, never>; data: { keyword: string[] } }
   /** `type` "2" for a mutual-help item, else "1". */
   'release/get_charging': { method: 'POST'; params: { type: '1' | '2' }; data: ChargingTable }
   'release/img_price': { method: 'GET'; params: Record<string, never>; data: PicturePrice }
@@ -119,10 +205,38 @@ export const endpointMethods = {
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
   'uploads/uploads': 'POST',
+  // Home map
+  'search/map_show_num': 'GET',
+  'search/search': 'POST',
+  'Search/search_keyword': 'POST',
+  'release/praise': 'POST',
+  'notice/notice_list': 'POST',
+  'notice/notice': 'POST',
+  'version/get_version': 'POST',
+  // My page, profile, wallet, VIP and keyword tags
+  'user/check_share': 'POST',
+  'user/edit_head': 'POST',
+  'user/edit_username': 'POST',
+  'user/edit_phone': 'POST',
+  'recharge/recharge_price_list': 'GET',
+  'recharge/recharge_list': 'GET',
+  'recharge/recharge': 'POST',
+  'user/record_list': 'POST',
+  'vip/vip': 'POST',
+  'vip/pay_vip': 'POST',
+  'vip/set_discount': 'POST',
+  'vip/order_list': 'POST',
+  'label/label_price': 'GET',
+  'Label/label_list': 'GET',
+  'label/add_label': 'POST',
+  'label/del_label': 'POST',
+  'label/user_label_list': 'GET',
+  'label/status_label_info': 'POST',
+  'label/del_label_info': 'POST',
+  'label/is_read': 'GET',
   // Publishing
   'help/agreement': 'GET',
   '/help/helper': 'GET',
-  'Search/search_keyword': 'POST',
   'release/get_charging': 'POST',
   'release/img_price': 'GET',
   'release/is_key_word': 'POST',

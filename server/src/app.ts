@@ -1,8 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
@@ -14,9 +12,12 @@ import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
 import { EndpointRegistry } from './http/registry'
 import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
+import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
+import { registerPublishingSandbox } from './sandbox/publishing'
+import { SandboxPublishing } from './services/sandboxPublishing'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
@@ -80,7 +81,6 @@ export function parseQuery(query: string): Record<string, unknown> {
 
 // Leading slashes may come doubled, as the router ignores them.
 const API = /^\/+app(\/|$)/i
-const NEVER_FALLBACK = /^\/+(app|sandbox|uploads)(\/|$)/i
 
 /** API refusals travel on HTTP 200 as the app expects; everything else keeps its status. */
 function statusOf(url: string, status = 400): number {
@@ -164,25 +164,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // The folder store is served as it is; another store would answer /uploads/ itself.
   mkdirSync(files.root, { recursive: true })
-  await server.register(fastifyStatic, {
-    root: files.root,
-    prefix: '/uploads/',
-    index: false,
-    setHeaders: setUploadHeaders,
+  const delivery = await registerDelivery(server, {
+    appDir: config.appDir,
+    uploadDir: files.root,
+    uploadHeaders: setUploadHeaders,
   })
-  const hasApp = existsSync(join(config.appDir, 'index.html'))
-  if (hasApp) await server.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
+  if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (API.test(path)) {
       reply.code(200).send(refusalEnvelope(Msg.notFound))
-    } else if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !NEVER_FALLBACK.test(path)) {
+    } else if (delivery.hasApp && (req.method === 'GET' || req.method === 'HEAD') && isPageAddress(path)) {
       // The web app routes in the browser: any other page address gets its shell.
-      reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+      delivery.sendAppPage(reply)
     } else {
       reply.code(404).send({ code: 0, msg: '页面不存在', data: [] })
     }

@@ -51,6 +51,11 @@ export interface ServerConfig {
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
+  // Home map
+  /** Items in one of the map's six cells from which the cell shows as a more button. */
+  mapShowNum: number
+  /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
+  searchRowLimit: number
 }
 
 type Env = Record<string, string | undefined>
@@ -171,6 +176,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     placesUrl: text(env, 'VELMORA_PLACES_URL', ''),
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
+    mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
+    searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
   }
 }
 

@@ -123,7 +123,9 @@ describe('database', () => {
       expect(await migrateToLatest(store)).toEqual(names.slice(5))
       const triggers = await sql<{
         n: number
-      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(store.db)
+      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'publications'`.execute(
+        store.db,
+      )
       expect(triggers.rows[0]!.n).toBe(3)
     } finally {
       await store.close()

@@ -165,7 +165,10 @@ describe('publishing', () => {
   ])('refuses %j with %s and stores nothing', async (extra, msg) => {
     const { post } = await setUp()
     expect(await post('Release/add_release', form(extra))).toMatchObject({ code: 0, msg })
-    expect(await t.db.selectFrom('publications').select('id').execute()).toEqual([])
+    const merchant = (await t.server.velmora.repos.users.byPhone(MERCHANT_PHONE))!
+    expect(
+      await t.db.selectFrom('publications').select('id').where('user_id', '=', merchant.id).execute(),
+    ).toEqual([])
   })
 
   it('keeps a mutual-help item’s packages and answers them with their figures', async () => {

@@ -189,6 +189,7 @@ export interface LatLng {
   longitude: number
 }
 
+/** A callout above a marker: shown always, or after a tap on the marker. */
 export interface MapCallout {
   content: string
   display: 'ALWAYS' | 'BYCLICK'
@@ -199,6 +200,7 @@ export interface MapCallout {
   fontSize?: number
 }
 
+/** A marker at a GCJ-02 point; `id` names it in tap events and keeps it across marker replacements. */
 export interface MapMarker extends LatLng {
   id: string | number
   iconPath: string
@@ -207,14 +209,42 @@ export interface MapMarker extends LatLng {
   callout?: MapCallout
 }
 
-/** The controller of one map view, found by the view's id. */
+/** What moved the map: the user's finger, a zoom, or the app (a new centre, zoom level or move). */
+export type MapChangeCause = 'drag' | 'scale' | 'update'
+
+export interface MapRegionChange {
+  type: 'begin' | 'end'
+  causedBy: MapChangeCause
+}
+
+/** The events of one map view; a listener may leave out any of them. */
+export interface MapListeners {
+  /** A region change begins, and ends once the map has settled. */
+  regionchange?(e: MapRegionChange): void
+  markertap?(e: { markerId: string | number }): void
+  callouttap?(e: { markerId: string | number }): void
+  /** A tap on the map away from markers and callouts, at a GCJ-02 point. */
+  tap?(e: LatLng): void
+  /** The view has drawn its map (again after it was drawn anew). */
+  updated?(): void
+}
+
+/** The controller of one map view, found by the view's id; positions are GCJ-02 in and out. */
 export interface MapController {
+  /** The visible region by its south-west and north-east corners. */
   getRegion(): Promise<Result<{ southwest: LatLng; northeast: LatLng }>>
+  /** The zoom level, 3 (world) to 20 (street). */
   getScale(): Promise<Result<{ scale: number }>>
   getCenterLocation(): Promise<Result<LatLng>>
+  /** Pans to the point; without one, to the user's position (and shows it). */
   moveToLocation(point?: LatLng): Promise<Result>
-  /** Replace (clear true) or add to the markers, in one call. */
+  /**
+   * Replaces the whole marker set (clear true) or adds to it, in one call. Markers are matched by id, so
+   * those that stay are kept, not drawn anew; a repeated id is a further marker of its own.
+   */
   addMarkers(opts: { markers: MapMarker[]; clear: boolean }): Promise<Result>
+  /** Subscribes to the view's events, also before the view is drawn; answers the unsubscribe. */
+  listen(listeners: MapListeners): () => void
 }
 
 export interface MapService {

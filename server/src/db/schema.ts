@@ -274,6 +274,11 @@ export interface TagsTable {
   end_at: number | null
   deleted_at: number | null
   created_at: number
+  // The box its distance covers around the centre (the area index's key).
+  min_lat: number | null
+  max_lat: number | null
+  min_lng: number | null
+  max_lng: number | null
 }
 
 export interface TagMessagesTable {
@@ -412,6 +417,24 @@ export interface RenewalGraceTable {
   sealed: string
 }
 
+export interface RechargeOffersTable {
+  id: Id
+  kind: 'amount' | 'promotion'
+  amount_fen: number
+  donation_fen: Defaulted<number>
+  sort: Defaulted<number>
+  note: Defaulted<string>
+}
+
+/** SQLite only: the R*Tree of the tags' areas, kept in step by triggers. */
+export interface TagAreasTable {
+  id: number
+  min_lng: number
+  max_lng: number
+  min_lat: number
+  max_lat: number
+}
+
 export interface Database {
   users: UsersTable
   team_links: TeamLinksTable
@@ -450,6 +473,8 @@ export interface Database {
   login_failures: LoginFailuresTable
   uploads: UploadsTable
   renewal_grace: RenewalGraceTable
+  recharge_offers: RechargeOffersTable
+  tag_areas: TagAreasTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -461,3 +486,4 @@ export type PublicationRow = Selectable<PublicationsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type LoginFailureRow = Selectable<LoginFailuresTable>
 export type NewPublicationRow = Insertable<PublicationsTable>
+export type TagRow = Selectable<TagsTable>

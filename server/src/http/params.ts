@@ -72,6 +72,22 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  // Home map
+  user_lat: '位置信息',
+  user_lng: '位置信息',
+  search: '搜索方式',
+  label: '关键词',
+  iid: '信息',
+  nid: '公告',
+  head_img: '头像',
+  money: '充值金额',
+  payment: '支付方式',
+  discount: '折扣',
+  distance: '查询距离',
+  day: '发布天数',
+  p: '页码',
+  id: '编号',
+  status: '状态',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

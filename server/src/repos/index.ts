@@ -2,9 +2,13 @@ import type { Dialect } from '../db/store'
 import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
+import { DemoItemRepo } from './demoItems'
 import { LoginFailureRepo } from './loginFailures'
+import { MapItemRepo } from './mapItems'
+import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
+import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
 import { PublishingRepo } from './publishing'
 import { SessionRepo } from './sessions'
@@ -12,6 +16,12 @@ import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
 import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
+import { BalanceRecordRepo } from './balanceRecords'
+import { ProfileRepo } from './profiles'
+import { TagMessageRepo } from './tagMessages'
+import { TagRepo } from './tags'
+import { VipRepo } from './vip'
+import { WalletOfferRepo } from './walletOffers'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -30,6 +40,17 @@ export class Repositories {
   readonly smsOutbox: SmsOutboxRepo
   readonly loginFailures: LoginFailureRepo
   readonly uploads: UploadRepo
+  readonly mapItems: MapItemRepo
+  readonly praises: PraiseRepo
+  readonly notices: NoticeRepo
+  readonly demoItems: DemoItemRepo
+  // Profile edits, wallet, VIP and keyword tags
+  readonly profiles: ProfileRepo
+  readonly walletOffers: WalletOfferRepo
+  readonly balanceRecords: BalanceRecordRepo
+  readonly vip: VipRepo
+  readonly tags: TagRepo
+  readonly tagMessages: TagMessageRepo
 
   constructor(
     private readonly db: Executor,
@@ -47,6 +68,16 @@ export class Repositories {
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)
+    this.mapItems = new MapItemRepo(db, this.publications)
+    this.praises = new PraiseRepo(db)
+    this.notices = new NoticeRepo(db)
+    this.demoItems = new DemoItemRepo(db)
+    this.profiles = new ProfileRepo(db)
+    this.walletOffers = new WalletOfferRepo(db)
+    this.balanceRecords = new BalanceRecordRepo(db)
+    this.vip = new VipRepo(db)
+    this.tags = new TagRepo(db, dialect)
+    this.tagMessages = new TagMessageRepo(db)
   }
 
   /**

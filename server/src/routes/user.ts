@@ -27,14 +27,16 @@ export function userRecord(origin: string, u: UserRow, teamCount: number, now: n
   }
 }
 
-export const userRoutes: RouteModule = ({ profile, publicOrigin }) => [
+export const userRoutes: RouteModule = ({ profile, profileEdits, publicOrigin }) => [
   endpoint({
     path: 'user/userinfo',
     session: 'required',
     params: noParams,
     async handle({ user, now }) {
       const { user: row, teamCount } = await profile.profile(user.id)
-      return ok(userRecord(publicOrigin, row, teamCount, now))
+      // The server's switch of shared city tasks travels with the record (1 offered).
+      const { status } = await profileEdits.shareTasks()
+      return ok({ ...userRecord(publicOrigin, row, teamCount, now), share_task: status })
     },
   }),
 ]

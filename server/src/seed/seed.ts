@@ -1,8 +1,10 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
+import { seedHomeMap } from './homeMap'
 import { seedPublishingContent, seedPublishingDemo } from './publishing'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
+import { seedWallet } from './wallet'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [
@@ -14,6 +16,7 @@ export const DEMO_ACCOUNTS = [
 export async function seedContent(repos: Repositories, now: number): Promise<void> {
   await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
+  await seedWallet(repos)
   await seedPublishingContent(repos, now)
 }
 
@@ -35,6 +38,7 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
     }
   }
   await seedContent(repos, now)
+  await seedHomeMap(repos, hash, now)
   await seedPublishingDemo(repos, now)
   return created
 }

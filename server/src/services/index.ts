@@ -3,9 +3,12 @@ import { publicOrigin, type ServerConfig } from '../config'
 import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
+import { HomeMapService } from './homeMap'
 import { LoginThrottle } from './loginThrottle'
+import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
+import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { PublishingService } from './publishing'
 import { SessionService } from './sessions'
@@ -13,6 +16,11 @@ import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
 import { VerifyCodeService } from './verifyCodes'
 import { WechatLoginService } from './wechatLogin'
+import { ProfileEditService } from './profileEdits'
+import { RechargeService } from './recharge'
+import { TagAlerts } from './tagAlerts'
+import { TagService } from './tags'
+import { VipService } from './vip'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -23,9 +31,19 @@ export interface Services {
   profile: ProfileService
   payments: Payments
   uploads: UploadService
+  // Profile edits, wallet, VIP and keyword tags
+  profileEdits: ProfileEditService
+  recharge: RechargeService
+  vip: VipService
+  tags: TagService
+  /** Tag messages for a published item: `onItemPublished(publicationId, now, tx?)`. */
+  tagAlerts: TagAlerts
   publishing: PublishingService
   /** The address file URLs start with. */
   publicOrigin: string
+  homeMap: HomeMapService
+  praise: PraiseService
+  notices: NoticeService
 }
 
 export function createServices(deps: {
@@ -45,6 +63,7 @@ export function createServices(deps: {
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
+  const tagAlerts = new TagAlerts(repos)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -52,12 +71,20 @@ export function createServices(deps: {
     codes,
     profile: new ProfileService(repos),
     payments,
-    publishing: new PublishingService(repos, payments, clock, { review: config.publishReview }),
+    profileEdits: new ProfileEditService(repos, codes),
+    recharge: new RechargeService(repos, payments),
+    vip: new VipService(repos, payments),
+    tags: new TagService(repos, payments),
+    tagAlerts,
+    publishing: new PublishingService(repos, payments, tagAlerts, clock, { review: config.publishReview }),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,
       dailyFiles: config.uploadDailyFiles,
     }),
     publicOrigin: publicOrigin(config),
+    homeMap: new HomeMapService(repos, config),
+    praise: new PraiseService(repos),
+    notices: new NoticeService(repos),
   }
 }

@@ -8,6 +8,7 @@ import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
 import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import type { TagAlerts } from './tagAlerts'
 import {
   MAX_UNITS,
   durationSeconds,
@@ -97,6 +98,7 @@ export class PublishingService {
   constructor(
     private readonly repos: Repositories,
     private readonly payments: Payments,
+    private readonly tagAlerts: TagAlerts,
     private readonly clock: Clock,
     private readonly settings: PublishingSettings,
   ) {
@@ -402,6 +404,8 @@ export class PublishingService {
       payment: order.payment,
       updated_at: now,
     })
+    // Keyword tags around the item hear of it once its paid time runs on the map.
+    if (status === State.published) await this.tagAlerts.onItemPublished(item.id, now, tx)
   }
 }
 

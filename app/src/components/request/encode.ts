@@ -1,4 +1,5 @@
-import qs from 'qs'
+// qs-esm: qs's encoder without its polyfill chain, so the entry stays small.
+import { stringify } from 'qs-esm'
 
 /**
  * The form encoding every endpoint receives: fields in record order, bracket notation with zero-based
@@ -6,14 +7,12 @@ import qs from 'qs'
  * percent-encoding where only letters, digits and "-._~" stay as they are.
  */
 export function encodeForm(params: Record<string, unknown>): string {
-  return qs.stringify(params, {
+  return stringify(params, {
     arrayFormat: 'indices',
     format: 'RFC3986',
     encode: true,
     encodeValuesOnly: false,
     skipNulls: false,
     strictNullHandling: false,
-    allowEmptyArrays: false,
-    charset: 'utf-8',
   })
 }

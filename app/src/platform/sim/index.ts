@@ -11,6 +11,7 @@ import type {
   LocationResult,
   LocationService,
   MapController,
+  MapListeners,
   MapMarker,
   MapService,
   NavigationViewService,
@@ -167,6 +168,23 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     }
 
   const markers = new Map<string, MapMarker[]>()
+  const mapListeners = new Map<string, Set<MapListeners>>()
+  /** Fires one event of a map view at every listener of that map, as the view would. */
+  const mapEvents = (mapId: string): Required<MapListeners> => {
+    const fire =
+      <E extends keyof MapListeners>(event: E) =>
+      (...args: Parameters<NonNullable<MapListeners[E]>>) => {
+        for (const l of [...(mapListeners.get(mapId) ?? [])])
+          (l[event] as ((...a: unknown[]) => void) | undefined)?.(...args)
+      }
+    return {
+      regionchange: fire('regionchange'),
+      markertap: fire('markertap'),
+      callouttap: fire('callouttap'),
+      tap: fire('tap'),
+      updated: fire('updated'),
+    }
+  }
   const speechState: { onText?: (t: string) => void; active: boolean } = { active: false }
   const audioHandles: { src: string; loop: boolean; playing: boolean; destroyed: boolean; end(): void }[] = []
   const appState = { quitCount: 0, wakeLock: false }
@@ -195,6 +213,13 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
           const list = opts.markers.map((m) => ({ ...m }))
           markers.set(mapId, opts.clear ? list : [...(markers.get(mapId) ?? []), ...list])
           return { ok: true }
+        },
+        listen(l) {
+          record('map.listen', mapId)
+          const set = mapListeners.get(mapId) ?? new Set()
+          set.add(l)
+          mapListeners.set(mapId, set)
+          return () => void set.delete(l)
         },
       }
     },
@@ -341,6 +366,10 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     backListeners: () => back.listenerCount,
     /** The markers currently on a map view. */
     markers: (mapId: string) => markers.get(mapId) ?? [],
+    /** Fires a map view's events: `phone.mapEvents('map').regionchange({ type: 'end', causedBy: 'drag' })`. */
+    mapEvents,
+    /** How many listeners a map view's events have. */
+    mapListenerCount: (mapId: string) => mapListeners.get(mapId)?.size ?? 0,
     speech: {
       get active() {
         return speechState.active

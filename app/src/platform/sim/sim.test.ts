@@ -83,3 +83,51 @@ describe('simulated phone', () => {
     expect(phone.callsTo('location.getLocation')).toEqual([[{ type: 'gcj02' }]])
   })
 })
+
+describe('simulated map', () => {
+  it('hands a view’s events to the listeners of that map only, until they unsubscribe', () => {
+    const phone = createSimPhone()
+    const heard: string[] = []
+    const stop = phone.platform.map.controller('map').listen({
+      regionchange: (e) => void heard.push(`${e.type}:${e.causedBy}`),
+      markertap: (e) => void heard.push(`marker:${e.markerId}`),
+      updated: () => void heard.push('updated'),
+    })
+    phone.platform.map.controller('other').listen({ regionchange: () => void heard.push('other') })
+    const events = phone.mapEvents('map')
+    events.updated()
+    events.regionchange({ type: 'begin', causedBy: 'drag' })
+    events.regionchange({ type: 'end', causedBy: 'drag' })
+    events.markertap({ markerId: '7' })
+    // A listener may leave out an event.
+    events.tap({ latitude: 1, longitude: 2 })
+    expect(heard).toEqual(['updated', 'begin:drag', 'end:drag', 'marker:7'])
+    stop()
+    events.regionchange({ type: 'end', causedBy: 'scale' })
+    expect(heard).toHaveLength(4)
+    expect(phone.mapListenerCount('map')).toBe(0)
+  })
+
+  it('replaces or adds to the markers in one call, and scripts the region once', async () => {
+    const phone = createSimPhone()
+    const nmap = phone.platform.map.controller('map')
+    const marker = (id: string) => ({
+      id,
+      latitude: 1,
+      longitude: 2,
+      iconPath: '/i.png',
+      width: 25,
+      height: 25,
+    })
+    await nmap.addMarkers({ markers: [marker('1'), marker('2')], clear: true })
+    await nmap.addMarkers({ markers: [marker('3')], clear: false })
+    expect(phone.markers('map').map((m) => m.id)).toEqual(['1', '2', '3'])
+    await nmap.addMarkers({ markers: [marker('4')], clear: true })
+    expect(phone.markers('map').map((m) => m.id)).toEqual(['4'])
+
+    phone.script.mapRegion.once({ ok: false, error: 'gone' })
+    expect((await nmap.getRegion()).ok).toBe(false)
+    expect(await nmap.getRegion()).toMatchObject({ ok: true, southwest: { latitude: 31.2204 } })
+    expect(phone.callsTo('map.getRegion')).toEqual([['map'], ['map']])
+  })
+})

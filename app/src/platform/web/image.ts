@@ -1,4 +1,3 @@
-import exifr from 'exifr'
 import type { ImageOrientation, ImageService, Result } from '../types'
 import { getFile, putFile } from './files'
 import { withUprightOrientation } from './exifOrientation'
@@ -19,6 +18,18 @@ const ORIENTATIONS: Record<number, ImageOrientation> = {
   8: 'left',
 }
 
+type ExifReader = typeof import('exifr/dist/mini.esm.mjs')
+let exifReader: Promise<ExifReader> | undefined
+
+/** exifr's smallest build (JPEG EXIF only), fetched with the first picture rather than with the app. */
+function readOrientation(blob: Blob): Promise<number | undefined> {
+  exifReader ??= import('exifr/dist/mini.esm.mjs').catch((e: unknown) => {
+    exifReader = undefined // a failed fetch is tried again with the next picture
+    throw e
+  })
+  return exifReader.then((exifr) => exifr.orientation(blob))
+}
+
 /** The EXIF orientation tag (1–8) as the phone names it; a missing or odd tag is "up". */
 export function orientationName(tag: unknown): ImageOrientation {
   return (typeof tag === 'number' && ORIENTATIONS[tag]) || 'up'
@@ -30,7 +41,7 @@ export function orientationName(tag: unknown): ImageOrientation {
  * cannot be neutralised (not a JPEG) leaves the browser's upright pixels, reported as "up".
  */
 async function decode(blob: Blob): Promise<{ bitmap: ImageBitmap; orientation: ImageOrientation }> {
-  const orientation = orientationName(await exifr.orientation(blob).catch(() => undefined))
+  const orientation = orientationName(await readOrientation(blob).catch(() => undefined))
   if (orientation === 'up' || currentPlatformName() === 'ios')
     return { bitmap: await createImageBitmap(blob), orientation }
   const stored = withUprightOrientation(new Uint8Array(await blob.arrayBuffer()))

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { AlertOptions, UiService } from '../types'
 
 /** A phone's toast lasts this long unless the caller says otherwise. */
@@ -8,7 +8,17 @@ const SYSTEM_TOAST_MS = 2000
 
 let loadingOpen = false
 
-function ask(opts: AlertOptions): Promise<{ confirm: boolean }> {
+/** The dialog's code and styles come with the first alert rather than with the first screen. */
+const dialogs = () => import('./dialogs')
+
+async function ask(opts: AlertOptions): Promise<{ confirm: boolean }> {
+  const loaded = await dialogs().catch((e: unknown) => {
+    console.error('the dialog could not be loaded', e)
+    return undefined
+  })
+  // Without its code the question cannot be put: it counts as declined, and the queue goes on.
+  if (!loaded) return { confirm: false }
+  const { showConfirmDialog, showDialog } = loaded
   const base = {
     title: opts.title,
     message: opts.content,

@@ -10,6 +10,7 @@ import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
 import * as renewalGrace from './009_renewal_grace'
 import * as publishing from './040_publishing'
+import * as wallet from './060_wallet'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_uploads': uploads,
   '009_renewal_grace': renewalGrace,
   '040_publishing': publishing,
+  '060_wallet': wallet,
 }

@@ -1,18 +1,13 @@
 // One Leaflet map as the app sees a map view: GCJ-02 in and out, markers with callouts, region events.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { LatLng, MapController, MapMarker } from '../../types'
+import type { LatLng, MapChangeCause, MapListeners, MapMarker } from '../../types'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../location'
-import type { MapSettings } from './registry'
+import { planAddedMarkers, planMarkers } from './markerDiff'
+import { MarkerLayer } from './markerLayer'
+import type { MapSettings, MapViewController } from './registry'
 
-export interface MapEvents {
-  regionchange?(e: { type: 'begin' | 'end'; causedBy: 'drag' | 'scale' | 'update' }): void
-  markertap?(e: { markerId: string | number }): void
-  callouttap?(e: { markerId: string | number }): void
-  tap?(e: LatLng): void
-}
-
-/** A light grid drawn where no tile provider is configured, so panning and zooming still show movement. */
+/** A light grid drawn where no tile comes (no provider, or no network), so panning and zooming still show. */
 class OfflineGrid extends L.GridLayer {
   protected override createTile(coords: L.Coords): HTMLElement {
     const tile = document.createElement('canvas')
@@ -45,7 +40,7 @@ export function createLeafletMap(
   el: HTMLElement,
   settings: MapSettings,
   start: { center: LatLng; zoom: number },
-  events: MapEvents = {},
+  events: MapListeners = {},
 ) {
   const toView = (p: LatLng): L.LatLngExpression => {
     const q = settings.tileDatum === 'wgs84' ? gcj02ToWgs84(p) : p
@@ -64,71 +59,69 @@ export function createLeafletMap(
     minZoom: 3,
     maxZoom: 20,
   })
-  if (settings.tileUrl)
-    L.tileLayer(settings.tileUrl, { maxZoom: 20, attribution: settings.attribution ?? '' }).addTo(map)
-  else new OfflineGrid({ maxZoom: 20 }).addTo(map)
+  if (settings.tileUrl) {
+    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 20, attribution: settings.attribution ?? '' })
+    // Without network the provider's tiles fail: the grid goes underneath, so the map never looks frozen.
+    tiles.once('tileerror', () => new OfflineGrid({ maxZoom: 20, zIndex: 0 }).addTo(map))
+    tiles.addTo(map)
+  } else new OfflineGrid({ maxZoom: 20 }).addTo(map)
 
-  const markerLayer = L.layerGroup().addTo(map)
-  let userDot: L.CircleMarker | undefined
-  let cause: 'drag' | 'scale' | 'update' = 'update'
+  let zooming = false
+  let pendingZoom: number | undefined
+  map.on('zoomstart', () => (zooming = true))
+  map.on('zoomend', () => {
+    zooming = false
+    if (pendingZoom === undefined) return
+    const z = pendingZoom
+    pendingZoom = undefined
+    map.setZoom(z)
+  })
+
+  let cause: MapChangeCause = 'update'
   map.on('dragstart', () => (cause = 'drag'))
   map.on('zoomstart', () => {
     if (cause !== 'drag') cause = 'scale'
   })
-  map.on('movestart', () => events.regionchange?.({ type: 'begin', causedBy: cause }))
+  // Leaflet announces a move before the drag that makes it, so "begin" waits for the end of this turn, or
+  // for the move's end when that comes first (a move without animation).
+  let beginPending = false
+  const begin = () => {
+    if (!beginPending) return
+    beginPending = false
+    events.regionchange?.({ type: 'begin', causedBy: cause })
+  }
+  map.on('movestart', () => {
+    beginPending = true
+    queueMicrotask(begin)
+  })
   map.on('moveend', () => {
+    begin()
     events.regionchange?.({ type: 'end', causedBy: cause })
     cause = 'update'
   })
   map.on('click', (e: L.LeafletMouseEvent) => events.tap?.(fromView(e.latlng)))
 
-  const draw = (m: MapMarker) => {
-    const icon = L.icon({
-      iconUrl: m.iconPath,
-      iconSize: [m.width, m.height],
-      iconAnchor: [m.width / 2, m.height],
-      tooltipAnchor: [0, -m.height],
-      popupAnchor: [0, -m.height],
-    })
-    const marker = L.marker(toView(m), { icon, keyboard: false })
-    marker.on('click', (e) => {
-      L.DomEvent.stopPropagation(e)
-      events.markertap?.({ markerId: m.id })
-    })
-    if (m.callout?.content) {
-      const c = m.callout
-      const box = document.createElement('div')
-      box.textContent = c.content
-      Object.assign(box.style, {
-        background: c.bgColor ?? '#ffffff',
-        color: c.color ?? '#333333',
-        fontSize: `${c.fontSize ?? 12}px`,
-        padding: `${c.padding ?? 4}px`,
-        borderRadius: `${c.borderRadius ?? 4}px`,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        boxShadow: '0 1px 3px rgba(0,0,0,.2)',
-      })
-      box.addEventListener('click', (e) => {
-        e.stopPropagation()
-        events.callouttap?.({ markerId: m.id })
-      })
-      if (c.display === 'ALWAYS') {
-        marker.bindTooltip(box, {
-          permanent: true,
-          direction: 'top',
-          interactive: true,
-          className: 'vm-callout',
-          opacity: 1,
-        })
-      } else {
-        marker.bindPopup(box, { closeButton: false, className: 'vm-callout-popup' })
-      }
-    }
-    marker.addTo(markerLayer)
+  const markers = new MarkerLayer(toView, {
+    marker: (markerId) => events.markertap?.({ markerId }),
+    callout: (markerId) => events.callouttap?.({ markerId }),
+  }).addTo(map)
+
+  const setMarkers = (next: readonly MapMarker[]) => markers.apply(planMarkers(markers.records(), next))
+
+  let userDot: L.CircleMarker | undefined
+  const showUser = (p: LatLng) => {
+    userDot ??= L.circleMarker(toView(p), {
+      radius: 7,
+      color: '#ffffff',
+      weight: 2,
+      fillColor: '#1e88e5',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map)
+    userDot.setLatLng(toView(p))
   }
 
-  const controller: MapController = {
+  const controller: MapViewController = {
     async getRegion() {
       const b = map.getBounds()
       return { ok: true, southwest: fromView(b.getSouthWest()), northeast: fromView(b.getNorthEast()) }
@@ -151,21 +144,10 @@ export function createLeafletMap(
       return { ok: true }
     },
     async addMarkers(opts) {
-      if (opts.clear) markerLayer.clearLayers()
-      for (const m of opts.markers) draw(m)
+      const placed = markers.records()
+      markers.apply(opts.clear ? planMarkers(placed, opts.markers) : planAddedMarkers(placed, opts.markers))
       return { ok: true }
     },
-  }
-
-  const showUser = (p: LatLng) => {
-    userDot ??= L.circleMarker(toView(p), {
-      radius: 7,
-      color: '#ffffff',
-      weight: 2,
-      fillColor: '#1e88e5',
-      fillOpacity: 1,
-    }).addTo(map)
-    userDot.setLatLng(toView(p))
   }
 
   return {
@@ -174,16 +156,27 @@ export function createLeafletMap(
     toView,
     fromView,
     showUser,
+    /** Keeps the user's dot on the map while it is drawn; answers the stop. */
+    followUser(): () => void {
+      if (!('geolocation' in navigator)) return () => {}
+      const id = navigator.geolocation.watchPosition(
+        (p) => showUser(wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+        () => {},
+        { maximumAge: 10000 },
+      )
+      return () => navigator.geolocation.clearWatch(id)
+    },
     setCenter(p: LatLng, zoom?: number) {
       map.setView(toView(p), zoom === undefined ? map.getZoom() : clampZoom(zoom))
     },
     setZoom(zoom: number) {
-      map.setZoom(clampZoom(zoom))
+      // Leaflet drops a zoom asked for while a zoom runs: the last one asked for follows when it ends.
+      if (zooming) pendingZoom = clampZoom(zoom)
+      else map.setZoom(clampZoom(zoom))
     },
-    setMarkers(markers: MapMarker[]) {
-      markerLayer.clearLayers()
-      for (const m of markers) draw(m)
-    },
+    setMarkers,
+    /** How many markers are placed (for checks in the browser). */
+    markerCount: () => markers.size,
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   }

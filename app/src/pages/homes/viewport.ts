@@ -1,0 +1,94 @@
+// The viewport query end to end: region, position, request, reply. Every step after a wait first asks the
+// gate whether this query is still the newest; an older one ends without a visible effect.
+import { codeIs, type ApiResponse } from '@velmora/contract'
+import type { LocationResult, MapController } from '../../platform/types'
+import type { MarkerItem } from './markers'
+import { queryRecord, type QueryGate, type QueryRecord, type UserLocation } from './query'
+import { replyFields, type ReplyFields } from './reply'
+
+/** The page fields the query reads, as they are at the moment it reads them. */
+export interface ViewportFields {
+  /** Empty text until a location has been had. */
+  userlocation: UserLocation | ''
+  search: number
+  option_text: string
+  map_numder: number
+  scales: number
+}
+
+export interface ViewportDeps<T extends MarkerItem> {
+  gate: QueryGate
+  map: Pick<MapController, 'getRegion'>
+  /** The position with its address, in the positioning service's default datum. */
+  locate(): Promise<LocationResult>
+  /** Posts "search/search" without the loading indicator; undefined when no reply comes. */
+  send(record: QueryRecord): Promise<ApiResponse<{ list?: T[] }> | undefined>
+  fields(): ViewportFields
+  /** Step 1: all more buttons disappear at once. */
+  hideMore(): void
+  /** The first position had; it is kept for the page's life. */
+  located(userlocation: UserLocation): void
+  /** An accepted reply: the page takes the fields and replaces the markers in one call. */
+  accept(fields: ReplyFields<T>): void
+}
+
+export type ViewportOutcome = 'drawn' | 'superseded' | 'no-region' | 'no-location' | 'refused' | 'no-reply'
+
+/** The position as the query keeps it, or undefined when the location service failed. */
+export async function knownLocation(
+  current: UserLocation | '',
+  locate: () => Promise<LocationResult>,
+): Promise<UserLocation | undefined> {
+  if (current !== '') return current
+  let answer: LocationResult
+  try {
+    answer = await locate()
+  } catch {
+    return undefined
+  }
+  if (!answer.ok) return undefined
+  return {
+    latitude: answer.latitude,
+    longitude: answer.longitude,
+    ...(answer.address ? { address: answer.address } : {}),
+  }
+}
+
+export async function runViewportQuery<T extends MarkerItem>(
+  deps: ViewportDeps<T>,
+): Promise<ViewportOutcome> {
+  deps.hideMore()
+  const token = deps.gate.start()
+  const region = await deps.map.getRegion()
+  if (!region.ok) return 'no-region'
+  if (!deps.gate.isCurrent(token)) return 'superseded'
+
+  const had = deps.fields().userlocation
+  const userlocation = await knownLocation(had, deps.locate)
+  // No position, no query: the next region change tries again.
+  if (!userlocation) return 'no-location'
+  if (had === '') deps.located(userlocation)
+  if (!deps.gate.isCurrent(token)) return 'superseded'
+
+  const { search, option_text } = deps.fields()
+  const sent = queryRecord({ userlocation, search, option_text, region })
+  if (!deps.gate.isCurrent(token)) return 'superseded'
+  const reply = await deps.send(sent)
+  if (!deps.gate.isCurrent(token)) return 'superseded'
+  if (!reply) return 'no-reply'
+  if (!codeIs(reply.code, 1)) return 'refused'
+
+  const now = deps.fields()
+  const items = Array.isArray(reply.data?.list) ? reply.data.list : []
+  deps.accept(
+    replyFields({
+      sent,
+      items,
+      region,
+      map_numder: now.map_numder,
+      scales: now.scales,
+      option_text: now.option_text,
+    }),
+  )
+  return 'drawn'
+}

@@ -1,0 +1,53 @@
+// Paying an unpaid tag: its fields prefilled; the paid tag replaces the unpaid one.
+import type { Tag } from '@velmora/contract'
+import { codeIs } from '@velmora/contract'
+import { payOrder } from '../../components/payment'
+import { definePage } from '../../page'
+import { deviceCode } from '../money/rules'
+import type { TagForm } from './addTag'
+import { tagPrice, tagRefusal } from './rules'
+
+export default definePage({
+  data: () => ({
+    id: '',
+    device: undefined as string | undefined,
+    form: {} as TagForm,
+    price: 0 as number | string,
+    money: '0.00',
+  }),
+  onLoad(query) {
+    this.id = query.id ?? ''
+    this.device = deviceCode(this.stored.get('device'))
+    // The tag is fetched once the price is there, so its figure can be shown with it.
+    this.ast.get('label/label_price', '', (res) => {
+      if (!codeIs(res?.code, 1) || !res.data) return
+      this.price = res.data.price
+      this.ast.get('Label/label_list', { status: '1' }, (list) => {
+        if (!codeIs(list?.code, 1) || !Array.isArray(list.data)) return
+        const row = list.data.find((t: Tag) => String(t.id) === this.id)
+        if (!row) return
+        this.form = { ...row, ...(this.device ? { device: this.device } : {}) }
+        this.money = tagPrice(row.day, this.price)
+      })
+    })
+  },
+  methods: {
+    onDays() {
+      this.money = tagPrice(this.form.day, this.price)
+    },
+    onPayment(method: string) {
+      this.form.payment = method
+    },
+    onSubmit() {
+      const refusal = tagRefusal(this.form)
+      if (refusal) return this.ast.toast(refusal)
+      const method = String(this.form.payment ?? '')
+      this.ast.post('label/add_label', { ...this.form }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        // The new tag replaces the unpaid one whatever the payment's outcome.
+        this.ast.post('label/del_label', { id: this.id }, () => {})
+        void payOrder(this, 'payTag', method, res)
+      })
+    },
+  },
+})

@@ -1,0 +1,163 @@
+// `npm run bench -w server` (part 2): "search/search" through the store on 10,000, 100,000 and 1,000,000
+// generated items, each against a full scan of the same table with the same filters, on SQLite and, when
+// VELMORA_TEST_DATABASE_URL names a PostgreSQL server with PostGIS, on PostgreSQL too. A benchmark: it
+// prints figures and fails nothing. BENCH_SIZES="10000,100000" runs fewer sizes.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import pg from 'pg'
+import type { DatabaseSetting } from '../src/config'
+import { migrateToLatest } from '../src/db/migrate'
+import { openStore, type Store } from '../src/db/store'
+import { Repositories } from '../src/repos'
+import { MAP_ITEM_COLUMNS } from '../src/repos/mapItems'
+import { HomeMapService } from '../src/services/homeMap'
+
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number)
+/** Items are spread evenly over one degree square around 郑州. */
+const AREA = { south: 34.2, west: 113.1, side: 1 }
+const RETURNED = 100
+const NOW = 1_800_000_000
+const BATCH = 500
+
+/** A small deterministic generator, so every store holds the same items. */
+function lcg(seed: number) {
+  let s = seed >>> 0
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32
+}
+
+async function fill(store: Store, n: number): Promise<void> {
+  const { id: user_id } = await store.db
+    .insertInto('users')
+    .values({
+      username: '压测',
+      phone: '13900000000',
+      password_hash: null,
+      invite_code: '90000000',
+      created_at: NOW,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const rnd = lcg(n)
+  for (let done = 0; done < n; done += BATCH) {
+    const rows = []
+    for (let i = done; i < Math.min(n, done + BATCH); i++) {
+      rows.push({
+        alpha_id: `b${i}`,
+        user_id,
+        title: `店铺${i}`,
+        gcj_lat: AREA.south + rnd() * AREA.side,
+        gcj_lng: AREA.west + rnd() * AREA.side,
+        // Most items are on show; some expired or search-visible, as in a real table.
+        status: rnd() < 0.9 ? 2 : 3,
+        search: rnd() < 0.9 ? 1 : 2,
+        start_at: NOW - 86400,
+        end_at: rnd() < 0.95 ? NOW + 86400 : NOW - 1,
+        created_at: NOW,
+        updated_at: NOW,
+      })
+    }
+    await store.db.insertInto('publications').values(rows).execute()
+  }
+  if (store.dialect === 'postgres') await sql`ANALYZE publications`.execute(store.db)
+}
+
+/** A region whose side holds about RETURNED items of n spread over the area. */
+function regions(n: number, count: number) {
+  const side = AREA.side * Math.sqrt(RETURNED / n)
+  const rnd = lcg(7)
+  return Array.from({ length: count }, () => {
+    const west = AREA.west + rnd() * (AREA.side - side)
+    const south = AREA.south + rnd() * (AREA.side - side)
+    return { west, south, east: west + side, north: south + side }
+  })
+}
+
+/** The same filters and order without the positions index: what the query costs as a scan of the table. */
+function scan(store: Store, r: { west: number; south: number; east: number; north: number }) {
+  return store.db
+    .selectFrom('publications')
+    .select(MAP_ITEM_COLUMNS)
+    .where('gcj_lng', '>=', r.west)
+    .where('gcj_lng', '<=', r.east)
+    .where('gcj_lat', '>=', r.south)
+    .where('gcj_lat', '<=', r.north)
+    .where('status', '=', 2)
+    .where('deleted_at', 'is', null)
+    .where('end_at', '>', NOW)
+    .where('search', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(300)
+    .execute()
+}
+
+async function timed(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
+  await fn(0)
+  const start = performance.now()
+  for (let i = 0; i < runs; i++) await fn(i)
+  return (performance.now() - start) / runs
+}
+
+async function benchOne(label: string, setting: DatabaseSetting, n: number): Promise<void> {
+  const store = openStore(setting)
+  try {
+    await migrateToLatest(store)
+    const t0 = performance.now()
+    await fill(store, n)
+    const filled = ((performance.now() - t0) / 1000).toFixed(1)
+    const repos = new Repositories(store.db, store.dialect)
+    const service = new HomeMapService(repos, { mapShowNum: 20, searchRowLimit: 300 })
+    const rs = regions(n, 200)
+    let rows = 0
+    const indexed = await timed(200, async (i) => {
+      const r = rs[i % rs.length]
+      const pts: [number, number][] = [
+        [r.west, r.north],
+        [r.east, r.north],
+        [r.west, r.south],
+        [r.east, r.south],
+      ]
+      rows += (await service.search({ pts, user: { lat: 34.7, lng: 113.6 } }, null, NOW)).length
+    })
+    const scanRuns = n >= 1_000_000 ? 10 : n >= 100_000 ? 30 : 100
+    const scanned = await timed(scanRuns, (i) => scan(store, rs[i % rs.length]))
+    console.log(
+      `${label.padEnd(10)} ${String(n).padStart(9)} items (filled in ${filled} s): ` +
+        `search/search ${indexed.toFixed(3)} ms (${Math.round(rows / 201)} rows), ` +
+        `full scan ${scanned.toFixed(2)} ms, ratio ${(scanned / indexed).toFixed(0)}×`,
+    )
+  } finally {
+    await store.close()
+  }
+}
+
+console.log(`search/search through the store vs a full scan, regions of about ${RETURNED} items\n`)
+const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-search-'))
+try {
+  for (const n of SIZES) await benchOne('SQLite', { dialect: 'sqlite', file: join(dir, `items-${n}.db`) }, n)
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}
+
+const adminUrl = process.env.VELMORA_TEST_DATABASE_URL?.trim()
+if (adminUrl) {
+  const admin = new pg.Pool({ connectionString: adminUrl, max: 1 })
+  try {
+    for (const n of SIZES) {
+      const name = `velmora_bench_${randomBytes(6).toString('hex')}`
+      // The name is generated here, never outside input.
+      await admin.query(`CREATE DATABASE ${name}`)
+      try {
+        const url = new URL(adminUrl)
+        url.pathname = `/${name}`
+        await benchOne('PostgreSQL', { dialect: 'postgres', url: url.toString(), poolSize: 4 }, n)
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      }
+    }
+  } finally {
+    await admin.end()
+  }
+} else console.log('\n(PostgreSQL: set VELMORA_TEST_DATABASE_URL to run the same on PostgreSQL)')

@@ -1,0 +1,132 @@
+// Keyword tags: their price, adding one (paid from the balance at once or through a provider), the list,
+// and the messages that matching items leave.
+import { Refusal } from '../errors'
+import { formatTime, formatYuan } from '../format'
+import type { Repositories } from '../repos'
+import { BalanceRecord } from '../repos/balance'
+import type { TagRow } from '../repos/tags'
+import { WalletSetting } from '../repos/walletOffers'
+import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+
+export const TAG_PURPOSE = 'tag'
+
+export interface NewTagRequest {
+  label: string
+  distance: number
+  day: number
+  payment: number
+  lat: number
+  lng: number
+}
+
+/** A tag as "Label/label_list" lists it; times are 0 while not set. */
+export function tagRecord(t: TagRow) {
+  return {
+    id: t.id,
+    label: t.label,
+    distance: t.distance_km,
+    day: t.day,
+    status: String(t.status),
+    payment: String(t.payment),
+    lng: t.lng ?? 0,
+    lat: t.lat ?? 0,
+    price: formatYuan(Number(t.price_fen)),
+    start_time: t.start_at ? formatTime(Number(t.start_at)) : 0,
+    end_time: t.end_at ? formatTime(Number(t.end_at)) : 0,
+  }
+}
+
+export class TagService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly payments: Payments,
+  ) {
+    payments.onPaid(TAG_PURPOSE, (order, now, tx) => this.activate(order, now, tx))
+  }
+
+  dayPriceFen(): Promise<number> {
+    return this.repos.walletOffers.number(WalletSetting.tagDayPriceFen, 150)
+  }
+
+  async price() {
+    return { price: formatYuan(await this.dayPriceFen()) }
+  }
+
+  /**
+   * Stores the tag unpaid, then pays it: the balance settles at once (a refusal such as "余额不足" leaves it
+   * unpaid in the list), a provider answers later through its order. Answers the provider order, or the
+   * paid tag.
+   */
+  async add(
+    userId: number,
+    r: NewTagRequest,
+    now: number,
+  ): Promise<string | WechatOrder | ReturnType<typeof tagRecord>> {
+    const priceFen = Math.round((await this.dayPriceFen()) * r.day)
+    const tag = await this.repos.tags.create(
+      {
+        userId,
+        label: r.label,
+        distanceKm: r.distance,
+        lat: r.lat,
+        lng: r.lng,
+        day: r.day,
+        priceFen,
+        payment: r.payment,
+      },
+      now,
+    )
+    const order = await this.payments.createOrder({
+      userId,
+      amountFen: priceFen,
+      purpose: TAG_PURPOSE,
+      payment: r.payment,
+      subject: `关注标签“${r.label}”${r.day}天`,
+      refId: tag.id,
+    })
+    if (priceFen === 0) await this.payments.settle(order.id, 'success', 'free')
+    else if (r.payment === PaymentMethod.balance)
+      await this.payments.payWithBalance(order, BalanceRecord.tag, '关注支付')
+    else return this.payments.providerOrder(order)
+    const paid = await this.repos.tags.owned(userId, tag.id)
+    return tagRecord(paid ?? tag)
+  }
+
+  /** Runs in the settling transaction: the tag's days start now. */
+  private async activate(order: Order, now: number, tx: Repositories): Promise<void> {
+    if (order.ref_id === null) throw new Error(`tag order ${order.id} names no tag`)
+    await tx.tags.markPaid(order.ref_id, order.id, now)
+  }
+
+  async list(userId: number, status?: number) {
+    return (await this.repos.tags.listOf(userId, status)).map(tagRecord)
+  }
+
+  async remove(userId: number, id: number, now: number): Promise<void> {
+    if (!(await this.repos.tags.remove(userId, id, now))) throw new Refusal('标签不存在')
+  }
+
+  async messages(userId: number) {
+    const rows = await this.repos.tagMessages.listOf(userId)
+    return rows.map((m) => ({
+      id: m.id,
+      title: m.title,
+      create_time: formatTime(m.published_at),
+      read: m.is_read ? '2' : '1',
+      info_id: m.publication_id,
+    }))
+  }
+
+  async markRead(userId: number, id?: number): Promise<void> {
+    const n = await this.repos.tagMessages.markRead(userId, id)
+    if (id !== undefined && n === 0) throw new Refusal('消息不存在')
+  }
+
+  async removeMessage(userId: number, id: number, now: number): Promise<void> {
+    if (!(await this.repos.tagMessages.remove(userId, id, now))) throw new Refusal('消息不存在')
+  }
+
+  async unread(userId: number): Promise<{ read: number }> {
+    return { read: (await this.repos.tagMessages.hasUnread(userId)) ? 1 : 0 }
+  }
+}
