@@ -50,7 +50,9 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   request,
 }) => {
   await logInAsMerchant(page)
-  await openOverHome(page, '/pages/homes/publish')
+  // The home map's "发布" opens the type chooser over the map.
+  await topPage(page).getByText('发布', { exact: true }).click()
+  await expectOnPage(page, 'pages/homes/publish')
   await topPage(page).getByRole('button', { name: '普通发布' }).click()
   await expectOnPage(page, PUBLISH)
   const form = topPage(page)
@@ -88,13 +90,21 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   const info = await api(page, request, 'release/information', { iid: String(reply.data.id) })
   expect(info.data).toMatchObject({ title: '老街茶馆', status: 2, detailed: address })
   expect(info.data.imgs).toHaveLength(2)
-  // On the map at the picked place: the places list around that point finds it.
-  const near = await request.get('/app/release/places', {
-    params: { lat: String(info.data.gcj_lat), lng: String(info.data.gcj_lng), radius: '200' },
-  })
-  expect(
-    ((await near.json()) as { data: { places: { name: string }[] } }).data.places.map((p) => p.name),
-  ).toContain('老街茶馆')
+  // On the home map at the picked place: the viewport query of a small region around it finds it.
+  const [lat, lng] = [Number(info.data.gcj_lat), Number(info.data.gcj_lng)]
+  const d = 0.002
+  const corners = [
+    [lng - d, lat + d],
+    [lng + d, lat + d],
+    [lng - d, lat - d],
+    [lng + d, lat - d],
+  ]
+  const region: Record<string, string> = { user_lng: String(lng), user_lat: String(lat), search: '1' }
+  corners.forEach(([x, y], i) =>
+    Object.assign(region, { [`pts[${i}][0]`]: String(x), [`pts[${i}][1]`]: String(y) }),
+  )
+  const onMap = await api(page, request, 'search/search', region)
+  expect(onMap.data.list.map((i: { title: string }) => i.title)).toContain('老街茶馆')
 
   // Renewal: a week more extends the remaining month, not from now.
   const endOf = (d: Record<string, any>) => Date.parse(`${String(d.end_time).replace(' ', 'T')}:00+08:00`)
