@@ -18,6 +18,21 @@ import type {
   VipOffer,
   VipOrder,
 } from './wallet'
+import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
+import type { Reservation } from './reservation'
+
+/** The user's invitation record: the code and the pictures the server draws for it. */
+export interface InvitationRecord {
+  invitation_code: string
+  qrcode: string
+  share_img: string
+}
+
+/** One page of reservations; `countPage` is the number of pages. */
+export interface ReservationPage {
+  list: Reservation[]
+  countPage: Numeric
+}
 import type {
   ChargingTable,
   PaymentData,
@@ -100,17 +115,6 @@ export interface Endpoints {
   'release/praise': { method: 'POST'; params: { iid: Field }; data: { is_praise: Numeric; praise: Numeric } }
   'notice/notice_list': { method: 'POST'; params: Record<string, never>; data: Notice[] }
   'notice/notice': { method: 'POST'; params: { nid: Field }; data: Notice }
-  'version/get_version': {
-    method: 'POST'
-    params: Record<string, never>
-    data: {
-      version_no?: string
-      android_file?: string
-      version_ios?: string
-      ios_url?: string
-      upgrade_notes?: string
-    }
-  }
   // My page, profile, wallet, VIP and keyword tags
   'user/check_share': { method: 'POST'; params: Record<string, never>; data: { status: Numeric } }
   'user/edit_head': { method: 'POST'; params: { head_img: string }; data: UserForm }
@@ -154,6 +158,56 @@ export interface Endpoints {
   'label/del_label_info': { method: 'POST'; params: { id: Field }; data: unknown[] }
   /** `read` 1: the user has unread tag messages. */
   'label/is_read': { method: 'GET'; params: Record<string, never>; data: { read: Numeric } }
+  // City picker, help, version and about, complaints
+  'index/get_county_list': { method: 'POST'; params: { city: string }; data: County[] }
+  'user/help': { method: 'POST'; params: { p: Field }; data: { list: HelpEntry[] } }
+  'user/helpview': { method: 'POST'; params: { id: Field }; data: { content: string } }
+  'version/get_version': { method: 'POST'; params: Record<string, never>; data: VersionRecord }
+  '/help/about': { method: 'POST'; params: Record<string, never>; data: AboutRecord }
+  /** Multipart like "uploads/uploads", but the photo is kept private: `fileurl` needs the owner's session. */
+  'Report/idcard_upload': { method: 'POST'; params: Record<string, never>; data: UploadReply }
+  /** The identity photo for its owner only: by its key before the complaint is sent, or by complaint `id`. */
+  'Report/idcard_photo': {
+    method: 'GET'
+    params: { img?: string; id?: Field }
+    data: { type: string; content: string }
+  }
+  'Report/Report': {
+    method: 'POST'
+    params: { content: string; name: string; img: string; imgs: string; phone: string; verify: string }
+    data: unknown[]
+  }
+  'Report/report_list': { method: 'POST'; params: { p: Field }; data: { list: ReportRecord[] } }
+  // Information details, reservations and the merchant's check-off.
+  /** The user's invitation code and the invitation pictures. */
+  'share/url': { method: 'GET'; params: Record<string, never>; data: InvitationRecord }
+  'search/information': {
+    method: 'POST'
+    params: { user_lng: Field; user_lat: Field; iid: Field }
+    data: Information
+  }
+  /** `key_arr`: zero-based positions of the chosen packages, in the order chosen. */
+  'Reserve/create': {
+    method: 'POST'
+    params: { info_id: Field; key_arr: number[] }
+    data: { id: Numeric } | unknown[]
+  }
+  'Reserve/myinfolist': {
+    method: 'POST'
+    params: { p: number; status: Field }
+    data: ReservationPage
+  }
+  'Reserve/infoview': { method: 'POST'; params: { order_id: Field }; data: Reservation }
+  'Reserve/cancelorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
+  /** The reservations on the merchant's own items, with the counts of both states. */
+  'Reserve/mypickuplist': {
+    method: 'POST'
+    params: { p: number; status: Field }
+    data: ReservationPage & { count1: Numeric; count2: Numeric }
+  }
+  /** A reservation as its merchant may check it off; refused for anyone else or past state 1. */
+  'Reserve/infoviews': { method: 'POST'; params: { order_id: Field }; data: Reservation }
+  'Reserve/actorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
   // Publishing: the type chooser, the publish form, the payment page and their pricing.
   'help/agreement': { method: 'GET'; params: Record<string, never>; data: { agreement: string } }
   /** Records the mutual-help acceptance; "user/userinfo" answers `is_helper` "2" afterwards. */
@@ -212,7 +266,6 @@ export const endpointMethods = {
   'release/praise': 'POST',
   'notice/notice_list': 'POST',
   'notice/notice': 'POST',
-  'version/get_version': 'POST',
   // My page, profile, wallet, VIP and keyword tags
   'user/check_share': 'POST',
   'user/edit_head': 'POST',
@@ -234,6 +287,26 @@ export const endpointMethods = {
   'label/status_label_info': 'POST',
   'label/del_label_info': 'POST',
   'label/is_read': 'GET',
+  // City picker, help, version and about, complaints
+  'index/get_county_list': 'POST',
+  'user/help': 'POST',
+  'user/helpview': 'POST',
+  'version/get_version': 'POST',
+  '/help/about': 'POST',
+  'Report/idcard_upload': 'POST',
+  'Report/idcard_photo': 'GET',
+  'Report/Report': 'POST',
+  'Report/report_list': 'POST',
+  // Information details, reservations and the merchant's check-off.
+  'share/url': 'GET',
+  'search/information': 'POST',
+  'Reserve/create': 'POST',
+  'Reserve/myinfolist': 'POST',
+  'Reserve/infoview': 'POST',
+  'Reserve/cancelorder': 'POST',
+  'Reserve/mypickuplist': 'POST',
+  'Reserve/infoviews': 'POST',
+  'Reserve/actorder': 'POST',
   // Publishing
   'help/agreement': 'GET',
   '/help/helper': 'GET',

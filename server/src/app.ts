@@ -15,9 +15,13 @@ import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
+import { registerPublicPages } from './routes/publicPages'
+import { startLapseSweep } from './services/lapseSweep'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { SandboxPublishing } from './services/sandboxPublishing'
+import { registerSupportSandboxes } from './sandbox/support'
+import { seedSupport } from './seed/help'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
@@ -91,6 +95,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
   const dev = config.mode === 'development'
+  config.privateDir ||= config.uploadDir.replace(/[\\/]+$/, '') + '-private'
 
   const server = Fastify({
     logger: withRedaction(logger),
@@ -171,8 +176,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
+  registerPublicPages(server, services, now)
+  const stopSweep = startLapseSweep(services.reservations, now, (err) =>
+    server.log.error(err, 'lapse sweep failed'),
+  )
+  server.addHook('onClose', async () => stopSweep())
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
+  if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
@@ -196,6 +207,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   await seedContent(repos, now())
-  if ((seed ?? dev) && (await repos.users.count()) === 0) await seedDemo(repos, config.demoPassword, now())
+  await seedSupport(repos, services.publicOrigin, now())
+  if ((seed ?? dev) && (await repos.users.count()) === 0)
+    await seedDemo(repos, config.demoPassword, now(), config.reservationTtl)
   return server
 }

@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
   refreshGrace: number
   uploadDir: string
+  /** Folder of private files (identity photos), never served; "" puts it beside the upload folder. */
+  privateDir: string
   uploadMaxBytes: number
   /** What one user may store within 24 hours. */
   uploadDailyBytes: number
@@ -56,6 +58,9 @@ export interface ServerConfig {
   mapShowNum: number
   /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
   searchRowLimit: number
+  // Reservations
+  /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
+  reservationTtl: number
 }
 
 type Env = Record<string, string | undefined>
@@ -155,6 +160,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 86400, MIN_TOKEN_TTL),
     refreshGrace: int(env, 'VELMORA_REFRESH_GRACE', 30, 0, 300),
     uploadDir: path(env, 'VELMORA_UPLOAD_DIR', 'data/uploads'),
+    privateDir: env.VELMORA_PRIVATE_DIR ? path(env, 'VELMORA_PRIVATE_DIR', '') : '',
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadDailyBytes: int(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, 1),
     uploadDailyFiles: int(env, 'VELMORA_UPLOAD_DAILY_FILES', 200, 1),
@@ -178,6 +184,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
+    reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
   }
 }
 

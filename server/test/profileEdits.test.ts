@@ -37,11 +37,13 @@ async function setUp() {
 describe('user/userinfo', () => {
   it('answers every field of the user record from the store', async () => {
     const { get } = await setUp()
+    // The demo user's points come from the seed; the reply shows the stored hundredths as points.
+    await t.db.updateTable('users').set({ contribute_centi: 1250 }).where('phone', '=', DEMO.phone).execute()
     const { data } = await get('user/userinfo')
     expect(data).toMatchObject({
       head_img: '',
       phone: DEMO.phone,
-      contribute: '0',
+      contribute: '12.5',
       balance: '0.00',
       team_count: 0,
       vip: 1,

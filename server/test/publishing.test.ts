@@ -164,11 +164,10 @@ describe('publishing', () => {
     [{ info_id: '5' }, '信息编辑暂未开放'],
   ])('refuses %j with %s and stores nothing', async (extra, msg) => {
     const { post } = await setUp()
+    const count = async () => (await t.db.selectFrom('publications').select('id').execute()).length
+    const before = await count()
     expect(await post('Release/add_release', form(extra))).toMatchObject({ code: 0, msg })
-    const merchant = (await t.server.velmora.repos.users.byPhone(MERCHANT_PHONE))!
-    expect(
-      await t.db.selectFrom('publications').select('id').where('user_id', '=', merchant.id).execute(),
-    ).toEqual([])
+    expect(await count()).toBe(before)
   })
 
   it('keeps a mutual-help item’s packages and answers them with their figures', async () => {

@@ -366,7 +366,9 @@ export interface PhoneService {
 }
 
 export interface AppControlService {
-  /** Installs a downloaded package file. */
+  /** Byte size and lower-case hex SHA-256 of a downloaded file, to check it before it is installed. */
+  fileDigest(filePath: string): Promise<Result<{ size: number; sha256: string }>>
+  /** Installs a downloaded package file; the web shell caches the new build's files and reloads onto it. */
   install(filePath: string): Promise<Result>
   quit(): void
   setWakeLock(on: boolean): void

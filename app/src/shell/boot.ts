@@ -6,6 +6,7 @@ import { SERVER_ROOT_SETTING } from '../components/request/config'
 import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
+import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { urlOfAddress } from './address'
 import { bindBrowserHistory } from './history'
@@ -32,7 +33,7 @@ export async function bootShell(el: HTMLElement): Promise<void> {
       tileDatum: env.VELMORA_TILE_DATUM === 'gcj02' ? 'gcj02' : 'wgs84',
       attribution: env.VELMORA_TILE_ATTRIBUTION,
     },
-    appVersion: { name: APP_SETTINGS.versionName, code: APP_SETTINGS.versionCode },
+    appVersion: { name: APP_VERSION_NAME, code: APP_SETTINGS.versionCode },
     placesUrl: env.VELMORA_PLACES_URL ?? '',
   })
 

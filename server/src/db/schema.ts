@@ -305,6 +305,16 @@ export interface ReservationsTable {
   back_time: number | null
 }
 
+/** One package a reservation holds, at the price it was charged. */
+export interface ReservationLinesTable {
+  id: Id
+  reservation_id: number
+  package_id: number | null
+  position: number
+  point_centi: number
+  created_at: number
+}
+
 export interface InvitationTasksTable {
   id: Id
   share_time: number
@@ -372,6 +382,10 @@ export interface VersionsTable {
   ios_url: Defaulted<string>
   upgrade_notes: Defaulted<string>
   created_at: number
+  android_size: Defaulted<number>
+  android_sha256: Defaulted<string>
+  ios_size: Defaulted<number>
+  ios_sha256: Defaulted<string>
 }
 
 export interface DistrictsTable {
@@ -381,6 +395,7 @@ export interface DistrictsTable {
   lat: number
   lng: number
   sort: Defaulted<number>
+  code: Defaulted<string>
 }
 
 /** Codes the development SMS sandbox "sent", kept in the store so every server process can show them. */
@@ -461,6 +476,7 @@ export interface Database {
   tags: TagsTable
   tag_messages: TagMessagesTable
   reservations: ReservationsTable
+  reservation_lines: ReservationLinesTable
   invitation_tasks: InvitationTasksTable
   user_tasks: UserTasksTable
   reports: ReportsTable
@@ -475,6 +491,18 @@ export interface Database {
   renewal_grace: RenewalGraceTable
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
+  identity_photos: IdentityPhotosTable
+}
+
+/** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */
+export interface IdentityPhotosTable {
+  id: Id
+  user_id: number
+  key: string
+  mime: string
+  bytes: number
+  report_id: number | null
+  created_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -88,6 +88,14 @@ export const FIELD_LABELS: Record<string, string> = {
   p: '页码',
   id: '编号',
   status: '状态',
+  // City picker, help, complaints
+  city: '城市',
+  content: '举报内容',
+  name: '真实姓名',
+  img: '身份证照片',
+  imgs: '身份证照片',
+  // Reservations
+  info_id: '信息',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

@@ -1,5 +1,5 @@
 // Inserts of the demo data that only the seed writes: items with their pictures, phones and packages, and
-// the notices, hot keywords and version row of a fresh database.
+// the notices and hot keywords of a fresh database.
 import type { Insertable } from 'kysely'
 import type {
   NewPublicationRow,
@@ -8,7 +8,6 @@ import type {
   PackagesTable,
   PublicationPhonesTable,
   PublicationPicturesTable,
-  VersionsTable,
 } from '../db/schema'
 import type { Executor } from '../db/transaction'
 
@@ -66,13 +65,12 @@ export class DemoItemRepo {
     return id
   }
 
-  /** Notices, hot keywords and the version row, each only into an empty table. */
+  /** Notices and hot keywords, each only into an empty table. */
   async ensureContent(content: {
     notices: Insertable<NoticesTable>[]
     hotKeywords: string[]
-    version: Insertable<VersionsTable>
   }): Promise<void> {
-    const empty = async (table: 'notices' | 'keywords' | 'versions') =>
+    const empty = async (table: 'notices' | 'keywords') =>
       (await this.db.selectFrom(table).select('id').limit(1).executeTakeFirst()) === undefined
     if (content.notices.length && (await empty('notices')))
       await this.db.insertInto('notices').values(content.notices).execute()
@@ -89,6 +87,5 @@ export class DemoItemRepo {
         .insertInto('keywords')
         .values(content.hotKeywords.map((word, i) => ({ word, kind: 'hot' as const, sort: i + 1 })))
         .execute()
-    if (await empty('versions')) await this.db.insertInto('versions').values(content.version).execute()
   }
 }

@@ -3,13 +3,16 @@ import { atomically, type Executor } from '../db/transaction'
 import { AgreementRepo } from './agreements'
 import { BalanceRepo } from './balance'
 import { DemoItemRepo } from './demoItems'
+import { ItemDetailsRepo } from './itemDetails'
 import { LoginFailureRepo } from './loginFailures'
 import { MapItemRepo } from './mapItems'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { PendingLoginRepo } from './pendingLogins'
+import { PointsLedgerRepo } from './pointsLedger'
 import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
+import { ReservationRepo } from './reservations'
 import { PublishingRepo } from './publishing'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
@@ -22,6 +25,11 @@ import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
 import { WalletOfferRepo } from './walletOffers'
+import { DistrictRepo } from './districts'
+import { HelpRepo } from './help'
+import { ReportRepo } from './reports'
+import { SettingsRepo } from './settings'
+import { VersionRepo } from './versions'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -51,6 +59,15 @@ export class Repositories {
   readonly vip: VipRepo
   readonly tags: TagRepo
   readonly tagMessages: TagMessageRepo
+  readonly districts: DistrictRepo
+  readonly help: HelpRepo
+  readonly versions: VersionRepo
+  readonly settings: SettingsRepo
+  readonly reports: ReportRepo
+  // Reservations
+  readonly itemDetails: ItemDetailsRepo
+  readonly reservations: ReservationRepo
+  readonly pointsLedger: PointsLedgerRepo
 
   constructor(
     private readonly db: Executor,
@@ -78,6 +95,14 @@ export class Repositories {
     this.vip = new VipRepo(db)
     this.tags = new TagRepo(db, dialect)
     this.tagMessages = new TagMessageRepo(db)
+    this.districts = new DistrictRepo(db)
+    this.help = new HelpRepo(db)
+    this.versions = new VersionRepo(db)
+    this.settings = new SettingsRepo(db)
+    this.reports = new ReportRepo(db)
+    this.itemDetails = new ItemDetailsRepo(db)
+    this.reservations = new ReservationRepo(db, dialect)
+    this.pointsLedger = new PointsLedgerRepo(db)
   }
 
   /**

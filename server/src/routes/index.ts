@@ -1,9 +1,11 @@
 import type { RouteModule } from './module'
+import { informationRoutes } from './information'
 import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { praiseRoutes } from './praise'
+import { reserveRoutes } from './reserve'
 import { searchRoutes } from './search'
-import { startupStandIns } from './startupStandIns'
+import { shareRoutes } from './share'
 import { publishingRoutes } from './publishing'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
@@ -11,6 +13,10 @@ import { labelRoutes } from './label'
 import { profileEditRoutes } from './profileEdits'
 import { rechargeRoutes } from './recharge'
 import { vipRoutes } from './vip'
+import { districtRoutes } from './districts'
+import { helpRoutes } from './help'
+import { reportRoutes } from './report'
+import { versionRoutes } from './version'
 
 export type { RouteModule }
 
@@ -22,10 +28,18 @@ export const routeModules: RouteModule[] = [
   searchRoutes,
   praiseRoutes,
   noticeRoutes,
-  startupStandIns,
   profileEditRoutes,
   rechargeRoutes,
   vipRoutes,
   labelRoutes,
+  // Information details, reservations and the merchant's check-off
+  informationRoutes,
+  reserveRoutes,
+  shareRoutes,
+  // City picker, help, version and about, complaints
+  districtRoutes,
+  helpRoutes,
+  versionRoutes,
+  reportRoutes,
   publishingRoutes,
 ]

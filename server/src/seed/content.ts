@@ -1,4 +1,4 @@
-// The notices, hot keywords and version row of a fresh demo database; `sort` is the order to show, 1 first.
+// The notices, hot keywords of a fresh demo database; `sort` is the order to show, 1 first.
 
 export interface NoticeSeedRow {
   id: number
@@ -14,16 +14,6 @@ export interface KeywordSeedRow {
   word: string
   kind: 'hot'
   sort: number
-}
-
-export interface VersionSeedRow {
-  id: number
-  version_no: string
-  android_file: string
-  version_ios: string
-  ios_url: string
-  upgrade_notes: string
-  created_at: number
 }
 
 const NOTICES = [
@@ -52,9 +42,6 @@ const NOTICES = [
 /** Hot keywords shown on the map's voice panel and the keyword page; each finds seeded items. */
 export const SEED_HOT_KEYWORDS = ['烩面', '奶茶', '超市', '维修', '瑜伽', '出租', '互助', '咖啡'] as const
 
-/** The app's own version name: the seeded row offers no update. */
-export const SEED_APP_VERSION = '1.4.1'
-
 export function seedNotices(now: number): NoticeSeedRow[] {
   return NOTICES.map((n, i) => ({
     id: i + 1,
@@ -72,16 +59,4 @@ export function seedKeywords(): KeywordSeedRow[] {
     kind: 'hot',
     sort: i + 1,
   }))
-}
-
-export function seedVersion(now: number): VersionSeedRow {
-  return {
-    id: 1,
-    version_no: SEED_APP_VERSION,
-    android_file: '',
-    version_ios: SEED_APP_VERSION,
-    ios_url: '',
-    upgrade_notes: '',
-    created_at: now,
-  }
 }

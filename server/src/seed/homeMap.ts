@@ -1,16 +1,14 @@
 // The home map's demo data in a fresh database: the publishers, their items with pictures, phones and
-// packages, the notices, hot keywords and the version row (rows from items.ts and content.ts).
+// packages, the notices, hot keywords (rows from items.ts and content.ts).
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
-import { seedKeywords, seedNotices, seedVersion } from './content'
+import { seedKeywords, seedNotices } from './content'
 import { SEED_PUBLISHERS, seedItems } from './items'
 
 export async function seedHomeMap(repos: Repositories, passwordHash: string, now: number): Promise<void> {
-  const { id: _versionId, ...version } = seedVersion(now)
   await repos.demoItems.ensureContent({
     notices: seedNotices(now).map(({ id: _id, ...n }) => n),
     hotKeywords: seedKeywords().map((k) => k.word),
-    version,
   })
   if ((await repos.demoItems.itemCount()) > 0) return
 

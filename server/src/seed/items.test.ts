@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seedKeywords, seedNotices, seedVersion, SEED_HOT_KEYWORDS } from './content'
+import { seedKeywords, seedNotices, SEED_HOT_KEYWORDS } from './content'
 import { seedItems, SEED_PUBLISHERS, type PublicationSeedRow } from './items'
 import { CROWDED_SPOT, SEED_NEIGHBOURHOODS } from './places'
 
@@ -113,8 +113,7 @@ describe('seeded items', () => {
 })
 
 describe('seeded content', () => {
-  it('offers no update, notices in order, and hot keywords that find items', () => {
-    expect(seedVersion(NOW)).toMatchObject({ version_no: '1.4.1', version_ios: '1.4.1' })
+  it('notices in order, and hot keywords that find items', () => {
     expect(seedNotices(NOW).map((n) => n.sort)).toEqual([1, 2, 3, 4])
     expect(seedKeywords().map((k) => k.word)).toEqual([...SEED_HOT_KEYWORDS])
     const items = seedItems({ now: NOW }).publications

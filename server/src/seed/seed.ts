@@ -2,6 +2,7 @@ import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
+import { seedReservations } from './reservations'
 import { seedPublishingContent, seedPublishingDemo } from './publishing'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
@@ -21,7 +22,12 @@ export async function seedContent(repos: Repositories, now: number): Promise<voi
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
-export async function seedDemo(repos: Repositories, password: string, now: number): Promise<string[]> {
+export async function seedDemo(
+  repos: Repositories,
+  password: string,
+  now: number,
+  reservationTtl = 24 * 3600,
+): Promise<string[]> {
   const created: string[] = []
   const hash = await hashPassword(password)
   for (const a of DEMO_ACCOUNTS) {
@@ -39,6 +45,7 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   }
   await seedContent(repos, now)
   await seedHomeMap(repos, hash, now)
+  await seedReservations(repos, now, reservationTtl)
   await seedPublishingDemo(repos, now)
   return created
 }

@@ -4,12 +4,14 @@ import type { Repositories } from '../repos'
 import type { FileStorage } from '../storage/files'
 import { AccountService } from './accounts'
 import { HomeMapService } from './homeMap'
+import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
 import { Payments } from './payments'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
+import { ReservationService } from './reservations'
 import { PublishingService } from './publishing'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
@@ -21,6 +23,9 @@ import { RechargeService } from './recharge'
 import { TagAlerts } from './tagAlerts'
 import { TagService } from './tags'
 import { VipService } from './vip'
+import { ReferenceService } from './reference'
+import { ReportService } from './reports'
+import { PrivateFiles } from '../storage/privateFiles'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -38,12 +43,17 @@ export interface Services {
   tags: TagService
   /** Tag messages for a published item: `onItemPublished(publicationId, now, tx?)`. */
   tagAlerts: TagAlerts
+  reference: ReferenceService
+  reports: ReportService
   publishing: PublishingService
   /** The address file URLs start with. */
   publicOrigin: string
   homeMap: HomeMapService
   praise: PraiseService
   notices: NoticeService
+  // Reservations
+  reservations: ReservationService
+  itemDetails: ItemDetailsService
 }
 
 export function createServices(deps: {
@@ -63,6 +73,7 @@ export function createServices(deps: {
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
+  const reservations = new ReservationService(repos, config.reservationTtl)
   const tagAlerts = new TagAlerts(repos)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
@@ -86,5 +97,9 @@ export function createServices(deps: {
     homeMap: new HomeMapService(repos, config),
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
+    reference: new ReferenceService(repos),
+    reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
+    reservations,
+    itemDetails: new ItemDetailsService(repos, reservations),
   }
 }

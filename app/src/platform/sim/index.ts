@@ -72,6 +72,8 @@ export const SIM_ADDRESS: Address = {
   district: '黄浦区',
   street: '人民大道',
 }
+/** SHA-256 of every simulated download unless a test scripts another (`script.fileDigest`). */
+export const SIM_PACKAGE_SHA256 = 'a'.repeat(64)
 const cancelled = { ok: false as const, cancelled: true, error: 'cancelled' }
 
 export function createSimPhone(options: SimPhoneOptions = {}) {
@@ -156,6 +158,11 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     }),
     phoneCall: new Answer<[string], R>({ ok: true }),
     install: new Answer<[string], R>({ ok: true }),
+    fileDigest: new Answer<[string], R<{ size: number; sha256: string }>>({
+      ok: true,
+      size: 1572864,
+      sha256: SIM_PACKAGE_SHA256,
+    }),
     alert: ui.alertAnswer,
   }
 
@@ -311,6 +318,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
 
   const app = {
     install: answered('app.install', script.install),
+    fileDigest: answered('app.fileDigest', script.fileDigest),
     quit() {
       record('app.quit')
       appState.quitCount++

@@ -1,4 +1,5 @@
 import type { AppControlService } from '../types'
+import { digestFile, installBuild } from './buildPackage'
 
 type Sentinel = { release(): Promise<void>; addEventListener(t: 'release', fn: () => void): void }
 
@@ -27,8 +28,16 @@ export function createWebAppControl() {
   })
 
   return {
-    async install() {
-      return { ok: false as const, error: '浏览器不支持安装' }
+    async fileDigest(path) {
+      const d = await digestFile(path)
+      return d ? { ok: true as const, ...d } : { ok: false as const, error: '安装包已失效，请重新下载' }
+    },
+    async install(path) {
+      // The app's folder is where index.html was served from (the build's files are relative to it).
+      const error = await installBuild(path, new URL('.', window.location.href).href)
+      if (error) return { ok: false as const, error }
+      // Reloading: the page is replaced before anyone could act on an answer.
+      return new Promise<never>(() => {})
     },
     quit() {
       window.close()

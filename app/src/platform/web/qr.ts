@@ -19,3 +19,20 @@ export function decodeQr(
   const data = ctx.getImageData(0, 0, w, h)
   return jsQR(data.data, w, h, { inversionAttempts: 'attemptBoth' })?.data || undefined
 }
+
+/**
+ * The text of a QR code in a picture (a screenshot of another phone, a saved code): a code small in a
+ * large picture is lost when the picture is scaled down, so larger sizes are tried before giving up.
+ */
+export function decodeQrPicture(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): string | undefined {
+  for (const side of [1024, 2048, 512]) {
+    if (side > 1024 && Math.max(width, height) <= 1024) break
+    const text = decodeQr(source, width, height, side)
+    if (text) return text
+  }
+  return undefined
+}

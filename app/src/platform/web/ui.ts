@@ -7,6 +7,8 @@ const TOAST_MS = 1500
 const SYSTEM_TOAST_MS = 2000
 
 let loadingOpen = false
+/** Until when a message toast stays on screen (ms since the epoch). */
+let messageUntil = 0
 
 /** The dialog's code and styles come with the first alert rather than with the first screen. */
 const dialogs = () => import('./dialogs')
@@ -46,6 +48,7 @@ export const ui = {
     const duration = opts.duration ?? (system ? SYSTEM_TOAST_MS : TOAST_MS)
     const icon = opts.icon ?? (system ? 'none' : 'success')
     const position = system ? 'bottom' : 'middle'
+    messageUntil = icon === 'loading' ? 0 : Date.now() + duration
     if (icon === 'none') {
       showToast({ message: opts.title, duration, position, forbidClick: false, className: 'vm-toast' })
     } else if (icon === 'loading') {
@@ -61,6 +64,8 @@ export const ui = {
     }
   },
   showLoading(opts) {
+    // A message just shown ("预定成功!" before the next page loads) is not swallowed by the indicator.
+    if (Date.now() < messageUntil) return
     loadingOpen = true
     showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask ?? false })
   },

@@ -9,8 +9,10 @@ import * as smsOutbox from './006_sms_outbox'
 import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
 import * as renewalGrace from './009_renewal_grace'
+import * as reservationLines from './030_reservation_lines'
 import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
+import * as support from './080_support'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,6 +24,8 @@ export const migrations: Record<string, Migration> = {
   '007_login_failures': loginFailures,
   '008_uploads': uploads,
   '009_renewal_grace': renewalGrace,
+  '030_reservation_lines': reservationLines,
   '040_publishing': publishing,
   '060_wallet': wallet,
+  '080_support': support,
 }

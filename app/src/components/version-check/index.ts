@@ -1,0 +1,2 @@
+// The version comparison, the update hand-off and the package check.
+export * from './versionCheck'

@@ -1,0 +1,12 @@
+// The check-off code a merchant scans: "tarnwick", the kind "2" and the reservation's id, joined by "-".
+
+export const SCAN_WORD = 'tarnwick'
+export const CHECK_OFF_KIND = '2'
+
+/** The reservation id of a check-off code, or undefined for any other text. */
+export function checkOffId(scanned: string): string | undefined {
+  const fields = scanned.split('-')
+  if (fields.length !== 3) return undefined
+  const [word, kind, id] = fields
+  return word === SCAN_WORD && kind === CHECK_OFF_KIND && id !== '' ? id : undefined
+}

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp } from '../../testing/phone'
+import { loadTypeAfter, merchantRowTime, userRowTime } from './rules'
+
+afterEach(() => vi.useRealTimers())
+
+const OK = (data: unknown) => ({ code: 1, msg: '', data })
+const row = (id: number, status = '1') => ({
+  id,
+  status,
+  title: `预定${id}`,
+  url: `http://velmora.test/app/Reserve/code?id=${id}`,
+  create_time: '2025-03-01 08:00',
+  act_time: '',
+  back_time: '',
+})
+const page = (rows: unknown[], countPage: number) => OK({ list: rows, countPage })
+
+async function list(first = page([row(1), row(2)], 2)) {
+  return bootApp({ session: true, route: '/pages/reserve/list', replies: { 'Reserve/myinfolist': first } })
+}
+
+describe('paging', () => {
+  it.each([0, 1])('an empty first page with countPage %i is the last one', async (countPage) => {
+    const app = await list(page([], countPage))
+    expect(app.page.list).toEqual([])
+    expect(app.page.loadType).toBe('3')
+    await app.reachBottom()
+    expect(app.sent('Reserve/myinfolist')).toHaveLength(1)
+  })
+
+  it('pages on until p reaches countPage, appending rows', async () => {
+    const app = await list()
+    expect(app.lastSent('Reserve/myinfolist')?.form).toEqual({ p: '1', status: '1' })
+    expect(app.page.loadType).toBe('1')
+    app.reply('Reserve/myinfolist', page([row(3)], 2))
+    await app.reachBottom()
+    expect(app.lastSent('Reserve/myinfolist')?.form).toEqual({ p: '2', status: '1' })
+    expect(app.page.list.map((r: { id: unknown }) => r.id)).toEqual([1, 2, 3])
+    expect(app.page.loadType).toBe('3')
+    await app.reachBottom()
+    expect(app.sent('Reserve/myinfolist')).toHaveLength(2)
+  })
+
+  it('a tap on a tab, also the selected one, reloads it from page 1', async () => {
+    const app = await list()
+    await app.reachBottom()
+    await app.tap('onTab', '1')
+    await app.tap('onTab', '3')
+    expect(app.sent('Reserve/myinfolist').map((r) => r.form)).toEqual([
+      { p: '1', status: '1' },
+      { p: '2', status: '1' },
+      { p: '1', status: '1' },
+      { p: '1', status: '3' },
+    ])
+    expect(app.page.tabNumber).toBe('3')
+  })
+
+  it.each([
+    [2, 3, '1'],
+    [3, 3, '3'],
+    [4, '3', '3'],
+    [1, undefined, '3'],
+  ])('page %j of %j pages: loadType %s', (p, count, expected) => {
+    expect(loadTypeAfter(p, count)).toBe(expected)
+  })
+})
+
+describe('rows', () => {
+  it.each([
+    [
+      { status: '1', create_time: 'c', act_time: '', back_time: '' },
+      { label: '预定时间', value: 'c' },
+    ],
+    [
+      { status: '2', create_time: 'c', act_time: 'a', back_time: '' },
+      { label: '完成时间', value: 'a' },
+    ],
+    [
+      { status: 3, create_time: 'c', act_time: '', back_time: 'b' },
+      { label: '失效时间', value: 'b' },
+    ],
+    [{ status: '9', create_time: 'c' }, null],
+  ])('the user’s row %j shows %j', (r, line) => {
+    expect(userRowTime(r)).toEqual(line)
+  })
+
+  it.each([
+    [{ create_time: 'c', act_time: 'a' }, '完成时间'],
+    [{ create_time: 'c', act_time: '' }, '预定时间'],
+  ])('the merchant’s row %j shows %s', (r, label) => {
+    expect(merchantRowTime(r).label).toBe(label)
+  })
+
+  it('the code and the cancel stay on the list; a tap on the row opens the details', async () => {
+    const app = await list()
+    await app.tap('onQs', app.page.list[1].url)
+    expect(app.page).toMatchObject({ qs_show: true, qs_img: 'http://velmora.test/app/Reserve/code?id=2' })
+    await app.tap('onClose')
+    await app.tap('onCancel', 2)
+    expect(app.routes).toEqual(['pages/reserve/list'])
+    await app.tap('onDetails', 2)
+    expect(app.routes).toEqual(['pages/reserve/list', 'pages/reserve/details'])
+    expect(app.page.query).toEqual({ id: '2' })
+  })
+})
+
+describe('cancel', () => {
+  it('confirmed: cancels that row, reloads page 1 of the tab, closes the dialog, says so', async () => {
+    const app = await list()
+    await app.tap('onTab', '1')
+    await app.tap('onCancel', 2)
+    expect(app.page.show).toBe(true)
+    app.reply('Reserve/cancelorder', OK([]))
+    app.reply('Reserve/myinfolist', page([row(1)], 1))
+    await app.tap('confirm')
+    expect(app.lastSent('Reserve/cancelorder')?.form).toEqual({ order_id: '2' })
+    expect(app.page.list.map((r: { id: unknown }) => r.id)).toEqual([1])
+    expect(app.page.show).toBe(false)
+    expect(app.toasts).toEqual(['操作成功!'])
+  })
+
+  it('refused: the dialog stays open and only the server’s message shows', async () => {
+    const app = await list()
+    app.reply('Reserve/cancelorder', { code: 0, msg: '该预定已核销', data: [] })
+    await app.tap('onCancel', 1)
+    await app.tap('confirm')
+    expect(app.page.show).toBe(true)
+    expect(app.toasts).toEqual(['该预定已核销'])
+    expect(app.sent('Reserve/myinfolist')).toHaveLength(1)
+  })
+})

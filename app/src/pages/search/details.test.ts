@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp } from '../../testing/phone'
+import { toggleSelection } from './selection'
+
+afterEach(() => vi.useRealTimers())
+
+const OK = (data: unknown) => ({ code: 1, msg: '', data })
+const pkg = (point: number | string, titles = ['茶']) => ({
+  active: titles.map((title) => ({ title, point: 5 })),
+  total_point: 20,
+  base_point: 10,
+  point,
+})
+const ITEM = {
+  id: 7,
+  alpha_id: 'Ab3x',
+  title: '老街茶馆',
+  content: '好茶',
+  mobile: ['13800000001', '13800000002'],
+  gcj_lat: '31.23',
+  gcj_lng: '121.47',
+  is_help: '1',
+  contribute: '88.00',
+  vips: '1',
+  package: [pkg(10), pkg('2.5'), pkg(30, ['茶', '点心'])],
+  imgs: [
+    { img_path: 'http://velmora.test/uploads/a.jpg' },
+    { img_path: 'http://velmora.test/uploads/b.jpg' },
+  ],
+}
+
+async function details(item: object = ITEM, code = 'C0DE') {
+  return bootApp({
+    session: true,
+    route: '/pages/search/details?id=7',
+    replies: { 'share/url': OK({ invitation_code: code }), 'search/information': OK(item) },
+  })
+}
+
+describe('loading', () => {
+  it('asks for the invitation code, then the item at the user’s position, and fills the page', async () => {
+    const app = await details()
+    expect(app.requests.map((r) => r.path)).toEqual(['share/url', 'search/information'])
+    expect(app.lastSent('search/information')?.form).toEqual({
+      user_lng: '121.4737',
+      user_lat: '31.2304',
+      iid: '7',
+    })
+    expect(app.page.cellphone).toEqual(['13800000001', '13800000002'])
+    expect(app.page.package_list).toHaveLength(3)
+    expect(app.page.invitation_code).toBe('C0DE')
+  })
+
+  it('without a position asks for no details and stays empty', async () => {
+    const app = await details()
+    // A second details page, on a phone that can no longer locate.
+    app.phone.script.location.set({ ok: false, error: 'denied' })
+    await app.open('/pages/search/details?id=8')
+    expect(app.sent('search/information').map((r) => r.form.iid)).toEqual(['7'])
+    expect(app.page.form).toEqual({})
+  })
+})
+
+describe('package selection', () => {
+  it('selecting packages 3 then 1 sends key_arr[0] = 2 and key_arr[1] = 0', async () => {
+    const app = await details()
+    await app.tap('onSelect', 2)
+    await app.tap('onSelect', 0)
+    expect(app.page.total).toBe(40)
+    app.reply('Reserve/create', OK({ id: 1 }))
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.lastSent('Reserve/create')?.body).toBe('info_id=7&key_arr%5B0%5D=2&key_arr%5B1%5D=0')
+    expect(app.toasts).toContain('预定成功!')
+    expect(app.page.route).toBe('pages/reserve/list')
+  })
+
+  it.each([
+    ['one package', [1, 1], 0],
+    ['after another', [0, 1, 1], 10],
+    ['with fractions', [1, 0, 1, 1, 0], 2.5],
+  ])('select and unselect restores total (%s)', async (_, taps, total) => {
+    const app = await details()
+    for (const i of taps) await app.tap('onSelect', i)
+    expect(app.page.total).toBe(total)
+  })
+
+  it('keeps the prices of the taps, as a sum of hundredths', () => {
+    let s = { selectIndexs: [] as number[], total: 0 }
+    for (const [i, p] of [
+      [0, '0.1'],
+      [1, '0.2'],
+      [1, '0.2'],
+    ] as const)
+      s = toggleSelection(s.selectIndexs, s.total, i, p)
+    expect(s).toEqual({ selectIndexs: [0], total: 0.1 })
+  })
+
+  it('with nothing selected confirms nothing and leaves the confirmation open', async () => {
+    const app = await details()
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.toasts).toEqual(['请至少选择一个预定套餐!'])
+    expect(app.page.show).toBe(true)
+    expect(app.sent('Reserve/create')).toEqual([])
+  })
+
+  it('a refused reservation shows the server’s message and keeps the confirmation and the selection', async () => {
+    const app = await details()
+    app.reply('Reserve/create', { code: 0, msg: '贡献点不足', data: [] })
+    await app.tap('onSelect', 1)
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.systemToasts).toEqual(['贡献点不足'])
+    expect(app.page.show).toBe(true)
+    expect(app.page.selectIndexs).toEqual([1])
+    expect(app.routes).toEqual(['pages/search/details'])
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    ['with an invitation code', 'C0DE', 'http://velmora.test/app/Info/info?is=Ab3x&code=C0DE'],
+    ['without one', '', 'http://velmora.test/app/Info/info?is=Ab3x&code='],
+  ])('the link %s', async (_, code, link) => {
+    const app = await details(ITEM, code)
+    await app.tap('share', 'session')
+    expect(app.phone.callsTo('share.share')).toEqual([
+      [
+        {
+          provider: 'weixin',
+          scene: 'WXSceneSession',
+          type: 'web',
+          title: '老街茶馆',
+          summary: '好茶',
+          href: link,
+          imageUrl: 'http://velmora.test/uploads/a.jpg',
+        },
+      ],
+    ])
+    expect(app.toasts).toEqual(['分享成功！'])
+  })
+
+  it('an item without pictures is shared without one; QQ has no scene; a failure says so', async () => {
+    const app = await details({ ...ITEM, imgs: [] })
+    app.phone.script.share.once({ ok: true }, { ok: false, error: 'no app' })
+    await app.tap('onShare')
+    await app.tap('share', 'timeline')
+    await app.tap('share', 'qq')
+    const [[moments], [qq]] = app.phone.callsTo('share.share') as [Record<string, unknown>][]
+    expect(moments).toMatchObject({ scene: 'WXSenceTimeline', type: 'web' })
+    expect(moments).not.toHaveProperty('imageUrl')
+    expect(qq).toMatchObject({ provider: 'qq', type: 'text' })
+    expect(qq).not.toHaveProperty('scene')
+    expect(qq).not.toHaveProperty('imageUrl')
+    expect(app.toasts).toEqual(['分享成功！', '分享失败！'])
+    expect(app.page.shareShow).toBe(true)
+  })
+})
+
+describe('the rest of the page', () => {
+  it('an item without vips "1" has no packages to select and no bar', async () => {
+    const app = await details({ ...ITEM, vips: '0' })
+    const html = await renderDetails(app)
+    expect(html).not.toContain('预定活动')
+    expect(html).not.toContain('确定预定')
+  })
+
+  it('a mutual-help item shows its publisher’s points; an empty content reads "无"', async () => {
+    const app = await details({ ...ITEM, content: '' })
+    const html = await renderDetails(app)
+    expect(html).toContain('该互助用户可支付的贡献值余额:88.00点')
+    expect(html).toContain('套餐3:茶、点心（预计点数:30）')
+    expect(html).toContain('确定预定（0点）')
+    expect(html).toMatch(/内容<\/div><div class="details-content"[^>]*>无</)
+  })
+
+  it('praise toggles the flag with its toast; navigation opens at the item as numbers', async () => {
+    const app = await details({ ...ITEM, is_praise: '1' })
+    app.reply('release/praise', { code: '1', msg: '', data: [] })
+    await app.tap('onPraise')
+    expect(app.page.form.is_praise).toBe('0')
+    await app.tap('onPraise')
+    expect(app.toasts).toEqual(['取消点赞成功！', '点赞成功！'])
+    await app.tap('onNavigation')
+    expect(app.phone.callsTo('navigationView.open')).toEqual([
+      [{ latitude: 31.23, longitude: 121.47, name: '老街茶馆' }],
+    ])
+  })
+})
+
+/** Renders the page's view to HTML for what only the view decides. */
+async function renderDetails(app: Awaited<ReturnType<typeof details>>) {
+  const { createSSRApp, h } = await import('vue')
+  const { renderToString } = await import('vue/server-renderer')
+  const view = (await import('./details.vue')).default
+  return renderToString(createSSRApp({ render: () => h(view, { page: app.page as never }) }))
+}

@@ -1,0 +1,78 @@
+// The wire form of a reservation and of a package's figures: points as text, times as display text.
+import type { Reservation, ReservationPackage } from '@velmora/contract'
+import { formatPoints, formatTime } from '../format'
+import { fileUrl } from '../http/urls'
+import {
+  ReservationState,
+  type PackageSnapshot,
+  type PricedPackage,
+  type ReservationView,
+} from '../services/reservations'
+
+/** The address of a reservation's check-off picture, a QR code of "tarnwick-2-" and its id. */
+export function checkOffPictureUrl(origin: string, id: number): string {
+  return `${origin}/app/Reserve/qrcode?id=${id}`
+}
+
+/** "23小时5分" of the time left, or "已超时". */
+export function remainingText(seconds: number): string {
+  if (seconds <= 0) return '已超时'
+  const hours = Math.floor(seconds / 3600)
+  const minutes = Math.floor((seconds % 3600) / 60)
+  if (hours > 0) return `${hours}小时${minutes}分`
+  return minutes > 0 ? `${minutes}分钟` : '不到1分钟'
+}
+
+export function packageRecord(p: PricedPackage): ReservationPackage {
+  return {
+    active: p.items.map((i) => ({ title: i.title, point: formatPoints(i.point_centi) })),
+    reduce: formatPoints(p.reduce_centi),
+    count: String(p.count),
+    up_point: formatPoints(p.up_point_centi),
+    up_time: p.up_time,
+    total_point: formatPoints(p.totalCenti),
+    base_point: formatPoints(p.baseCenti),
+    point: formatPoints(p.pointCenti),
+  }
+}
+
+function snapshotRecord(p: PackageSnapshot): ReservationPackage {
+  return {
+    active: (p.items ?? []).map((i) => ({ title: i.title, point: formatPoints(i.point_centi) })),
+    reduce: formatPoints(p.reduce_centi ?? 0),
+    count: String(p.count ?? ''),
+    up_point: formatPoints(p.up_point_centi ?? 0),
+    up_time: p.up_time ?? '',
+    total_point: formatPoints(p.total_centi ?? 0),
+    base_point: formatPoints(p.base_centi ?? 0),
+    point: formatPoints(p.point_centi ?? 0),
+  }
+}
+
+export function reservationRecord(origin: string, v: ReservationView, now: number): Reservation {
+  const { row, item } = v
+  const pictures = v.pictures.map((p) => fileUrl(origin, p))
+  return {
+    id: row.id,
+    status: String(row.status),
+    info_id: row.publication_id,
+    title: item?.title ?? '该信息已删除',
+    img: pictures[0] ?? '',
+    mobile: v.phones,
+    detailed: item?.detailed ?? '',
+    content: item?.content ?? '',
+    alpha_id: item?.alpha_id ?? '',
+    gcj_lat: item?.gcj_lat ?? 0,
+    gcj_lng: item?.gcj_lng ?? 0,
+    imgs: pictures.map((p) => ({ img_path: p, img_paths: p })),
+    package: v.packages.map(snapshotRecord),
+    point: formatPoints(row.point_centi),
+    create_time: formatTime(row.created_at),
+    act_time: formatTime(row.act_time),
+    back_time: formatTime(row.back_time),
+    remaining_time: row.status === ReservationState.awaiting ? remainingText(row.expires_at - now) : '',
+    url: checkOffPictureUrl(origin, row.id),
+    username: v.reserver?.username ?? '',
+    phone: v.reserver?.phone ?? '',
+  }
+}
