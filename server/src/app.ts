@@ -17,6 +17,7 @@ import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
+import { registerRefundSandbox } from './sandbox/refunds'
 import { SandboxPublishing } from './services/sandboxPublishing'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
@@ -173,6 +174,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
+  if (dev) registerRefundSandbox(server, services.deposit, clock)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

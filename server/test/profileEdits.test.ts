@@ -41,9 +41,10 @@ describe('user/userinfo', () => {
     expect(data).toMatchObject({
       head_img: '',
       phone: DEMO.phone,
-      contribute: '0',
+      // The community seed's welcome points and team.
+      contribute: '300',
       balance: '0.00',
-      team_count: 0,
+      team_count: 3,
       vip: 1,
       vip_end_time: '',
       share_task: 1,

@@ -21,6 +21,14 @@ import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
 import { WalletOfferRepo } from './walletOffers'
+import { CommunitySettingRepo } from './communitySettings'
+import { DepositRepo } from './deposits'
+import { PointPaymentRepo } from './pointPayments'
+import { PointsLedgerRepo } from './pointsLedger'
+import { RefundRepo } from './refunds'
+import { TaskRepo } from './tasks'
+import { TeamRepo } from './team'
+import { WithdrawalAccountRepo } from './withdrawalAccounts'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -49,6 +57,15 @@ export class Repositories {
   readonly vip: VipRepo
   readonly tags: TagRepo
   readonly tagMessages: TagMessageRepo
+  // Contribution points, deposit, invitations, tasks and team
+  readonly pointsLedger: PointsLedgerRepo
+  readonly pointPayments: PointPaymentRepo
+  readonly deposits: DepositRepo
+  readonly refunds: RefundRepo
+  readonly communitySettings: CommunitySettingRepo
+  readonly tasks: TaskRepo
+  readonly team: TeamRepo
+  readonly withdrawalAccounts: WithdrawalAccountRepo
 
   constructor(
     private readonly db: Executor,
@@ -75,6 +92,14 @@ export class Repositories {
     this.vip = new VipRepo(db)
     this.tags = new TagRepo(db, dialect)
     this.tagMessages = new TagMessageRepo(db)
+    this.pointsLedger = new PointsLedgerRepo(db)
+    this.pointPayments = new PointPaymentRepo(db)
+    this.deposits = new DepositRepo(db)
+    this.refunds = new RefundRepo(db)
+    this.communitySettings = new CommunitySettingRepo(db)
+    this.tasks = new TaskRepo(db)
+    this.team = new TeamRepo(db)
+    this.withdrawalAccounts = new WithdrawalAccountRepo(db)
   }
 
   /**

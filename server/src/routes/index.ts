@@ -10,6 +10,9 @@ import { labelRoutes } from './label'
 import { profileEditRoutes } from './profileEdits'
 import { rechargeRoutes } from './recharge'
 import { vipRoutes } from './vip'
+import { helpRoutes } from './help'
+import { inviteRoutes } from './invite'
+import { shareRoutes } from './share'
 
 export type { RouteModule }
 
@@ -26,4 +29,7 @@ export const routeModules: RouteModule[] = [
   rechargeRoutes,
   vipRoutes,
   labelRoutes,
+  helpRoutes,
+  inviteRoutes,
+  shareRoutes,
 ]

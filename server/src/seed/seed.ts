@@ -4,6 +4,7 @@ import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
+import { seedCommunityDemo, seedCommunitySettings } from './community'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [
@@ -16,6 +17,7 @@ export async function seedContent(repos: Repositories, now: number): Promise<voi
   await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
   await seedWallet(repos)
+  await seedCommunitySettings(repos, now)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
@@ -37,5 +39,6 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   }
   await seedContent(repos, now)
   await seedHomeMap(repos, hash, now)
+  await seedCommunityDemo(repos, hash, now)
   return created
 }

@@ -20,6 +20,9 @@ import { RechargeService } from './recharge'
 import { TagAlerts } from './tagAlerts'
 import { TagService } from './tags'
 import { VipService } from './vip'
+import { CommunityService } from './community'
+import { DepositService } from './deposit'
+import { PointsService } from './points'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -42,6 +45,10 @@ export interface Services {
   homeMap: HomeMapService
   praise: PraiseService
   notices: NoticeService
+  // Contribution points, deposit and refunds, invitations, tasks and team
+  points: PointsService
+  deposit: DepositService
+  community: CommunityService
 }
 
 export function createServices(deps: {
@@ -82,5 +89,8 @@ export function createServices(deps: {
     homeMap: new HomeMapService(repos, config),
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
+    points: new PointsService(repos),
+    deposit: new DepositService(repos, payments),
+    community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
   }
 }

@@ -10,6 +10,7 @@ import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
 import * as renewalGrace from './009_renewal_grace'
 import * as wallet from './060_wallet'
+import * as community from './070_community'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_uploads': uploads,
   '009_renewal_grace': renewalGrace,
   '060_wallet': wallet,
+  '070_community': community,
 }

@@ -1,0 +1,17 @@
+// QR pictures the server draws: a reservation's check-off code and a user's invitation code.
+import QRCode from 'qrcode'
+
+/** The text a merchant's scanner accepts: "tarnwick", kind "2", the reservation's id. */
+export function checkOffText(reservationId: number): string {
+  return `tarnwick-2-${reservationId}`
+}
+
+/** A PNG of the QR code of `text`, with the quiet zone scanners need. */
+export function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 })
+}
+
+/** The same picture as a data address, for a reply the screen shows without a second request. */
+export function qrDataUrl(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 480 })
+}
