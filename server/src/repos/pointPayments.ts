@@ -1,4 +1,12 @@
-import type { Executor } from '../db/transaction'
+import { isUniqueViolation, type Executor } from '../db/transaction'
+
+/** The payer's key was used already: the transaction must end, and the first payment answers for it. */
+export class RepeatedPayment extends Error {
+  constructor() {
+    super('repeated payment key')
+    this.name = 'RepeatedPayment'
+  }
+}
 
 export interface PointPaymentRow {
   receive_uid: number
@@ -9,7 +17,7 @@ export interface PointPaymentRow {
 export class PointPaymentRepo {
   constructor(private readonly db: Executor) {}
 
-  /** Records the key; a second payment under it meets the unique constraint and rolls back. */
+  /** Records the key; a second payment under it meets the unique constraint: `RepeatedPayment`. */
   async add(payerId: number, key: string, receiveUid: number, amountCenti: number, now: number) {
     await this.db
       .insertInto('point_payments')
@@ -21,6 +29,9 @@ export class PointPaymentRepo {
         created_at: now,
       })
       .execute()
+      .catch((err: unknown) => {
+        throw isUniqueViolation(err, 'point_payments', 'request_key') ? new RepeatedPayment() : err
+      })
   }
 
   async byKey(payerId: number, key: string): Promise<PointPaymentRow | undefined> {

@@ -1,4 +1,5 @@
-import type { Executor } from '../db/transaction'
+import { isUniqueViolation, type Executor } from '../db/transaction'
+import { Refusal } from '../errors'
 
 /** States of a user's task. */
 export const TaskState = { running: 1, done: 2, lapsed: 3 } as const
@@ -81,6 +82,10 @@ export class TaskRepo {
         expires_at: now + t.share_time * 3600,
       })
       .execute()
+      .catch((err: unknown) => {
+        if (isUniqueViolation(err, 'user_tasks', 'user_id')) throw new Refusal('请先完成当前任务再领取!')
+        throw err
+      })
   }
 
   /** The user's task in progress and not yet past its end. */

@@ -1,6 +1,5 @@
 // Invitations, tasks and the team: the invitation record and its pictures, the reward rule, the task hall,
 // taking a task, the withdrawal account bound through WeChat's authorisation, and the two-level team.
-import { isUniqueViolation } from '../db/transaction'
 import { Refusal } from '../errors'
 import { formatTime, formatYuan } from '../format'
 import type { Repositories } from '../repos'
@@ -94,15 +93,10 @@ export class CommunityService {
     if (!(await this.repos.withdrawalAccounts.of(userId))) throw new Refusal('请先完成绑定提现账号!')
     const offer = await this.repos.tasks.offered()
     if (!offer) throw new Refusal('暂无可领取的任务')
-    try {
-      await this.repos.transaction(async (tx) => {
-        await tx.tasks.lapse(userId, now)
-        await tx.tasks.take(userId, offer, now)
-      })
-    } catch (err) {
-      if (isUniqueViolation(err, 'user_tasks', 'user_id')) throw new Refusal('请先完成当前任务再领取!')
-      throw err
-    }
+    await this.repos.transaction(async (tx) => {
+      await tx.tasks.lapse(userId, now)
+      await tx.tasks.take(userId, offer, now)
+    })
   }
 
   /** Binds the withdrawal account; the open id must come with an access token WeChat issued for it. */

@@ -1,9 +1,9 @@
 // Contribution points paid face to face: the payee's code, the payment under the payer's request key, the
 // arrivals the payee's code screen announces, and the ledger.
 import { formatPoints, formatTime, formatYuan } from '../format'
-import { isUniqueViolation } from '../db/transaction'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import { RepeatedPayment } from '../repos/pointPayments'
 import { OUTGOING_MOVES, PointsMove } from '../repos/pointsLedger'
 import { payable } from './communityRate'
 import { qrDataUrl } from './qrPictures'
@@ -79,7 +79,7 @@ export class PointsService {
         })
       })
     } catch (err) {
-      if (!isUniqueViolation(err, 'point_payments', 'request_key')) throw err
+      if (!(err instanceof RepeatedPayment)) throw err
       const first = await this.repos.pointPayments.byKey(userId, key)
       if (first?.receive_uid !== receiveUid || first.amount_centi !== centi)
         throw new Refusal('该笔支付已处理，请重新打开支付页面')
