@@ -36,8 +36,9 @@ export default definePage({
       const sent = { ...this.requestForm, access_token: login.access_token }
       this.ast.post('/help/extract_margin', sent, (res) => {
         if (!codeIs(res?.code, 1)) return
-        this.ast.toast('提现成功!')
+        // Shown after going back, so the toast stays over the deposit screen.
         this.navigateBack()
+        this.ast.toast('提现成功!')
       })
     },
     onBack() {
