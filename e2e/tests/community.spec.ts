@@ -13,8 +13,8 @@ import {
 
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
 const MY = 'pages/my/my'
-/** The demo user's invitation code, as the seed gives it. */
-const DEMO_USER_CODE = '10000001'
+/** The demo merchant's invitation code, as the seed gives it. */
+const MERCHANT_CODE = '10000002'
 
 async function openRoute(page: Page, route: string) {
   await page.goto('about:blank')
@@ -40,6 +40,11 @@ async function api(page: Page, request: APIRequestContext, path: string, form: R
   const token = (await storedSession(page))?.token ?? ''
   const res = await request.post(`/app/${path}`, { headers: { token }, form })
   return (await res.json()) as { code: number; data: any }
+}
+
+async function apiGet(page: Page, request: APIRequestContext, path: string) {
+  const token = (await storedSession(page))?.token ?? ''
+  return (await (await request.get(`/app/${path}`, { headers: { token } })).json()) as { data: any }
 }
 
 async function payOnSheet(page: Page) {
@@ -94,7 +99,6 @@ test('points by QR between two phones, a deposit, a refund withdrawn and approve
   const ledger = topPage(page)
   await expect(ledger.locator('.ledger-row').first()).toContainText('支付给Velmora示范商家')
   await expect(ledger.locator('.ledger-row').first()).toContainText('-5')
-  await merchant.context.close()
 
   // A deposit of 100 through the payment sandbox raises the quota by 1000.
   await openRoute(page, 'pages/contribute/money')
@@ -147,10 +151,13 @@ test('points by QR between two phones, a deposit, a refund withdrawn and approve
   await topPage(page).getByText('申请中的退款').click()
   await expect(topPage(page).locator('.records-card').first()).toContainText('已完成')
 
-  // The invitation code travels to a new user, who registers with it; both see the reward and the team.
-  await openRoute(page, 'pages/share/share')
-  await expect(topPage(page).locator('.code-box')).toHaveText(DEMO_USER_CODE.split(''))
-  const before = (await api(page, request, 'user/team', { p: '1', type: '1' })).data.count
+  // The merchant's invitation code travels to a new user, who registers with it; both see the reward and the
+  // team. (The merchant invites, so that the demo user's balance stays as the wallet journey expects it.)
+  const inviter = merchant.page
+  await openRoute(inviter, 'pages/share/share')
+  await expect(topPage(inviter).locator('.code-box')).toHaveText(MERCHANT_CODE.split(''))
+  const before = (await api(inviter, request, 'user/team', { p: '1', type: '1' })).data.count
+  const balanceBefore = Number((await apiGet(inviter, request, 'user/userinfo')).data.balance)
   const friend = await secondPhone(browser, options)
   const phone = `139${String(Date.now()).slice(-8)}`
   await launchFirstTime(friend.page)
@@ -163,7 +170,7 @@ test('points by QR between two phones, a deposit, a refund withdrawn and approve
     .fill(await requestSmsCode(friend.page, phone, sandbox.smsCode))
   await form.getByPlaceholder('请输入密码').fill('246813')
   await form.getByPlaceholder('请再次输入密码').fill('246813')
-  await form.getByPlaceholder(/邀请码/).fill(DEMO_USER_CODE)
+  await form.getByPlaceholder(/邀请码/).fill(MERCHANT_CODE)
   for (const box of await form.getByRole('checkbox').all()) await box.click()
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(friend.page, '注册成功')).toBeVisible()
@@ -172,9 +179,12 @@ test('points by QR between two phones, a deposit, a refund withdrawn and approve
   await expect(topPage(friend.page).getByText('余额：1.00元')).toBeVisible()
   await friend.context.close()
 
-  await openRoute(page, 'pages/team/team')
-  await expect(topPage(page).getByRole('tab', { name: `一级团队-${before + 1}人` })).toBeVisible()
-  await expect(topPage(page).getByText('受邀好友')).toBeVisible()
-  await openRoute(page, 'pages/share/share')
-  await expect(topPage(page).getByText('受邀好友')).toBeVisible()
+  await openRoute(inviter, MY)
+  await expect(topPage(inviter).getByText(`余额：${(balanceBefore + 2).toFixed(2)}元`)).toBeVisible()
+  await openRoute(inviter, 'pages/team/team')
+  await expect(topPage(inviter).getByRole('tab', { name: `一级团队-${before + 1}人` })).toBeVisible()
+  await expect(topPage(inviter).getByText('受邀好友')).toBeVisible()
+  await openRoute(inviter, 'pages/share/share')
+  await expect(topPage(inviter).getByText('受邀好友')).toBeVisible()
+  await merchant.context.close()
 })

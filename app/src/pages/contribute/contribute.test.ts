@@ -116,6 +116,20 @@ describe('pay points', () => {
     expect(app.routes).toEqual(['pages/my/my'])
   })
 
+  it('two taps before the reply pay under one key and go back once', async () => {
+    const app = await payScreen()
+    app.page.form.amount = '5'
+    app.hold('/help/pay_contribute')
+    await app.tap('onAcc')
+    await app.tap('onAcc')
+    await app.release('/help/pay_contribute', OK())
+    const keys = app.sent('/help/pay_contribute').map((r) => (r.form as Record<string, string>).pay_key)
+    expect(keys).toHaveLength(2)
+    expect(new Set(keys).size).toBe(1)
+    expect(app.routes).toEqual(['pages/my/my'])
+    expect(app.toasts).toEqual(['支付成功!'])
+  })
+
   it('asks again for the available points on return from the deposit screen', async () => {
     const app = await payScreen()
     await app.tap('onAdd')

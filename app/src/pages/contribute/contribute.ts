@@ -12,6 +12,8 @@ export default definePage({
     form: { receive_uid: '', amount: '' },
     /** One key per screen: a second tap while the first payment is on its way pays nothing more. */
     payKey: '',
+    /** Set by the first success: a reply to a repeated tap (the same payment) goes back no further. */
+    paid: false,
   }),
   onLoad(query) {
     this.id = query.id ?? ''
@@ -38,7 +40,8 @@ export default definePage({
       if (this.form.amount === '') return this.ast.toast('请输入要付给的贡献点!')
       const sent = { ...this.form, pay_key: this.payKey }
       this.ast.post('/help/pay_contribute', sent, (res) => {
-        if (!codeIs(res?.code, 1)) return
+        if (!codeIs(res?.code, 1) || this.paid) return
+        this.paid = true
         this.navigateBack()
         this.ast.toast('支付成功!')
       })
