@@ -17,6 +17,8 @@ import { districtRoutes } from './districts'
 import { helpRoutes } from './help'
 import { reportRoutes } from './report'
 import { versionRoutes } from './version'
+import { communityRoutes } from './community'
+import { inviteRoutes } from './invite'
 
 export type { RouteModule }
 
@@ -42,4 +44,7 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   reportRoutes,
   publishingRoutes,
+  // Contribution points, deposit, invitations, tasks and team
+  communityRoutes,
+  inviteRoutes,
 ]

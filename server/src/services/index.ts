@@ -26,6 +26,9 @@ import { VipService } from './vip'
 import { ReferenceService } from './reference'
 import { ReportService } from './reports'
 import { PrivateFiles } from '../storage/privateFiles'
+import { CommunityService } from './community'
+import { DepositService } from './deposit'
+import { PointsService } from './points'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -54,6 +57,10 @@ export interface Services {
   // Reservations
   reservations: ReservationService
   itemDetails: ItemDetailsService
+  // Contribution points, deposit and refunds, invitations, tasks and team
+  points: PointsService
+  deposit: DepositService
+  community: CommunityService
 }
 
 export function createServices(deps: {
@@ -101,5 +108,8 @@ export function createServices(deps: {
     reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
+    points: new PointsService(repos),
+    deposit: new DepositService(repos, payments),
+    community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
   }
 }
