@@ -6,6 +6,7 @@ const numeric = v.union([v.number(), v.string()])
 const flag = v.literal('1')
 const oneOrTwo = v.picklist(['1', '2'])
 const record = v.record(v.string(), v.unknown())
+const latLng = v.object({ latitude: v.number(), longitude: v.number() })
 
 /** The session record as a login, binding or renewal reply gives it (extra fields are kept). */
 export const sessionSchema = v.looseObject({
@@ -70,6 +71,24 @@ export const STORED_KEYS = {
   privacy_consent: { schema: oneOrTwo },
   /** Tag-alert sound: "1" on, "2" off. */
   HINT: { schema: oneOrTwo },
+  /** The last region the home map drew: its query, corners and items, shown again when a query fails. */
+  homes_last_region: {
+    schema: v.object({
+      sent: v.looseObject({
+        user_lng: v.number(),
+        user_lat: v.number(),
+        province: v.string(),
+        city: v.string(),
+        search: v.number(),
+        label: v.optional(v.string()),
+        pts: v.array(v.tuple([v.number(), v.number()])),
+      }),
+      region: v.object({ southwest: latLng, northeast: latLng }),
+      items: v.array(v.looseObject({ id: numeric, gcj_lat: numeric, gcj_lng: numeric })),
+    }),
+  },
+  /** Unsent forms by form name: what the user typed, kept until a submission succeeds. */
+  form_drafts: { schema: v.record(v.string(), v.record(v.string(), v.string())), fallback: {} },
 } as const satisfies Record<string, { schema: v.GenericSchema; fallback?: unknown }>
 
 export type StoredKey = keyof typeof STORED_KEYS
