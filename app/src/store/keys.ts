@@ -1,5 +1,6 @@
 // Every key the app keeps in the phone's storage, with the schema of its value and, where one makes sense,
 // the value that a missing or damaged entry reads as. A key a new screen needs is added here first.
+import type { Information } from '@velmora/contract'
 import * as v from 'valibot'
 
 const numeric = v.union([v.number(), v.string()])
@@ -28,6 +29,14 @@ const userFormSchema = v.looseObject({
   discount: v.optional(numeric),
   is_helper: v.optional(numeric),
 })
+
+/** An item of "search/search" as the map needs it to draw a marker again. */
+const isMapItem = (item: unknown) =>
+  typeof item === 'object' &&
+  item !== null &&
+  ['id', 'gcj_lat', 'gcj_lng'].every((f) =>
+    ['number', 'string'].includes(typeof (item as Record<string, unknown>)[f]),
+  )
 
 const isAreaText = (text: string) => {
   try {
@@ -74,7 +83,7 @@ export const STORED_KEYS = {
   /** The last region the home map drew: its query, corners and items, shown again when a query fails. */
   homes_last_region: {
     schema: v.object({
-      sent: v.looseObject({
+      sent: v.object({
         user_lng: v.number(),
         user_lat: v.number(),
         province: v.string(),
@@ -84,11 +93,14 @@ export const STORED_KEYS = {
         pts: v.array(v.tuple([v.number(), v.number()])),
       }),
       region: v.object({ southwest: latLng, northeast: latLng }),
-      items: v.array(v.looseObject({ id: numeric, gcj_lat: numeric, gcj_lng: numeric })),
+      items: v.array(v.custom<Information>(isMapItem)),
     }),
   },
   /** Unsent forms by form name: what the user typed, kept until a submission succeeds. */
-  form_drafts: { schema: v.record(v.string(), v.record(v.string(), v.string())), fallback: {} },
+  form_drafts: {
+    schema: v.record(v.string(), v.record(v.string(), v.string())),
+    fallback: {} as Record<string, Record<string, string>>,
+  },
 } as const satisfies Record<string, { schema: v.GenericSchema; fallback?: unknown }>
 
 export type StoredKey = keyof typeof STORED_KEYS

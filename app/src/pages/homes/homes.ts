@@ -204,7 +204,7 @@ export default defineNativePage({
       this.draw(
         replyFields({
           sent: last.sent,
-          items: last.items as unknown as Item[],
+          items: last.items,
           region: last.region,
           map_numder: this.map_numder,
           scales: this.scales,
