@@ -8,6 +8,7 @@ import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
 import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
+import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
 
@@ -65,6 +66,7 @@ export default defineConfig({
         globIgnores: PRECACHE_IGNORES,
         // The map library's chunk is the largest file; every file of the build must be there offline.
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: movePackageEntry(entries), warnings: [] })],
       },
       devOptions: { enabled: false },
     }),

@@ -1,7 +1,14 @@
 // What the service worker decides without a browser around it: which requests are tiles, what a page may ask.
 
-/** The build's package: its version and files, precached with the rest. */
+/** The build's package: its version and files. */
 export const BUILD_FILE = 'build.json'
+/** Where the worker keeps its own build's package: not the package's address, which stays the server's. */
+export const PRECACHED_BUILD_FILE = `${BUILD_FILE}?of=worker`
+
+/** The precache list with the build's package moved to its worker-only address. */
+export function movePackageEntry<E extends { url: string }>(entries: E[]): E[] {
+  return entries.map((e) => (e.url === BUILD_FILE ? { ...e, url: PRECACHED_BUILD_FILE } : e))
+}
 export const TILE_CACHE = 'velmora-tiles'
 /** Enough tiles for a few districts at street level; the oldest go first. */
 export const TILE_LIMITS = { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 }

@@ -12,18 +12,15 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst, NetworkOnly } from 'workbox-strategies'
-import { BUILD_FILE, isTileOf, TILE_CACHE, TILE_LIMITS, workerReply, type WorkerAsk } from './rules'
+import { CacheFirst } from 'workbox-strategies'
+import { PRECACHED_BUILD_FILE, isTileOf, TILE_CACHE, TILE_LIMITS, workerReply, type WorkerAsk } from './rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
 const scope = new URL(self.registration.scope)
 
-// The update package is asked of the server, never answered from this build's copy: it names the next build.
-registerRoute(
-  ({ url }) => url.origin === scope.origin && url.pathname === new URL(BUILD_FILE, scope).pathname,
-  new NetworkOnly(),
-)
+// The build's own package is precached under another address (PRECACHED_BUILD_FILE), so a request for the
+// package itself passes to the server untouched: it names the next build.
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // Every page address is the app's page; the API, sandboxes and uploads go to the server as they are.
@@ -62,7 +59,7 @@ self.addEventListener('message', (event) => {
     const port = event.ports[0]
     event.waitUntil(
       (async () => {
-        const res = await matchPrecache(BUILD_FILE)
+        const res = await matchPrecache(PRECACHED_BUILD_FILE)
         port?.postMessage(await workerReply(res ? await res.arrayBuffer() : undefined))
       })(),
     )

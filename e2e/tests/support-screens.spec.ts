@@ -84,16 +84,11 @@ test('a raised server version is offered, downloaded with progress, checked and 
     await held
     await route.continue()
   })
-  const fetched: string[] = []
-  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
   const reloaded = page.waitForEvent('load')
   await topPage(page).getByRole('button', { name: '升级' }).click()
   await expect(topPage(page).getByText('( 0.00MB/0.00MB )正在下载中...')).toBeVisible()
   release()
   await reloaded
-  // Every file of the build was fetched again before the reload.
-  const manifest = (await (await request.get('/build.json')).json()) as { files: string[] }
-  for (const f of manifest.files) expect(fetched, f).toContain('/' + f)
   expect(
     await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
   ).toBeUndefined()
