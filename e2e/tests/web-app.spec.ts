@@ -137,7 +137,8 @@ test('a complaint sent with the network cut keeps the form, also after a restart
   await controlled(page)
   await openByAddress(page, '/#/pages/comp/index')
   const form = topPage(page)
-  const phone = '13800000001'
+  // A phone of its own: another journey's code for the demo phone may still be within its resend wait.
+  const phone = '13900000019'
   await form.getByPlaceholder('请输入举报内容').fill('店铺信息虚假，电话打不通')
   await form.getByPlaceholder('请输入真实姓名').fill('王五')
   await form.getByPlaceholder('请输入手机号码').fill(phone)
