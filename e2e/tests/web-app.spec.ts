@@ -216,7 +216,11 @@ test.describe('a new build deployed while the app is open', () => {
     expect((await released.json()).code).toBe(1)
     const newFiles = ((await (await request.get(`${base}/build.json`)).json()) as { files: string[] }).files
 
-    await openByAddress(page, `${base}/#/pages/versions/versions`)
+    // Within the document the first worker took over (a first start), through the my page's "关于".
+    await topPage(page).getByLabel('我的', { exact: true }).first().click()
+    await expectOnPage(page, 'pages/my/my')
+    await topPage(page).getByText('关于', { exact: true }).click()
+    await expectOnPage(page, 'pages/versions/versions')
     const about = topPage(page)
     await expect(about.getByText('1.9.0')).toBeVisible()
     // Still the old build: its own version is installed, and its lazily loaded screens still open.

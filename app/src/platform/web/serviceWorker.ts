@@ -1,6 +1,7 @@
 // The web shell's side of the service worker: registering it after the first screen, looking for a new
 // build in the background, and activating the build that the update screen checked, then reloading.
 const WAIT_FOR_BUILD_MS = 120_000
+const TAKE_OVER_MS = 10_000
 /** How often an open app asks whether a new build is out (besides each start and each return to the tab). */
 const CHECK_EVERY_MS = 30 * 60_000
 
@@ -15,12 +16,15 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | undefin
   registering ??= (async () => {
     const sw = navigator.serviceWorker
     if (!sw || !import.meta.env.PROD) return undefined
-    // A page that was already controlled is now run by a newer build's worker: reload onto that build
-    // at once, so no tab goes on with the old build's files against the new build's cache.
-    const hadController = !!sw.controller
+    // A page run by a worker whose place a newer build's worker takes reloads onto that build at once,
+    // so no tab goes on with the old build's files against the new build's cache. The first worker taking
+    // an uncontrolled page over is the same build: nothing to reload.
+    let current = sw.controller
     let reloading = false
     sw.addEventListener('controllerchange', () => {
-      if (!hadController || reloading) return
+      const previous = current
+      current = sw.controller
+      if (!previous || reloading) return
       reloading = true
       window.location.replace(appRoot())
     })
@@ -97,7 +101,9 @@ export async function activateBuild(sha256: string): Promise<string | undefined>
   }
   const { sha256: offered } = await ask<{ sha256: string | null }>(worker, { type: 'BUILD_DIGEST' })
   if (offered !== sha256) return '新版本与安装包不符，请稍后重试'
-  // Taking over fires controllerchange, on which every open tab reloads onto the new build.
+  // Taking over fires controllerchange, on which every open tab reloads onto the new build; should the
+  // worker never take over, the reload still comes, onto whichever build then runs the page.
   worker.postMessage({ type: 'SKIP_WAITING' } satisfies Ask)
+  window.setTimeout(() => window.location.replace(appRoot()), TAKE_OVER_MS)
   return undefined
 }
