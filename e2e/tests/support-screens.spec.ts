@@ -92,7 +92,9 @@ test('a raised server version is offered, downloaded with progress, checked and 
   expect(
     await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
   ).toBeUndefined()
-  await expectOnPage(page, ROUTES.home)
+  // The app starts anew at the home map; the served build still calls itself 1.4.1, so the home map's
+  // version check may offer 1.4.2 again over it.
+  await expect(page.locator('section.vm-frame[data-route="pages/homes/homes"]')).toBeAttached()
   // Back to the released version, so later journeys are offered nothing.
   await request.post('/sandbox/version', { form: { version: '1.4.1' } })
 })
@@ -144,8 +146,11 @@ test('a package that does not match the version record is refused and nothing re
   page,
   request,
 }) => {
+  // Raised after the login: a home map started meanwhile would offer it over the login's landing.
+  await launchFirstTime(page)
+  await logInAsDemoUser(page)
   expect((await (await request.post('/sandbox/version', { form: { version: '1.4.3' } })).json()).code).toBe(1)
-  await openAsDemoUser(page, 'pages/versions/versions')
+  await openByAddress(page, 'pages/versions/versions')
   await topPage(page).getByRole('button', { name: '更新' }).click()
   await expectOnPage(page, 'pages/update/index')
   // Someone on the way hands over another file under the package's address.
