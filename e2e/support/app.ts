@@ -99,3 +99,9 @@ export async function requestSmsCode(
   await expect(screen.getByRole('button', { name: /秒后重新获取/ })).toBeVisible()
   return smsCode(phone)
 }
+
+/** The requests a cut network fails are the point of an offline journey, not faults of the app. */
+export function expectOfflineFailures(errors: string[]): void {
+  const rest = errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))
+  errors.splice(0, errors.length, ...rest)
+}

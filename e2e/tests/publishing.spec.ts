@@ -1,6 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { expectOnPage, launchFirstTime, storedSession, toast, topPage } from '../support/app'
+import {
+  expectOfflineFailures,
+  expectOnPage,
+  launchFirstTime,
+  storedSession,
+  toast,
+  topPage,
+} from '../support/app'
 
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
 const PUBLISH = 'pages/publish/publish'
@@ -177,4 +184,34 @@ test('a draft is kept on back and restored on the next opening of the form', asy
   await openOverHome(page, `/${PUBLISH}?type=1`)
   await expect(topPage(page).getByPlaceholder('请输入标题')).toHaveValue('草稿标题')
   await expect(topPage(page).getByPlaceholder('请输入手机号(必填)')).toHaveValue('13800000002')
+})
+
+test('a submission with the network cut keeps the whole form, and the same form publishes once back online', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  await logInAsMerchant(page)
+  await openOverHome(page, `/${PUBLISH}?type=1`)
+  const form = topPage(page)
+  await fillBasics(page, '断网茶馆')
+  await form.locator('[data-row="address"]').click()
+  await expectOnPage(page, 'pages/publish/site')
+  await topPage(page).locator('[data-place="0"]').click()
+  await expectOnPage(page, PUBLISH)
+
+  await context.setOffline(true)
+  await form.getByRole('button', { name: '确认发布' }).click()
+  await expect(toast(page, '网络连接失败，请检查网络后重试')).toBeVisible()
+  await expectOnPage(page, PUBLISH)
+  await expect(form.getByPlaceholder('请输入标题')).toHaveValue('断网茶馆')
+  await expect(form.getByPlaceholder('请输入内容详情')).toHaveValue('百年老店，现泡现卖，欢迎光临')
+  await expect(form.getByPlaceholder('请输入手机号(必填)')).toHaveValue('13800000002')
+
+  await context.setOffline(false)
+  const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
+  await form.getByRole('button', { name: '确认发布' }).click()
+  expect(((await (await sent).json()) as { code: number }).code).toBe(1)
+  await expect(toast(page, '发布成功')).toBeVisible()
+  expectOfflineFailures(pageErrors)
 })

@@ -16,6 +16,7 @@ import {
   requestSmsCode,
   toast,
   topPage,
+  expectOfflineFailures,
 } from '../support/app'
 import { markers, settledMarkerCount } from '../support/home'
 import { startServer } from '../support/server'
@@ -41,12 +42,6 @@ async function pickPhoto(page: Page): Promise<void> {
   await topPage(page).getByAltText('添加照片').click()
   await (await chooser).setFiles(PHOTO)
   await expect(topPage(page).getByAltText('身份证照片')).toBeVisible()
-}
-
-/** The requests a cut network fails are the point of these journeys, not faults of the app. */
-function expectOfflineFailures(errors: string[]): void {
-  const rest = errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))
-  errors.splice(0, errors.length, ...rest)
 }
 
 /** Width and height from a PNG's header. */

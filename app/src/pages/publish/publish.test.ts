@@ -263,6 +263,22 @@ describe('submission', () => {
     expect(app.routes).toEqual(['t/map', 'pages/status/status'])
   })
 
+  it('a submission the network never delivers keeps the form and gives the button back', async () => {
+    const app = await publishForm()
+    fill(app)
+    app.fail('Release/add_release', '网络连接失败', { times: 1, delayMs: 100 })
+    await app.tap('noPut')
+    expect(app.page.noPut_text).toBe('正在发布中...')
+    await app.tick(100)
+    expect(app.toasts).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(app.page.noPut_text).toBe('确认发布')
+    expect(app.page.form.title).toBe('老街茶馆')
+    app.reply('Release/add_release', { code: 1, msg: '发布成功', data: { id: 5 } })
+    await app.tap('noPut')
+    expect(app.sent('Release/add_release')).toHaveLength(2)
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
   it('the balance publishes at once and ends on the home tab', async () => {
     const app = await publishForm()
     app.reply('Release/add_release', { code: 1, msg: '发布成功', data: { id: 5 } })

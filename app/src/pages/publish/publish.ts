@@ -435,10 +435,18 @@ export default definePage({
       if (String(this.form.vips) === '1') this.form.package = packagesForRequest(this.packageList)
       else delete this.form.package
       const method = String(this.form.payment)
-      this.ast.post('Release/add_release', { ...this.form }, (res) => {
-        this.noPut_text = PUBLISH_TEXT
-        void payOrder(this, 'publish', method, res)
-      })
+      this.ast.post(
+        'Release/add_release',
+        { ...this.form },
+        (res) => {
+          this.noPut_text = PUBLISH_TEXT
+          void payOrder(this, 'publish', method, res)
+        },
+        // No reply (the client has said so): the form stays as typed and the button can send it again.
+        () => {
+          this.noPut_text = PUBLISH_TEXT
+        },
+      )
     },
 
     // Draft
