@@ -20,6 +20,13 @@ import type {
 } from './wallet'
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 import type { Reservation } from './reservation'
+import type {
+  ChargingTable,
+  PaymentData,
+  PicturePrice,
+  PublicationOrder,
+  PublicationRequest,
+} from './publication'
 
 /** The user's invitation record: the code and the pictures the server draws for it. */
 export interface InvitationRecord {
@@ -201,6 +208,38 @@ export interface Endpoints {
   /** A reservation as its merchant may check it off; refused for anyone else or past state 1. */
   'Reserve/infoviews': { method: 'POST'; params: { order_id: Field }; data: Reservation }
   'Reserve/actorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
+  // Publishing: the type chooser, the publish form, the payment page and their pricing.
+  'help/agreement': { method: 'GET'; params: Record<string, never>; data: { agreement: string } }
+  /** Records the mutual-help acceptance; "user/userinfo" answers `is_helper` "2" afterwards. */
+  '/help/helper': { method: 'GET'; params: Record<string, never>; data: unknown[] }
+  /** `type` "2" for a mutual-help item, else "1". */
+  'release/get_charging': { method: 'POST'; params: { type: '1' | '2' }; data: ChargingTable }
+  'release/img_price': { method: 'GET'; params: Record<string, never>; data: PicturePrice }
+  /** `data[0]` is 1 when a priced keyword occurs in the texts. */
+  'release/is_key_word': {
+    method: 'POST'
+    params: { title: string; label: string; content: string }
+    data: number[]
+  }
+  /** The server's total for the request record, in yuan. */
+  'release/count_price': {
+    method: 'POST'
+    params: PublicationRequest | PublicationOrder
+    data: { price: Numeric }
+  }
+  /** Code 1: the payment order (or the settled item for the balance); code 2: stored, not paid. */
+  'Release/add_release': { method: 'POST'; params: PublicationRequest; data: PaymentData }
+  'release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
+  '/release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
+  'search/is_search': { method: 'POST'; params: { iid: Numeric }; data: { search: Numeric } }
+  'release/release_renew': { method: 'POST'; params: PublicationOrder; data: PaymentData }
+  'release/info_pay': { method: 'POST'; params: PublicationOrder; data: PaymentData }
+  /** Direct-visible published items near a point, for the web shell's places search. */
+  'release/places': {
+    method: 'GET'
+    params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
+    data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
+  }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -268,4 +307,18 @@ export const endpointMethods = {
   'Reserve/mypickuplist': 'POST',
   'Reserve/infoviews': 'POST',
   'Reserve/actorder': 'POST',
+  // Publishing
+  'help/agreement': 'GET',
+  '/help/helper': 'GET',
+  'release/get_charging': 'POST',
+  'release/img_price': 'GET',
+  'release/is_key_word': 'POST',
+  'release/count_price': 'POST',
+  'Release/add_release': 'POST',
+  'release/information': 'POST',
+  '/release/information': 'POST',
+  'search/is_search': 'POST',
+  'release/release_renew': 'POST',
+  'release/info_pay': 'POST',
+  'release/places': 'GET',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

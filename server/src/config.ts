@@ -45,6 +45,10 @@ export interface ServerConfig {
   publicUrl: string
   /** Map tile template of the app build; its host is allowed to serve pictures to the app. */
   tileUrl: string
+  /** Paid publications wait for review (6) instead of being published at once (2). */
+  publishReview: boolean
+  /** The app build's online places provider, allowed by the Content-Security-Policy. */
+  placesUrl: string
   /** Server root of the app build, when it is not the address that serves the app. */
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
@@ -173,6 +177,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
+    publishReview: /^(1|true|on|yes)$/i.test(
+      text(env, 'VELMORA_PUBLISH_REVIEW', mode === 'production' ? 'true' : 'false'),
+    ),
+    placesUrl: text(env, 'VELMORA_PLACES_URL', ''),
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),

@@ -34,6 +34,7 @@ export async function bootShell(el: HTMLElement): Promise<void> {
       attribution: env.VELMORA_TILE_ATTRIBUTION,
     },
     appVersion: { name: APP_VERSION_NAME, code: APP_SETTINGS.versionCode },
+    placesUrl: env.VELMORA_PLACES_URL ?? '',
   })
 
   const addressUrl = urlOfAddress(window.location.hash)

@@ -60,7 +60,10 @@ export const STORED_KEYS = {
   home_search: { schema: v.array(v.string()), fallback: [] as string[] },
   /** The parameter record of the last map query. */
   search: { schema: record },
-  site: { schema: v.looseObject({ longitude: numeric, latitude: numeric, address: v.string() }) },
+  /** The location picker's answer: a listed place (with `address`) or the map centre (without). */
+  site: {
+    schema: v.looseObject({ longitude: numeric, latitude: numeric, address: v.optional(v.string()) }),
+  },
   /** The unfinished publish form. */
   pudlish: { schema: record },
   userInfo: { schema: sessionSchema },

@@ -108,6 +108,8 @@ export interface PublicationsTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  /** What the request that made the item looked like, so a repeated tap answers that item. */
+  request_hash: Defaulted<string>
 }
 
 /** SQLite only: the R*Tree beside `publications`, kept in step by triggers. */

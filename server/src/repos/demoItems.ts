@@ -74,7 +74,15 @@ export class DemoItemRepo {
       (await this.db.selectFrom(table).select('id').limit(1).executeTakeFirst()) === undefined
     if (content.notices.length && (await empty('notices')))
       await this.db.insertInto('notices').values(content.notices).execute()
-    if (content.hotKeywords.length && (await empty('keywords')))
+    // Only the hot keywords count: the priced keywords of publishing live in the same table.
+    const noHot = async () =>
+      (await this.db
+        .selectFrom('keywords')
+        .select('id')
+        .where('kind', '=', 'hot')
+        .limit(1)
+        .executeTakeFirst()) === undefined
+    if (content.hotKeywords.length && (await noHot()))
       await this.db
         .insertInto('keywords')
         .values(content.hotKeywords.map((word, i) => ({ word, kind: 'hot' as const, sort: i + 1 })))

@@ -13,6 +13,7 @@ import { PointsLedgerRepo } from './pointsLedger'
 import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
 import { ReservationRepo } from './reservations'
+import { PublishingRepo } from './publishing'
 import { SessionRepo } from './sessions'
 import { SmsOutboxRepo } from './smsOutbox'
 import { UploadRepo } from './uploads'
@@ -43,6 +44,7 @@ export class Repositories {
   readonly agreements: AgreementRepo
   readonly orders: OrderRepo
   readonly publications: PublicationRepo
+  readonly publishing: PublishingRepo
   readonly smsOutbox: SmsOutboxRepo
   readonly loginFailures: LoginFailureRepo
   readonly uploads: UploadRepo
@@ -79,6 +81,7 @@ export class Repositories {
     this.agreements = new AgreementRepo(db)
     this.orders = new OrderRepo(db, dialect)
     this.publications = new PublicationRepo(db, dialect)
+    this.publishing = new PublishingRepo(db, dialect)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)

@@ -6,6 +6,7 @@ import { praiseRoutes } from './praise'
 import { reserveRoutes } from './reserve'
 import { searchRoutes } from './search'
 import { shareRoutes } from './share'
+import { publishingRoutes } from './publishing'
 import { uploadRoutes } from './uploads'
 import { userRoutes } from './user'
 import { labelRoutes } from './label'
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   helpRoutes,
   versionRoutes,
   reportRoutes,
+  publishingRoutes,
 ]

@@ -3,6 +3,7 @@ import type { Repositories } from '../repos'
 import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
 import { seedReservations } from './reservations'
+import { seedPublishingContent, seedPublishingDemo } from './publishing'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
 
@@ -17,6 +18,7 @@ export async function seedContent(repos: Repositories, now: number): Promise<voi
   await repos.agreements.ensure('agreement', '用户注册协议', USER_AGREEMENT, now)
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
   await seedWallet(repos)
+  await seedPublishingContent(repos, now)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
@@ -44,5 +46,6 @@ export async function seedDemo(
   await seedContent(repos, now)
   await seedHomeMap(repos, hash, now)
   await seedReservations(repos, now, reservationTtl)
+  await seedPublishingDemo(repos, now)
   return created
 }

@@ -12,6 +12,7 @@ import { Payments } from './payments'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { ReservationService } from './reservations'
+import { PublishingService } from './publishing'
 import { SessionService } from './sessions'
 import type { SmsSender } from './sms'
 import { UploadService } from './uploads'
@@ -44,6 +45,7 @@ export interface Services {
   tagAlerts: TagAlerts
   reference: ReferenceService
   reports: ReportService
+  publishing: PublishingService
   /** The address file URLs start with. */
   publicOrigin: string
   homeMap: HomeMapService
@@ -72,6 +74,7 @@ export function createServices(deps: {
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
   const reservations = new ReservationService(repos, config.reservationTtl)
+  const tagAlerts = new TagAlerts(repos)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -83,7 +86,8 @@ export function createServices(deps: {
     recharge: new RechargeService(repos, payments),
     vip: new VipService(repos, payments),
     tags: new TagService(repos, payments),
-    tagAlerts: new TagAlerts(repos),
+    tagAlerts,
+    publishing: new PublishingService(repos, payments, tagAlerts, clock, { review: config.publishReview }),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,

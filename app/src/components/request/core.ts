@@ -219,7 +219,7 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
     isRefertoken: false,
     post: (path, params, success, fail) => send('POST', path, params, success, fail),
     get: (path, params, success, fail) => send('GET', path, params, success, fail),
-    upload(filePath, done, to = UPLOAD_PATH) {
+    upload(filePath, done, fail, to = UPLOAD_PATH) {
       const headerToken = token()
       ui.showLoading({ title: '上传中...' })
       const task = network.upload({
@@ -231,7 +231,10 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
       })
       void task.done.then((res) => {
         ui.hideLoading()
-        if (!res.ok) return networkToast(task)
+        if (!res.ok) {
+          if (fail) guard('upload failure callback', () => fail(res.error))
+          return networkToast(task)
+        }
         const body = decodeText(res.data)
         if (done) guard('upload callback', () => done(body as never))
         if (!(isRecord(body) && codeIs(body.code, 1))) systemToast(isRecord(body) ? body.msg : undefined)

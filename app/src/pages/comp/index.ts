@@ -57,6 +57,7 @@ export default definePage({
           this.form.imgs = res.data.fileurl
           this.preview = small.path
         },
+        undefined,
         'Report/idcard_upload',
       )
     },

@@ -14,7 +14,7 @@ import { network } from './network'
 import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { phone } from './phone'
-import { places } from './places'
+import { createPlaces, httpPlacesProvider, itemPlacesProvider } from './places'
 import { scanner } from './scanner'
 import { share } from './share'
 import { createWebSpeech } from './speech'
@@ -27,6 +27,8 @@ export interface WebPlatformOptions {
   serverRoot: string
   map: MapSettings
   appVersion: { name: string; code: number }
+  /** Online places provider URL template ({lat}, {lng}, {radius}, {keyword}); empty: offline only. */
+  placesUrl?: string
 }
 
 export interface WebPlatform {
@@ -53,7 +55,10 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     backButton: backButton.service,
     location,
     map: maps.service,
-    places,
+    places: createPlaces({
+      online: opts.placesUrl ? httpPlacesProvider(opts.placesUrl, (u) => window.fetch(u)) : undefined,
+      items: itemPlacesProvider(opts.serverRoot, (u) => window.fetch(u)),
+    }),
     locationChooser: createLocationChooser(opts.map),
     navigationView: createNavigationView(opts.map),
     speech: createWebSpeech(),

@@ -10,6 +10,7 @@ import * as loginFailures from './007_login_failures'
 import * as uploads from './008_uploads'
 import * as renewalGrace from './009_renewal_grace'
 import * as reservationLines from './030_reservation_lines'
+import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
 import * as support from './080_support'
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '008_uploads': uploads,
   '009_renewal_grace': renewalGrace,
   '030_reservation_lines': reservationLines,
+  '040_publishing': publishing,
   '060_wallet': wallet,
   '080_support': support,
 }

@@ -1,0 +1,222 @@
+// The publication request of the publish form and the rules that need no phone: the kinds, the check
+// order, how the phones, pictures and place join the request, how a loaded record fills the fields, the
+// draft and the voice targets.
+import type { Numeric, PictureRecord, PublicationRequest } from '@velmora/contract'
+
+export const TITLE_MAX = 8
+export const CONTENT_MAX = 999
+export const LABEL_MAX = 10
+export const OFFER_MAX = 40
+export const PICTURE_MAX = 9
+export const NO_ADDRESS = '点击更换地址'
+export const CENTRE_ADDRESS = '获取地址成功'
+export const PUBLISH_TEXT = '确认发布'
+export const PUBLISHING_TEXT = '正在发布中...'
+
+export interface Kind {
+  title: string
+  is_help: '1' | '2'
+  vips: '1' | '2'
+  vip: '1' | 0
+}
+
+/** The kind of publication by the route `type`: "1" or none ordinary, "2" mutual help, any other offers. */
+export function kindOf(type: string | undefined): Kind {
+  if (type === undefined || type === '1') return { title: '发布', is_help: '2', vips: '2', vip: 0 }
+  if (type === '2') return { title: '互助发布', is_help: '1', vips: '1', vip: 0 }
+  return { title: '优惠政策发布', is_help: '2', vips: '2', vip: '1' }
+}
+
+export interface PublishForm extends PublicationRequest {
+  title: string
+  content: string
+  mobile: string | string[]
+  label: string
+  imgs: unknown[]
+  siteName: string
+  gcj_lng: Numeric
+  search: Numeric
+  billing_unit: Numeric
+  show_num: Numeric
+  payment: Numeric
+  device: Numeric | null
+  is_help: Numeric
+  vips: Numeric
+  vip: Numeric
+  discount: Numeric
+  full_reduction: Numeric[]
+  custom_reduction: string | unknown[]
+}
+
+export function initialForm(): PublishForm {
+  return {
+    title: '',
+    content: '',
+    mobile: '',
+    label: '',
+    imgs: [],
+    siteName: NO_ADDRESS,
+    gcj_lng: '',
+    search: 1,
+    billing_unit: 3,
+    show_num: 1,
+    payment: 3,
+    device: null,
+    is_help: '2',
+    vips: '2',
+    vip: 0,
+    discount: '',
+    full_reduction: ['', ''],
+    custom_reduction: [],
+  }
+}
+
+export interface PhoneField {
+  numder: string
+}
+
+export const newPhones = (): PhoneField[] => [{ numder: '' }, { numder: '' }]
+
+const empty = (v: unknown) => v === undefined || v === null || String(v) === ''
+
+/** The first refusal of the submission, in the form's order: the title, then the first phone. */
+export function firstProblem(form: Pick<PublishForm, 'title'>, phones: PhoneField[]): string | undefined {
+  if (empty(form.title)) return '请填写标题'
+  if (empty(phones[0]?.numder)) return '请填写手机号'
+  return undefined
+}
+
+/** The phones as one text: the first, and the second after "," when there is one. */
+export function joinPhones(phones: PhoneField[]): string {
+  const [first, second] = phones
+  const a = String(first?.numder ?? '')
+  const b = String(second?.numder ?? '')
+  return b === '' ? a : `${a},${b}`
+}
+
+/** A site record as the location picker stores it. */
+export interface SiteRecord {
+  longitude: Numeric
+  latitude: Numeric
+  address?: string
+  [extra: string]: unknown
+}
+
+/** The address row's text for a site record: its address, or "获取地址成功" for the bare map centre. */
+export function siteNameOf(site: SiteRecord): string {
+  return typeof site.address === 'string' && site.address !== '' ? site.address : CENTRE_ADDRESS
+}
+
+/** Joins the phones, the pictures' stored paths and the held place into the request. */
+export function mergeData(
+  form: PublishForm,
+  phones: PhoneField[],
+  pictures: PictureRecord[],
+  site: SiteRecord | null,
+): void {
+  form.mobile = joinPhones(phones)
+  form.imgs = pictures.map((p) => p.image)
+  if (site) {
+    form.gcj_lng = site.longitude
+    form.gcj_lat = site.latitude
+  }
+}
+
+/** A picture of a loaded record: an information reply's `img_path`/`img_paths`, or a draft's own record. */
+export function pictureOf(entry: unknown): PictureRecord | undefined {
+  if (!entry || typeof entry !== 'object') return undefined
+  const e = entry as Record<string, unknown>
+  if (e.img_path !== undefined) {
+    return { images: String(e.img_path ?? ''), image: String(e.img_paths ?? e.img_path ?? '') }
+  }
+  if (typeof e.images === 'string' || typeof e.image === 'string') {
+    return { images: String(e.images ?? ''), image: String(e.image ?? '') }
+  }
+  return undefined
+}
+
+/**
+ * Moves a loaded record's pictures and phones into the editing fields; `imgs` and `mobile` become empty
+ * lists, so a second run adds nothing. Answers the counters of content and label.
+ */
+export function partData(
+  form: PublishForm,
+  pictures: PictureRecord[],
+  phones: PhoneField[],
+): { numCon: number; numLabel: number } {
+  const counts = { numCon: String(form.content ?? '').length, numLabel: String(form.label ?? '').length }
+  if (Array.isArray(form.imgs)) {
+    for (const entry of form.imgs) {
+      const pic = pictureOf(entry)
+      if (pic && pictures.length < PICTURE_MAX) pictures.push(pic)
+    }
+  }
+  // Two phone fields: a third number and beyond stay with the first two's text, not lost silently.
+  if (typeof form.mobile === 'string' && form.mobile !== '') {
+    const parts = form.mobile.split(',')
+    phones[0].numder = parts[0] ?? ''
+    phones[1].numder = parts.slice(1).join(',')
+  }
+  form.imgs = []
+  form.mobile = []
+  return counts
+}
+
+/** The fields of an information reply that join the request: everything but its own `id`. */
+export function loadedFields(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object') return {}
+  const { id: _id, ...rest } = data as Record<string, unknown>
+  // Phones arrive as a list on information records; the form keeps them as one text.
+  if (Array.isArray(rest.mobile)) rest.mobile = rest.mobile.map(String).join(',')
+  return rest
+}
+
+/** Whether a back press is held for the draft question: pressed by the user, a new item, with a title. */
+export function holdsBackPress(from: string, openedWithId: boolean, title: unknown): boolean {
+  return from === 'backbutton' && !openedWithId && !empty(title)
+}
+
+/** The draft as stored: the request with the picture records themselves in `imgs`. */
+export function draftOf(form: PublishForm, pictures: PictureRecord[]): Record<string, unknown> {
+  const draft: Record<string, unknown> = { ...form, imgs: pictures.map((p) => ({ ...p })) }
+  delete draft.package
+  return JSON.parse(JSON.stringify(draft)) as Record<string, unknown>
+}
+
+/** A stored draft back as a request (fields it lacks keep their initial values). */
+export function formFromDraft(draft: Record<string, unknown>): PublishForm {
+  return { ...initialForm(), ...draft } as PublishForm
+}
+
+/** The device code of a platform name: "2" iOS, "1" Android, undefined otherwise. */
+export function deviceCode(name: unknown): '1' | '2' | undefined {
+  if (name === 'ios') return '2'
+  if (name === 'android') return '1'
+  return undefined
+}
+
+export type VoiceTarget = 'title' | 'content' | 'label' | 'offer'
+
+export const VOICE: Record<
+  VoiceTarget,
+  { field: 'title' | 'content' | 'label' | 'custom_reduction'; counter: string; limit: number; toast: string }
+> = {
+  title: { field: 'title', counter: 'numTitle', limit: 10, toast: '标题最多10个字符' },
+  content: { field: 'content', counter: 'numCon', limit: 1000, toast: '内容最多1000个字符' },
+  label: { field: 'label', counter: 'numLabel', limit: 10, toast: '标签最大10个字节' },
+  offer: { field: 'custom_reduction', counter: 'discounts', limit: 100, toast: '自定义优惠最大100个字节' },
+}
+
+/** A recognised text appended whole; the counter is capped at the limit, with the toast when it was passed. */
+export function voiceStep(
+  text: string,
+  counter: number,
+  heard: string,
+  limit: number,
+): { text: string; counter: number; over: boolean } {
+  const next = counter + heard.length
+  return { text: text + heard, counter: Math.min(next, limit), over: next > limit }
+}
+
+export const PICTURE_SIZE = ['compressed'] as const
+export const PICTURE_SOURCES = ['album', 'camera'] as const

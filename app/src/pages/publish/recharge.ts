@@ -1,0 +1,172 @@
+// The payment page of an existing publication: renew it, publish it again from the history, or pay an
+// item left unpaid. The total is the server's; a provider order goes to the payment hand-off.
+import { codeIs } from '@velmora/contract'
+import type { BillingUnit, ChargingTable, PicturePrice, PublicationOrder } from '@velmora/contract'
+import { payOrder } from '../../components/payment'
+import { definePage } from '../../page'
+import { deviceCode } from './form'
+import {
+  NO_PRICES,
+  UNIT_WORD,
+  chargingType,
+  isUnit,
+  keywordHit,
+  provisionalTotal,
+  unitChoices,
+  unitPrices,
+} from './pricing'
+
+export type PaymentMode = 'renew' | 'again' | 'pay'
+export const PAYING_TEXT = '正在支付中...'
+export const SHORT_TIME_TEXT = '发布时间最少为1天'
+
+/** The mode of the route's `state`: none renews, "1" publishes again, "2" pays an unpaid item. */
+export function modeOf(state: string | undefined): PaymentMode {
+  if (state === '1') return 'again'
+  if (state === '2') return 'pay'
+  return 'renew'
+}
+
+export const BUTTON_TEXT: Record<PaymentMode, string> = {
+  renew: '确定续费',
+  again: '再次发布',
+  pay: '确认支付',
+}
+
+/** The order record a route starts with: the fields the route names, and nothing for those it lacks. */
+export function initialOrder(query: Record<string, string>, device: '1' | '2' | undefined): PublicationOrder {
+  const order: PublicationOrder = { rid: query.id }
+  if (query.vip !== undefined) order.vip = query.vip
+  if (query.is_help !== undefined) order.is_help = query.is_help
+  Object.assign(order, { payment: 3, billing_unit: '1', show_num: 1, search: 2 })
+  if (device) order.device = device
+  return order
+}
+
+/** The request of the pay mode: the order with `iid` in place of `rid`. */
+export function payRequest(order: PublicationOrder, id: string): PublicationOrder {
+  const { rid: _rid, ...rest } = order
+  return { ...rest, iid: id }
+}
+
+export default definePage({
+  data: () => ({
+    id: '',
+    form: {} as PublicationOrder,
+    state: '' as string,
+    mode: 'renew' as PaymentMode,
+    price_numder: null as string | null,
+    put_text: BUTTON_TEXT.renew,
+    imgLength: 0,
+    charging: undefined as ChargingTable | undefined,
+    picturePrice: undefined as PicturePrice | undefined,
+    keywordState: false,
+    priceForm: { ...NO_PRICES },
+    moneyForm: { totals: 0 as number | string },
+    dateList: unitChoices('1'),
+    date_index: 0,
+    unit: UNIT_WORD['1'] as string,
+  }),
+  onLoad(query) {
+    this.id = query.id ?? ''
+    this.form = initialOrder(query, deviceCode(this.stored.get('device')))
+    this.ast.post('/release/information', { iid: this.id }, (res) => {
+      if (!codeIs(res?.code, 1) || !res.data) return
+      const d = res.data
+      this.blurTitle(d.title, d.label, d.content)
+      this.form.full_reduction = d.full_reduction
+      this.form.custom_reduction = d.custom_reduction
+      this.form.discount = d.discount
+    })
+    this.price_numder = query.price ?? null
+    if (query.state !== undefined) this.state = query.state
+    this.atState()
+    this.loadChain()
+  },
+  methods: {
+    atState() {
+      this.mode = modeOf(this.state || undefined)
+      this.put_text = BUTTON_TEXT[this.mode]
+    },
+    loadChain() {
+      this.ast.get('release/img_price', '', (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.picturePrice = res.data
+        this.ast.post('release/information', { iid: this.id }, (info) => {
+          if (!codeIs(info?.code, 1)) return
+          this.imgLength = Array.isArray(info.data?.imgs) ? info.data.imgs.length : 0
+          this.ast.post('release/get_charging', { type: chargingType(this.form.is_help) }, (ch) => {
+            if (!codeIs(ch?.code, 1)) return
+            this.charging = ch.data
+            this.moneyForm.totals = provisionalTotal(this.charging, this.imgLength, this.picturePrice)
+            this.ast.post('search/is_search', { iid: this.id }, (s) => {
+              if (codeIs(s?.code, 1) && s.data) this.noShowWay(s.data.search)
+            })
+          })
+        })
+      })
+    },
+    blurTitle(title: unknown, label: unknown, content: unknown) {
+      const t = String(title ?? '')
+      if (t === '') {
+        this.keywordState = false
+        this.noShowWay(this.form.search)
+        return
+      }
+      const texts = { title: t, label: String(label ?? ''), content: String(content ?? ''), loading: false }
+      this.ast.post('release/is_key_word', texts, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.keywordState = keywordHit(res.data)
+        this.noShowWay(this.form.search)
+      })
+    },
+    noShowWay(mode: unknown) {
+      this.form.search = String(mode) === '1' ? '1' : '2'
+      this.priceForm = unitPrices(this.charging, {
+        keyword: this.keywordState,
+        search: this.form.search,
+        surcharge: String(this.form.vip) === '1',
+      })
+      this.calculate()
+    },
+    noBilling(unit: BillingUnit) {
+      if (!isUnit(unit)) return
+      this.dateList = unitChoices(unit)
+      this.date_index = 0
+      this.form.billing_unit = unit
+      this.form.show_num = 1
+      this.unit = UNIT_WORD[unit]
+      this.calculate()
+    },
+    bindPickerChange(index: number) {
+      const n = this.dateList[index]
+      if (n === undefined) return
+      this.date_index = index
+      this.form.show_num = n
+      this.calculate()
+    },
+    calculate() {
+      this.ast.post('release/count_price', { ...this.form }, (res) => {
+        if (codeIs(res?.code, 1) && res.data) this.moneyForm.totals = res.data.price
+      })
+    },
+    noPayment(method: '1' | '2' | '3') {
+      this.form.payment = method
+    },
+    noPut() {
+      if (Number(this.form.show_num) < 1) return this.ast.toast(SHORT_TIME_TEXT)
+      const method = String(this.form.payment)
+      const done = (res: { code?: unknown; data?: unknown }) => {
+        this.put_text = BUTTON_TEXT[this.mode]
+        void payOrder(this, 'recharge', method, res)
+      }
+      this.put_text = PAYING_TEXT
+      if (this.mode === 'pay') {
+        this.form = payRequest(this.form, this.id)
+        this.ast.post('release/info_pay', { ...this.form }, done)
+      } else {
+        this.ast.post('release/release_renew', { ...this.form }, done)
+      }
+    },
+  },
+})

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, definePage, type TestApp } from '../../testing/phone'
+import { placeRecord } from './site'
+
+afterEach(() => vi.useRealTimers())
+
+const PLACES = [
+  { name: '人民广场', address: '上海市黄浦区人民大道', point: { longitude: 121.4751, latitude: 31.2304 } },
+  { name: '老街茶馆', address: '上海市黄浦区方浜中路', point: { longitude: 121.49, latitude: 31.226 } },
+]
+
+async function picker(query = ''): Promise<TestApp> {
+  const app = await bootApp({
+    session: true,
+    route: '/t/form',
+    pages: { 't/form': definePage({ data: () => ({}) }) },
+  })
+  app.phone.script.places.set({ ok: true, places: PLACES })
+  await app.open(`/pages/publish/site${query}`)
+  return app
+}
+
+describe('location picker', () => {
+  it('sizes the list, centres on the position and looks up the centre after 500 ms', async () => {
+    const app = await picker()
+    expect(app.page.screenHeight).toBe(667 - 24 - 364)
+    expect([app.page.latitude, app.page.longitude]).toEqual([31.2304, 121.4737])
+    expect(app.page.markers).toHaveLength(1)
+    expect(app.phone.callsTo('places.searchNearby')).toEqual([])
+    await app.tick(500)
+    expect(app.phone.callsTo('places.searchNearby')).toEqual([
+      [{ point: { latitude: 31.2304, longitude: 121.4737 }, keyword: '', radius: 100 }],
+    ])
+    expect(app.page.poiList).toEqual(PLACES)
+  })
+
+  it('starts at the route’s point when gcj_lat is given', async () => {
+    const app = await picker('?gcj_lat=30.5&gcj_lng=114.3')
+    expect([app.page.latitude, app.page.longitude]).toEqual([30.5, 114.3])
+  })
+
+  it('a listed place answers its longitude as text with "01", its latitude and address', async () => {
+    expect(placeRecord(PLACES[0])).toEqual({
+      longitude: '121.475101',
+      latitude: 31.2304,
+      address: '上海市黄浦区人民大道',
+    })
+    const app = await picker()
+    await app.tick(500)
+    await app.tap('noLocation', app.page.poiList[1])
+    expect(app.storage.get('site')).toEqual({
+      longitude: '121.4901',
+      latitude: 31.226,
+      address: '上海市黄浦区方浜中路',
+    })
+    expect(app.routes).toEqual(['t/form'])
+  })
+
+  it('"完成" answers the map centre without an address, asking for it when none was reported yet', async () => {
+    const app = await picker()
+    app.phone.script.mapCenter.set({ ok: true, latitude: 31.24, longitude: 121.5 })
+    await app.tapTitleButton('site')
+    expect(app.storage.get('site')).toEqual({ latitude: 31.24, longitude: 121.5 })
+    expect(app.routes).toEqual(['t/form'])
+  })
+
+  it('an empty search or a failed centre keeps the list; the last search to finish wins', async () => {
+    const app = await picker()
+    await app.tick(500)
+    app.phone.script.places.set({ ok: true, places: [] })
+    await app.tap('regionchange')
+    app.phone.script.mapCenter.set({ ok: false, error: 'x' })
+    await app.tap('regionchange')
+    expect(app.page.poiList).toEqual(PLACES)
+  })
+
+  it('back to my position rebuilds the map, or toasts when there is no position', async () => {
+    const app = await picker()
+    app.phone.script.location.set({ ok: true, latitude: 31.3, longitude: 121.6 })
+    await app.tap('returnSite')
+    expect(app.page).toMatchObject({ map_state: true, scale: 16, latitude: 31.3, longitude: 121.6 })
+    app.phone.script.location.set({ ok: false, error: 'off' })
+    await app.tap('returnSite')
+    expect(app.toasts).toEqual(['获取当前位置失败'])
+    expect(app.page.latitude).toBe(31.3)
+  })
+})

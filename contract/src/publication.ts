@@ -1,0 +1,90 @@
+// Wire records of publishing: the charging table, the picture price, the publication request the publish
+// form sends and the order record of the payment page.
+import type { Numeric } from './envelope'
+import type { PackageDraft } from './reservation'
+
+/** Unit prices in yuan by display family and billing unit ("release/get_charging"). */
+export interface ChargingTable {
+  day_price: Numeric
+  week_price: Numeric
+  month_price: Numeric
+  day_price_search: Numeric
+  week_price_search: Numeric
+  month_price_search: Numeric
+  day_price_key: Numeric
+  week_price_key: Numeric
+  month_price_key: Numeric
+  day_price_vip: Numeric
+  week_price_vip: Numeric
+  month_price_vip: Numeric
+}
+
+/** Pictures included in the price and the yuan of each further one ("release/img_price"). */
+export interface PicturePrice {
+  base_num: Numeric
+  one_price: Numeric
+}
+
+/** "1" day, "2" week, "3" month. */
+export type BillingUnit = '1' | '2' | '3'
+
+/**
+ * The publication request of the publish form, as "Release/add_release", "release/count_price" and the
+ * draft carry it. A republished item's own fields travel along, hence the open record.
+ */
+export interface PublicationRequest {
+  title?: string
+  content?: string
+  mobile?: string | string[]
+  label?: string
+  imgs?: unknown[]
+  siteName?: string
+  gcj_lng?: Numeric
+  gcj_lat?: Numeric
+  search?: Numeric
+  billing_unit?: Numeric
+  show_num?: Numeric
+  payment?: Numeric
+  device?: Numeric | null
+  is_help?: Numeric
+  vips?: Numeric
+  vip?: Numeric
+  discount?: Numeric
+  full_reduction?: Numeric[] | string
+  custom_reduction?: string | unknown[]
+  package?: PackageDraft[]
+  iid?: Numeric
+  [field: string]: unknown
+}
+
+/** The order record of the payment page (renewal, publishing again, paying an unpaid item). */
+export interface PublicationOrder {
+  rid?: Numeric
+  iid?: Numeric
+  vip?: Numeric
+  is_help?: Numeric
+  payment?: Numeric
+  billing_unit?: Numeric
+  show_num?: Numeric
+  search?: Numeric
+  device?: Numeric
+  full_reduction?: unknown
+  custom_reduction?: unknown
+  discount?: Numeric
+  [field: string]: unknown
+}
+
+/** The WeChat Pay fields of a payment reply (the server signs them). */
+export interface WechatPayData {
+  appid: string
+  nonce_str: string
+  package: string
+  mch_id: string
+  prepay_id: string
+  timestamp: Numeric
+  sign: string
+  [extra: string]: unknown
+}
+
+/** A payment reply's `data`: the Alipay order text, the WeChat Pay fields, or the settled publication. */
+export type PaymentData = string | WechatPayData | Record<string, unknown>

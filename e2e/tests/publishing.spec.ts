@@ -1,0 +1,179 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from '../support/fixtures'
+import { expectOnPage, launchFirstTime, storedSession, toast, topPage } from '../support/app'
+
+const MERCHANT = { phone: '13800000002', password: 'velmora123' }
+const PUBLISH = 'pages/publish/publish'
+
+// A small real PNG; the shell compresses it to JPEG before the upload.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+/** Logs the merchant in on the login page. */
+async function logInAsMerchant(page: Page): Promise<void> {
+  await launchFirstTime(page)
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(MERCHANT.phone)
+  await login.getByPlaceholder('请输入密码').fill(MERCHANT.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expectOnPage(page, 'pages/homes/homes')
+}
+
+/** Opens pages above the home map as a reload reopens them (the stack the tab keeps). */
+async function openOverHome(page: Page, url: string): Promise<void> {
+  // A new hash alone would be a history step (a back press); the reload reopens the kept stack.
+  await page.evaluate((u) => {
+    sessionStorage.setItem('velmora:stack', JSON.stringify(['/pages/homes/homes', u]))
+    history.replaceState(history.state, '', `#${u}`)
+  }, url)
+  await page.reload()
+  await expectOnPage(page, url.slice(1).split('?')[0])
+}
+
+async function api(page: Page, request: APIRequestContext, path: string, form: Record<string, string>) {
+  const token = (await storedSession(page))?.token ?? ''
+  const res = await request.post(`/app/${path}`, { form, headers: { token } })
+  return (await res.json()) as { code: number; msg: string; data: Record<string, any> }
+}
+
+async function fillBasics(page: Page, title: string): Promise<void> {
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入标题').fill(title)
+  await form.getByPlaceholder('请输入内容详情').fill('百年老店，现泡现卖，欢迎光临')
+  await form.getByPlaceholder('请输入手机号(必填)').fill('13800000002')
+}
+
+test('the merchant publishes an ordinary item with two pictures, paid from the balance, at the picked place', async ({
+  page,
+  request,
+}) => {
+  await logInAsMerchant(page)
+  // The home map's "发布" opens the type chooser over the map.
+  await topPage(page).getByText('发布', { exact: true }).click()
+  await expectOnPage(page, 'pages/homes/publish')
+  await topPage(page).getByRole('button', { name: '普通发布' }).click()
+  await expectOnPage(page, PUBLISH)
+  const form = topPage(page)
+  await expect(form.getByText('账户余额：')).toContainText('500.00')
+  await fillBasics(page, '老街茶馆')
+
+  // The place: the first named place near the map's centre.
+  await form.locator('[data-row="address"]').click()
+  await expectOnPage(page, 'pages/publish/site')
+  const place = topPage(page).locator('[data-place="0"]')
+  await expect(place).toBeVisible()
+  const address = (await place.locator('.place-address').textContent())!.trim()
+  await place.click()
+  await expectOnPage(page, PUBLISH)
+  await expect(form.locator('[data-row="address"]')).toContainText(address)
+
+  // Two pictures, compressed and uploaded.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-tile="add-picture"]').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'front.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'inside.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await expect(form.getByText('图片 2/9')).toBeVisible()
+
+  const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
+  await form.getByRole('button', { name: '确认发布' }).click()
+  const reply = (await (await sent).json()) as { code: number; data: { id: number } }
+  expect(reply.code).toBe(1)
+  await expect(toast(page, '发布成功')).toBeVisible()
+  await expectOnPage(page, 'pages/homes/homes')
+
+  const info = await api(page, request, 'release/information', { iid: String(reply.data.id) })
+  expect(info.data).toMatchObject({ title: '老街茶馆', status: 2, detailed: address })
+  expect(info.data.imgs).toHaveLength(2)
+  // On the home map at the picked place: the viewport query of a small region around it finds it.
+  const [lat, lng] = [Number(info.data.gcj_lat), Number(info.data.gcj_lng)]
+  const d = 0.002
+  const corners = [
+    [lng - d, lat + d],
+    [lng + d, lat + d],
+    [lng - d, lat - d],
+    [lng + d, lat - d],
+  ]
+  const region: Record<string, string> = { user_lng: String(lng), user_lat: String(lat), search: '1' }
+  corners.forEach(([x, y], i) =>
+    Object.assign(region, { [`pts[${i}][0]`]: String(x), [`pts[${i}][1]`]: String(y) }),
+  )
+  const onMap = await api(page, request, 'search/search', region)
+  expect(onMap.data.list.map((i: { title: string }) => i.title)).toContain('老街茶馆')
+
+  // Renewal: a week more extends the remaining month, not from now.
+  const endOf = (d: Record<string, any>) => Date.parse(`${String(d.end_time).replace(' ', 'T')}:00+08:00`)
+  expect(info.data.remaining_time).toMatch(/^(29|30)天/)
+  await openOverHome(page, `/pages/publish/recharge?id=${reply.data.id}&vip=0&is_help=2`)
+  const pay = topPage(page)
+  await pay.locator('[data-unit="2"]').click()
+  await expect(pay.locator('[data-total]')).toHaveText('10.00')
+  await pay.getByRole('button', { name: '确定续费' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expectOnPage(page, 'pages/homes/homes')
+  const after = await api(page, request, 'release/information', { iid: String(reply.data.id) })
+  expect(endOf(after.data) - endOf(info.data)).toBe(7 * 86_400_000)
+})
+
+test('a mutual-help item with two packages: WeChat Pay cancelled, then paid from the unpaid tab', async ({
+  page,
+  request,
+}) => {
+  await logInAsMerchant(page)
+  await openOverHome(page, '/pages/homes/publish')
+  await topPage(page).getByRole('button', { name: '互助发布' }).click()
+  await expectOnPage(page, PUBLISH)
+  const form = topPage(page)
+  await fillBasics(page, '互助茶点')
+  await form.getByRole('button', { name: '添加套餐' }).click()
+  const first = form.locator('[data-package="0"]')
+  await first.getByPlaceholder('请输入商品名称').fill('龙井一壶')
+  await first.getByPlaceholder('请输入点数').fill('8')
+  const second = form.locator('[data-package="1"]')
+  await second.getByPlaceholder('请输入商品名称').fill('点心拼盘')
+  await second.getByPlaceholder('请输入点数').fill('5')
+  await second.getByPlaceholder('单数').fill('3')
+  await first.getByPlaceholder('单数').fill('5')
+  await first.getByPlaceholder('让利点数').fill('2')
+  await expect(first).toContainText('预定点数（底价） 6 点')
+
+  await form.locator('[data-payment="2"]').click()
+  const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
+  await form.getByRole('button', { name: '确认发布' }).click()
+  const reply = (await (await sent).json()) as { code: number; data: { iid: number } }
+  expect(reply.code).toBe(1)
+  await page.locator('.vm-pay').getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '支付失败')).toBeVisible()
+  await expectOnPage(page, 'pages/status/status')
+
+  const unpaid = await api(page, request, 'release/information', { iid: String(reply.data.iid) })
+  expect(unpaid.data).toMatchObject({ status: 1, is_help: 1, vips: 1 })
+  expect(unpaid.data.package).toHaveLength(2)
+
+  await openOverHome(page, `/pages/publish/recharge?state=2&id=${reply.data.iid}&price=${unpaid.data.price}`)
+  const pay = topPage(page)
+  await expect(pay.getByText('支付金额')).toBeVisible()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  const paid = await api(page, request, 'release/information', { iid: String(reply.data.iid) })
+  expect(paid.data.status).toBe(2)
+})
+
+test('a draft is kept on back and restored on the next opening of the form', async ({ page }) => {
+  await logInAsMerchant(page)
+  await openOverHome(page, `/${PUBLISH}?type=1`)
+  await fillBasics(page, '草稿标题')
+  await page.goBack()
+  await expect(page.getByText('您需要保持草稿吗？')).toBeVisible()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expectOnPage(page, 'pages/homes/homes')
+
+  await openOverHome(page, `/${PUBLISH}?type=1`)
+  await expect(topPage(page).getByPlaceholder('请输入标题')).toHaveValue('草稿标题')
+  await expect(topPage(page).getByPlaceholder('请输入手机号(必填)')).toHaveValue('13800000002')
+})
