@@ -239,6 +239,21 @@ export interface Endpoints {
     method: 'GET'
     params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
     data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
+  }  // My publications and editing a publication
+  /** The user's items of a state, newest first: page `p` of 20 rows, or every row without `p`. */
+  'release/pelease_list': {
+    method: 'POST'
+    params: { status: Field; p?: Field }
+    data: { list: Information[]; countPage: Numeric }
+  }
+  'release/offline_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  'release/release_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  'release/del_release': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  /** The edit page's request (served with "Release/add_release"): `info_id` names the user's item. */
+  'release/add_release': {
+    method: 'POST'
+    params: PublicationRequest & { info_id?: Field }
+    data: { id: Numeric; status: Numeric }
   }
 }
 
@@ -321,4 +336,10 @@ export const endpointMethods = {
   'release/release_renew': 'POST',
   'release/info_pay': 'POST',
   'release/places': 'GET',
+  // My publications and editing a publication
+  'release/pelease_list': 'POST',
+  'release/offline_information': 'POST',
+  'release/release_information': 'POST',
+  'release/del_release': 'POST',
+  'release/add_release': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

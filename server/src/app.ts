@@ -21,6 +21,7 @@ import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { SandboxPublishing } from './services/sandboxPublishing'
 import { registerSupportSandboxes } from './sandbox/support'
+import { registerReviewSandbox } from './sandbox/publicationReview'
 import { seedSupport } from './seed/help'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
@@ -184,6 +185,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
+  if (dev) registerReviewSandbox(server, services.myPublications, now)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

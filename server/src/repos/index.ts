@@ -30,6 +30,7 @@ import { HelpRepo } from './help'
 import { ReportRepo } from './reports'
 import { SettingsRepo } from './settings'
 import { VersionRepo } from './versions'
+import { MyPublicationRepo } from './myPublications'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -68,6 +69,8 @@ export class Repositories {
   readonly itemDetails: ItemDetailsRepo
   readonly reservations: ReservationRepo
   readonly pointsLedger: PointsLedgerRepo
+  // My publications and their edit
+  readonly myPublications: MyPublicationRepo
 
   constructor(
     private readonly db: Executor,
@@ -103,6 +106,7 @@ export class Repositories {
     this.itemDetails = new ItemDetailsRepo(db)
     this.reservations = new ReservationRepo(db, dialect)
     this.pointsLedger = new PointsLedgerRepo(db)
+    this.myPublications = new MyPublicationRepo(db)
   }
 
   /**

@@ -17,6 +17,7 @@ import { districtRoutes } from './districts'
 import { helpRoutes } from './help'
 import { reportRoutes } from './report'
 import { versionRoutes } from './version'
+import { myPublicationRoutes } from './myPublications'
 
 export type { RouteModule }
 
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   reportRoutes,
   publishingRoutes,
+  myPublicationRoutes,
 ]

@@ -4,6 +4,7 @@ import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
 import { seedReservations } from './reservations'
 import { seedPublishingContent, seedPublishingDemo } from './publishing'
+import { seedMyPublications } from './publications'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
 
@@ -47,5 +48,6 @@ export async function seedDemo(
   await seedHomeMap(repos, hash, now)
   await seedReservations(repos, now, reservationTtl)
   await seedPublishingDemo(repos, now)
+  await seedMyPublications(repos, now)
   return created
 }

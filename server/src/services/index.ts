@@ -25,6 +25,7 @@ import { TagService } from './tags'
 import { VipService } from './vip'
 import { ReferenceService } from './reference'
 import { ReportService } from './reports'
+import { MyPublicationService } from './myPublications'
 import { PrivateFiles } from '../storage/privateFiles'
 
 /** Every service of the server, built once; route modules take the ones they use. */
@@ -54,6 +55,8 @@ export interface Services {
   // Reservations
   reservations: ReservationService
   itemDetails: ItemDetailsService
+  // My publications and their edit
+  myPublications: MyPublicationService
 }
 
 export function createServices(deps: {
@@ -101,5 +104,6 @@ export function createServices(deps: {
     reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
+    myPublications: new MyPublicationService(repos),
   }
 }
