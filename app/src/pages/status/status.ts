@@ -42,6 +42,7 @@ export default definePage({
 
   onLoad(query) {
     this.id = openingState(query.id)
+    this.navigation = tabOf(this.id)
     this.getList()
   },
 
