@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp, definePage, type TestApp } from '../../testing/phone'
+import { bootApp, definePage, type SentRequest, type TestApp } from '../../testing/phone'
 import { buttonsOf, nextPage, pageOf } from './tabs'
 
 const row = (id: number, status = 2, extra: Record<string, unknown> = {}) => ({
@@ -20,7 +20,7 @@ async function myPublications(query = '', rows: Record<string, unknown[]> = {}):
     route: '/t/before',
     pages: { 't/before': definePage({ data: () => ({}) }) },
   })
-  app.reply('release/pelease_list', (req) => listReply(rows[String(req.form.status)] ?? []))
+  app.reply('release/pelease_list', (req: SentRequest) => listReply(rows[String(req.form.status)] ?? []))
   for (const path of ['release/offline_information', 'release/release_information', 'release/del_release']) {
     app.reply(path, { code: 1, msg: '', data: [] })
   }
@@ -107,7 +107,7 @@ describe('my publications', () => {
     expect(app.page.more).toBe(true)
     await app.tap('status', app.page.list[0], 0)
     await app.tap('Confirm')
-    app.reply('release/pelease_list', (req) =>
+    app.reply('release/pelease_list', (req: SentRequest) =>
       listReply(req.form.p === '1' ? [...full.slice(1), row(80)] : []),
     )
     await app.reachBottom()
