@@ -20,13 +20,6 @@ import type {
 } from './wallet'
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 import type { Reservation } from './reservation'
-import type {
-  ChargingTable,
-  PaymentData,
-  PicturePrice,
-  PublicationOrder,
-  PublicationRequest,
-} from './publication'
 
 /** The user's invitation record: the code and the pictures the server draws for it. */
 export interface InvitationRecord {
@@ -40,6 +33,13 @@ export interface ReservationPage {
   list: Reservation[]
   countPage: Numeric
 }
+import type {
+  ChargingTable,
+  PaymentData,
+  PicturePrice,
+  PublicationOrder,
+  PublicationRequest,
+} from './publication'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -239,7 +239,7 @@ export interface Endpoints {
     method: 'GET'
     params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
     data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
-  } // My publications and editing a publication
+  }  // My publications and editing a publication
   /** The user's items of a state, newest first: page `p` of 20 rows, or every row without `p`. */
   'release/pelease_list': {
     method: 'POST'

@@ -163,12 +163,10 @@ describe('publishing', () => {
     [{ imgs: ['uploads/2026/someone-else.png'] }, '图片不存在，请重新上传'],
   ])('refuses %j with %s and stores nothing', async (extra, msg) => {
     const { post } = await setUp()
-    const merchant = (await t.server.velmora.repos.users.byPhone(MERCHANT_PHONE))!
-    const items = () =>
-      t.db.selectFrom('publications').select('id').where('user_id', '=', merchant.id).orderBy('id').execute()
-    const before = await items()
+    const count = async () => (await t.db.selectFrom('publications').select('id').execute()).length
+    const before = await count()
     expect(await post('Release/add_release', form(extra))).toMatchObject({ code: 0, msg })
-    expect(await items()).toEqual(before)
+    expect(await count()).toBe(before)
   })
 
   it('keeps a mutual-help item’s packages and answers them with their figures', async () => {

@@ -46,14 +46,14 @@ export interface HttpClient {
     fail?: FailureCallback,
   ): void
   /**
-   * Uploads to the public picture store, or to `to` (a private store such as the identity photos').
-   * `fail` hears of a transfer that ended without a reply (the server's refusals reach `done`).
+   * Uploads to the public picture store, or to `to` (a private store such as the identity photos'); `fail`
+   * hears of a transfer that ended without a reply (the server's refusals reach `done`).
    */
   upload(
     filePath: string,
     done?: (res: Reply<'uploads/uploads'>) => void,
-    fail?: FailureCallback,
     to?: UploadTarget,
+    fail?: FailureCallback,
   ): void
   toast(text: string, then?: () => void): void
   gopath(url: RouteUrl): void
@@ -75,7 +75,7 @@ export interface UntypedHttpClient extends Omit<HttpClient, 'post' | 'get' | 'up
   gopath(url: string): void
   post(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
   get(path: string, params: Params, success: SuccessCallback, fail?: FailureCallback): void
-  upload(filePath: string, done?: SuccessCallback, fail?: FailureCallback, to?: UploadTarget): void
+  upload(filePath: string, done?: SuccessCallback, to?: UploadTarget, fail?: FailureCallback): void
 }
 
 /** The multipart endpoints; their replies have the same shape. */

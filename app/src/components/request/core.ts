@@ -219,7 +219,7 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
     isRefertoken: false,
     post: (path, params, success, fail) => send('POST', path, params, success, fail),
     get: (path, params, success, fail) => send('GET', path, params, success, fail),
-    upload(filePath, done, fail, to = UPLOAD_PATH) {
+    upload(filePath, done, to = UPLOAD_PATH, fail) {
       const headerToken = token()
       ui.showLoading({ title: '上传中...' })
       const task = network.upload({

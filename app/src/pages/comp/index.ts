@@ -57,7 +57,6 @@ export default definePage({
           this.form.imgs = res.data.fileurl
           this.preview = small.path
         },
-        undefined,
         'Report/idcard_upload',
       )
     },

@@ -345,6 +345,7 @@ export default definePage({
             add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
           }
         },
+        undefined,
         // The client tells of the lost transfer; the progress tile goes.
         () => void (this.uploading = Math.max(0, this.uploading - 1)),
       )
