@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, definePage, type SentRequest, type TestApp } from '../../testing/phone'
-import { buttonsOf, nextPage, pageOf } from './tabs'
+import { rowList } from '../my/menu'
+import { TABS, buttonsOf, nextPage, pageOf } from './tabs'
 
 const row = (id: number, status = 2, extra: Record<string, unknown> = {}) => ({
   id,
@@ -119,6 +120,21 @@ describe('my publications', () => {
     await app.reachBottom()
     expect(app.sent((r) => r.path.endsWith('pelease_list') && r.form.p === '3')).toEqual([])
   })
+
+  it.each(rowList().filter((s) => s.url.startsWith('/pages/status/status')))(
+    'the my page’s shortcut $label lands on its tab',
+    async (shortcut) => {
+      const app = await bootApp({ session: true, route: '/pages/my/my' })
+      app.reply('release/pelease_list', listReply([]))
+      await app.tap('onRow', shortcut)
+      expect(app.routes.at(-1)).toBe('pages/status/status')
+      const shown = TABS.find((t) => t.pid === app.page.navigation.pid)!
+      expect([shown.title, app.lastSent('release/pelease_list')?.form.status]).toEqual([
+        shortcut.label === '发布历史' ? '历史发布' : shortcut.label,
+        String(shown.pid),
+      ])
+    },
+  )
 
   it('the home picture switches to the home tab', async () => {
     const app = await myPublications()
