@@ -239,7 +239,8 @@ export interface Endpoints {
     method: 'GET'
     params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
     data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
-  }  // My publications and editing a publication
+  }
+  // My publications and editing a publication
   /** The user's items of a state, newest first: page `p` of 20 rows, or every row without `p`. */
   'release/pelease_list': {
     method: 'POST'
