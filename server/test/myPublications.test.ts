@@ -225,6 +225,34 @@ describe('my publications', () => {
     })
   })
 
+  it('deleting an unpaid item closes its payment order: a late payment buys nothing', async () => {
+    const { owner, row } = await setUp()
+    const res = await owner.post('Release/add_release', {
+      title: '待付小店',
+      mobile: '13800000002',
+      gcj_lat: String(INSIDE.lat),
+      gcj_lng: String(INSIDE.lng),
+      billing_unit: '1',
+      show_num: '1',
+      payment: '2',
+    })
+    expect(res.code, res.msg).toBe(1)
+    const id = Number(res.data.iid)
+    expect(await owner.post(ACTIONS.delete, { iid: String(id) })).toMatchObject({ code: 1 })
+    const order = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('ref_id', '=', id)
+      .executeTakeFirstOrThrow()
+    const paid = await t.server.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      payload: { order_id: order.id, result: 'success' },
+    })
+    expect(paid.json()).toMatchObject({ code: 0, msg: '订单已处理' })
+    expect(await row(id)).toMatchObject({ status: 1, end_at: null })
+  })
+
   it('an item whose time ran out while offline goes to the history instead of back online', async () => {
     const { owner, add, row, now } = await setUp()
     const id = await add(7, { end_at: now - 60 })

@@ -46,4 +46,15 @@ export class MyPublicationRepo {
         .execute()
     }
   }
+
+  /** Closes the item's orders still waiting for payment, so a late payment cannot buy time for it. */
+  async closePendingOrders(itemId: number, purposes: string[]): Promise<void> {
+    await this.db
+      .updateTable('orders')
+      .set({ state: 'closed' })
+      .where('ref_id', '=', itemId)
+      .where('purpose', 'in', purposes)
+      .where('state', '=', 'pending')
+      .execute()
+  }
 }

@@ -6,6 +6,8 @@ import type { Repositories } from '../repos'
 import { State, type ItemRow } from '../repos/publishing'
 
 export const PAGE_SIZE = 20
+/** The purposes of the orders that pay for an item's time (publishing, renewal). */
+const ITEM_ORDER_PURPOSES = ['publication', 'publication_renewal']
 /** Rows of one reply when the app asks for no page. */
 const UNPAGED_MAX = 500
 
@@ -103,11 +105,15 @@ export class MyPublicationService {
   /** 删除: the item leaves the owner's lists and the map at once; its rows stay for the records. */
   async remove(userId: number, itemId: number, now: number): Promise<void> {
     const item = await this.owned(userId, itemId, 'delete', now)
-    const done = await this.repos.publishing.changeState(item.id, ALLOWED_FROM.delete as number[], {
-      deleted_at: now,
-      updated_at: now,
+    await this.repos.transaction(async (tx) => {
+      const done = await tx.publishing.changeState(item.id, ALLOWED_FROM.delete as number[], {
+        deleted_at: now,
+        updated_at: now,
+      })
+      if (!done) throw new Refusal('信息状态已变化，请刷新后重试')
+      // A provider sheet still open for it must not take money for a deleted item.
+      await tx.myPublications.closePendingOrders(item.id, ITEM_ORDER_PURPOSES)
     })
-    if (!done) throw new Refusal('信息状态已变化，请刷新后重试')
   }
 
   /**
