@@ -76,16 +76,24 @@ describe('my publications', () => {
     },
   )
 
-  it('取消 sends nothing; a refused action keeps the row and closes the overlay', async () => {
+  it('取消 sends nothing, a second 确定 sends nothing more, a refused action keeps the row', async () => {
     const app = await myPublications('', { 2: [row(1), row(2)] })
     await app.tap('status', app.page.list[0], 0)
     await app.tap('Cancel')
     expect([app.page.show, app.sent('release/offline_information')]).toEqual([false, []])
+    // A second 确定 while the first is on its way sends nothing more.
+    app.hold('release/offline_information', { code: 1, msg: '', data: [] })
+    await app.tap('status', app.page.list[0], 0)
+    await app.tap('Confirm')
+    await app.tap('Confirm')
+    await app.release()
+    expect(app.sent('release/offline_information')).toHaveLength(1)
+    expect(app.page.list).toHaveLength(1)
     app.reply('release/offline_information', { code: 0, msg: '只有发布中的信息可以下架', data: [] })
     await app.tap('status', app.page.list[0], 0)
     await app.tap('Confirm')
     expect(app.page.show).toBe(false)
-    expect(app.page.list).toHaveLength(2)
+    expect(app.page.list).toHaveLength(1)
     expect(app.toasts).toContain('只有发布中的信息可以下架')
   })
 

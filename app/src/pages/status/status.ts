@@ -38,6 +38,8 @@ export default definePage({
     more: false,
     /** The newest list request; an older reply (another tab, an earlier show) is dropped. */
     asked: 0,
+    /** A confirmed action is on its way: a second tap of 确定 sends nothing more. */
+    acting: false,
   }),
 
   onLoad(query) {
@@ -94,20 +96,28 @@ export default definePage({
     },
     Confirm() {
       const pending = this.pending
-      if (!pending) return
+      if (!pending || this.acting) return
       const action = ACTIONS[pending.kind]
-      this.ast.post(action.path, { iid: String(pending.row.id) }, (res) => {
-        this.show = false
-        this.pending = null
-        if (!codeIs(res?.code, 1)) return
-        // The stored index, unless the list changed under the overlay: then the row itself.
-        const at =
-          String(this.list[pending.index]?.id) === String(pending.row.id)
-            ? pending.index
-            : this.list.findIndex((r) => String(r.id) === String(pending.row.id))
-        if (at >= 0) this.list.splice(at, 1)
-        this.ast.toast(action.done)
-      })
+      this.acting = true
+      const done = () => void (this.acting = false)
+      this.ast.post(
+        action.path,
+        { iid: String(pending.row.id) },
+        (res) => {
+          done()
+          this.show = false
+          this.pending = null
+          if (!codeIs(res?.code, 1)) return
+          // The stored index, unless the list changed under the overlay: then the row itself.
+          const at =
+            String(this.list[pending.index]?.id) === String(pending.row.id)
+              ? pending.index
+              : this.list.findIndex((r) => String(r.id) === String(pending.row.id))
+          if (at >= 0) this.list.splice(at, 1)
+          this.ast.toast(action.done)
+        },
+        done,
+      )
     },
     Cancel() {
       this.show = false
