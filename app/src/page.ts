@@ -1,7 +1,7 @@
 // What the app's pages see as `this`, and the `definePage` of each kind. A web-view page gets the page
 // build of the client, the base URL and the session store; a native page gets none of those three, so a
 // native page that reaches for `$store` does not compile.
-import type { Platform } from './platform/types'
+import type { GatedPlatform } from './privacyGate'
 import type { RouteUrl } from './routes'
 import { pageDefiner } from './runtime/definePage'
 import type { RuntimeContext } from './runtime/types'
@@ -11,7 +11,7 @@ import type { HttpClient } from './types/http'
 export type { PageOf } from './runtime/types'
 
 /** The phone as a page may use it: stored state goes through `stored`, never the raw storage. */
-export type PagePlatform = Omit<Platform, 'storage' | 'locks'>
+export type PagePlatform = Omit<GatedPlatform, 'storage' | 'locks'>
 
 /** What a native page sees besides its data and methods. */
 export interface NativePageContext extends RuntimeContext<RouteUrl> {

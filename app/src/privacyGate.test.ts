@@ -35,7 +35,14 @@ describe('the privacy consent', () => {
     expect(app.storage.get('privacy_consent')).toBe('2')
     await app.tap('noHome')
     expect(app.routes).toEqual(['pages/homes/homes'])
+    await app.flush()
     expect(app.phone.callsTo('location.getLocation')).toEqual([])
+    // The map asks for the position by itself: after a refusal it is not asked again, and the map still fills.
+    expect(app.consent.dialog.open).toBe(false)
+    app.phone.mapEvents('map').regionchange({ type: 'end', causedBy: 'drag' })
+    await app.flush()
+    const [query] = app.sent('search/search')
+    expect(query?.form.user_lat).toBeDefined()
   })
 
   it('a login after a refusal asks again: refused, nothing is asked or sent; agreed, the login goes on', async () => {

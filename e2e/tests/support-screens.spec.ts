@@ -57,6 +57,11 @@ test('the help centre lists articles and one opens with its title', async ({ pag
   await expect(article.getByText('身份证照片（仅用于核实身份')).toBeVisible()
 })
 
+// A journey that raises the released version puts it back, whatever happened, so later journeys are offered nothing.
+test.afterEach(async ({ request }) => {
+  await request.post('/sandbox/version', { form: { version: '1.4.1' } })
+})
+
 test('a raised server version is offered, downloaded with progress, checked and reloaded onto', async ({
   page,
   request,
@@ -89,6 +94,9 @@ test('a raised server version is offered, downloaded with progress, checked and 
   const reloaded = page.waitForEvent('load')
   await topPage(page).getByRole('button', { name: '升级' }).click()
   await expect(topPage(page).getByText('( 0.00MB/0.00MB )正在下载中...')).toBeVisible()
+  // The sandbox serves the same files under the raised version: the record goes back to the version this build
+  // reports, so the reloaded app's own check on the home map finds nothing newer.
+  await request.post('/sandbox/version', { form: { version: '1.4.1' } })
   release()
   await reloaded
   // Every file of the build was fetched again before the reload.
@@ -98,8 +106,6 @@ test('a raised server version is offered, downloaded with progress, checked and 
     await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
   ).toBeUndefined()
   await expectOnPage(page, ROUTES.home)
-  // Back to the released version, so later journeys are offered nothing.
-  await request.post('/sandbox/version', { form: { version: '1.4.1' } })
 })
 
 test('a complaint with an identity photo and an SMS code is filed, listed and answered', async ({
@@ -149,8 +155,10 @@ test('a package that does not match the version record is refused and nothing re
   page,
   request,
 }) => {
-  expect((await (await request.post('/sandbox/version', { form: { version: '1.4.3' } })).json()).code).toBe(1)
   await openAsDemoUser(page, 'pages/versions/versions')
+  expect((await (await request.post('/sandbox/version', { form: { version: '1.4.3' } })).json()).code).toBe(1)
+  await page.reload()
+  await expectOnPage(page, 'pages/versions/versions')
   await topPage(page).getByRole('button', { name: '更新' }).click()
   await expectOnPage(page, 'pages/update/index')
   // Someone on the way hands over another file under the package's address.
@@ -162,5 +170,4 @@ test('a package that does not match the version record is refused and nothing re
   await expect(toast(page, '安装包校验失败，可能已损坏或被篡改，已拒绝安装')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '升级' })).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBe(true)
-  await request.post('/sandbox/version', { form: { version: '1.4.1' } })
 })

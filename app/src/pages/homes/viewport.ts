@@ -2,6 +2,7 @@
 // gate whether this query is still the newest; an older one ends without a visible effect.
 import { codeIs, type ApiResponse } from '@velmora/contract'
 import type { LocationResult, MapController } from '../../platform/types'
+import { CONSENT_REFUSED } from '../../privacyGate'
 import type { MarkerItem } from './markers'
 import { queryRecord, type QueryGate, type QueryRecord, type UserLocation } from './query'
 import { replyFields, type ReplyFields } from './reply'
@@ -34,11 +35,14 @@ export interface ViewportDeps<T extends MarkerItem> {
 
 export type ViewportOutcome = 'drawn' | 'superseded' | 'no-region' | 'no-location' | 'refused' | 'no-reply'
 
-/** The position as the query keeps it, or undefined when the location service failed. */
+/** What locating gave: the position, nothing (the service failed), or the user's refusal of the privacy policy. */
+export type LocationOutcome = UserLocation | undefined | typeof CONSENT_REFUSED
+
+/** The position as the query keeps it, or why there is none. */
 export async function knownLocation(
   current: UserLocation | '',
   locate: () => Promise<LocationResult>,
-): Promise<UserLocation | undefined> {
+): Promise<LocationOutcome> {
   if (current !== '') return current
   let answer: LocationResult
   try {
@@ -46,7 +50,7 @@ export async function knownLocation(
   } catch {
     return undefined
   }
-  if (!answer.ok) return undefined
+  if (!answer.ok) return answer.error === CONSENT_REFUSED ? CONSENT_REFUSED : undefined
   return {
     latitude: answer.latitude,
     longitude: answer.longitude,
@@ -64,10 +68,12 @@ export async function runViewportQuery<T extends MarkerItem>(
   if (!deps.gate.isCurrent(token)) return 'superseded'
 
   const had = deps.fields().userlocation
-  const userlocation = await knownLocation(had, deps.locate)
+  const found = await knownLocation(had, deps.locate)
   // No position, no query: the next region change tries again.
-  if (!userlocation) return 'no-location'
-  if (had === '') deps.located(userlocation)
+  if (!found) return 'no-location'
+  // A user who refused the privacy policy browses the map from its centre, which is never kept as a position.
+  const userlocation = found === CONSENT_REFUSED ? regionCentre(region) : found
+  if (had === '' && found !== CONSENT_REFUSED) deps.located(userlocation)
   if (!deps.gate.isCurrent(token)) return 'superseded'
 
   const { search, option_text } = deps.fields()
@@ -91,4 +97,15 @@ export async function runViewportQuery<T extends MarkerItem>(
     }),
   )
   return 'drawn'
+}
+
+/** The middle of the visible region, as the query's stand-in for a position the user did not give. */
+export function regionCentre(region: {
+  southwest: { latitude: number; longitude: number }
+  northeast: { latitude: number; longitude: number }
+}): UserLocation {
+  return {
+    latitude: (region.southwest.latitude + region.northeast.latitude) / 2,
+    longitude: (region.southwest.longitude + region.northeast.longitude) / 2,
+  }
 }

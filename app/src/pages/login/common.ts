@@ -8,7 +8,8 @@ import type { AppNavigation } from '../../components/context'
 /** One current position in the positioning service's default datum (WGS-84): no coordinate type is named. */
 export async function currentPosition(platform: PagePlatform): Promise<LocationResult> {
   try {
-    return await platform.location.getLocation({})
+    // The user tapped for it: after a refusal the consent dialog asks once more.
+    return await platform.location.getLocation({ askConsent: true })
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e) }
   }
