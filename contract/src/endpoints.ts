@@ -21,13 +21,6 @@ import type {
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 import type { Reservation } from './reservation'
 
-/** The user's invitation record: the code and the pictures the server draws for it. */
-export interface InvitationRecord {
-  invitation_code: string
-  qrcode: string
-  share_img: string
-}
-
 /** One page of reservations; `countPage` is the number of pages. */
 export interface ReservationPage {
   list: Reservation[]
@@ -40,6 +33,17 @@ import type {
   PublicationOrder,
   PublicationRequest,
 } from './publication'
+import type {
+  DepositFigures,
+  DepositLedgerEntry,
+  InvitationRecord,
+  InvitationTask,
+  Payee,
+  PointsFigures,
+  RefundApplication,
+  TaskHall,
+  TeamMember,
+} from './community'
 
 /** A form value as the app sends it: text, or a number that travels as text. */
 export type Field = Numeric
@@ -240,6 +244,62 @@ export interface Endpoints {
     params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
     data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
   }
+  // Contribution points, deposit and refunds, invitations, tasks and team
+  '/help/my_code': { method: 'GET'; params: Record<string, never>; data: { url: string } }
+  '/help/detection_qrcode': {
+    method: 'POST'
+    params: Record<string, never>
+    data: { status: Numeric; amount: Numeric }
+  }
+  '/help/pay_info': { method: 'POST'; params: { receive_uid: Field }; data: Payee }
+  /** `pay_key` is drawn once per payment screen, so a repeated tap or a retried request pays once. */
+  '/help/pay_contribute': {
+    method: 'POST'
+    params: { receive_uid: Field; amount: Field; pay_key: string }
+    data: unknown[]
+  }
+  '/help/my_contribute': { method: 'POST'; params: { p: Field }; data: PointsFigures }
+  '/help/my_margin': {
+    method: 'POST'
+    params: { p: Field }
+    data: { margin: Numeric; contribute: Numeric; margin_list: { list: DepositLedgerEntry[] } }
+  }
+  '/help/margin_info': { method: 'GET'; params: Record<string, never>; data: DepositFigures }
+  'help/margin_info': { method: 'POST'; params: Record<string, never>; data: DepositFigures }
+  'help/recharge': {
+    method: 'POST'
+    params: { money: Field; pay_type: Field; device?: Field }
+    data: PaymentReply
+  }
+  /** `access_token` proves the WeChat account named by `account`. */
+  '/help/extract_margin': {
+    method: 'POST'
+    params: { money: Field; account: string; type: Field; access_token: string }
+    data: unknown[]
+  }
+  '/help/extract_margin_log': { method: 'POST'; params: { p: Field }; data: { list: RefundApplication[] } }
+  '/help/repeal_extract_margin': { method: 'POST'; params: { id: Field }; data: unknown[] }
+  '/help/del_extract_margin': { method: 'POST'; params: { id: Field }; data: unknown[] }
+  'help/invatation': {
+    method: 'POST'
+    params: Record<string, never>
+    data: { amount: Numeric; share_num: Numeric }
+  }
+  'user/sub_record': { method: 'POST'; params: { p: Field }; data: { list: TeamMember[] } }
+  'user/team': {
+    method: 'POST'
+    params: { p: Field; type: Field }
+    data: { list: TeamMember[]; count: Numeric; countPage: Numeric }
+  }
+  'user/share_info': { method: 'POST'; params: Record<string, never>; data: TaskHall }
+  'user/task_list': { method: 'POST'; params: { p: Field }; data: { list: InvitationTask[] } }
+  'user/receive_share': { method: 'POST'; params: Record<string, never>; data: unknown[] }
+  /** `access_token` proves the open id, as at the WeChat login. */
+  'user/share_bind_wechat': {
+    method: 'POST'
+    params: { openid: string; nickname: string; headimg: string; access_token: string }
+    data: unknown[]
+  }
   // My publications and editing a publication
   /** The user's items of a state, newest first: page `p` of 20 rows, or every row without `p`. */
   'release/pelease_list': {
@@ -337,6 +397,27 @@ export const endpointMethods = {
   'release/release_renew': 'POST',
   'release/info_pay': 'POST',
   'release/places': 'GET',
+  // Contribution points, deposit and refunds, invitations, tasks and team
+  '/help/my_code': 'GET',
+  '/help/detection_qrcode': 'POST',
+  '/help/pay_info': 'POST',
+  '/help/pay_contribute': 'POST',
+  '/help/my_contribute': 'POST',
+  '/help/my_margin': 'POST',
+  '/help/margin_info': 'GET',
+  'help/margin_info': 'POST',
+  'help/recharge': 'POST',
+  '/help/extract_margin': 'POST',
+  '/help/extract_margin_log': 'POST',
+  '/help/repeal_extract_margin': 'POST',
+  '/help/del_extract_margin': 'POST',
+  'help/invatation': 'POST',
+  'user/sub_record': 'POST',
+  'user/team': 'POST',
+  'user/share_info': 'POST',
+  'user/task_list': 'POST',
+  'user/receive_share': 'POST',
+  'user/share_bind_wechat': 'POST',
   // My publications and editing a publication
   'release/pelease_list': 'POST',
   'release/offline_information': 'POST',

@@ -19,6 +19,7 @@ import { registerPublicPages } from './routes/publicPages'
 import { startLapseSweep } from './services/lapseSweep'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
+import { registerRefundSandbox } from './sandbox/refunds'
 import { SandboxPublishing } from './services/sandboxPublishing'
 import { registerSupportSandboxes } from './sandbox/support'
 import { registerReviewSandbox } from './sandbox/publicationReview'
@@ -185,6 +186,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
+  if (dev) registerRefundSandbox(server, services.deposit, clock)
   if (dev) registerReviewSandbox(server, services.myPublications, now)
 
   server.setNotFoundHandler((req, reply) => {

@@ -101,7 +101,8 @@ describe('login/register', () => {
     expect(mine.data).toMatchObject({ username: '小王', phone: NEW, balance: '1.00', team_count: 0 })
     expect(mine.data.invitation_code).toMatch(/^[1-9]\d{7}$/)
     const inviter = await t.get('user/userinfo', {}, { token: (await t.login()).token })
-    expect(inviter.data).toMatchObject({ balance: '2.00', team_count: 1 })
+    // The demo user's seeded team of three, and the new friend.
+    expect(inviter.data).toMatchObject({ balance: '2.00', team_count: 4 })
   })
 
   it.each([

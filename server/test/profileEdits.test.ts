@@ -45,7 +45,7 @@ describe('user/userinfo', () => {
       phone: DEMO.phone,
       contribute: '12.5',
       balance: '0.00',
-      team_count: 0,
+      team_count: 3,
       vip: 1,
       vip_end_time: '',
       share_task: 1,

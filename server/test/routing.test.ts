@@ -63,6 +63,8 @@ describe('addressing', () => {
     const query = qs.stringify({ phone: DEMO.phone, password: DEMO.password, ...POS })
     for (const path of registry.paths()) {
       const ep = registry.find(path)!
+      // "help/margin_info" is asked with GET by one screen and with POST by another.
+      if (ep.methods.length > 1) continue
       const other = ep.methods.includes('GET') ? 'POST' : 'GET'
       const res = await t.server.inject({
         method: other,

@@ -18,6 +18,10 @@ export interface UsersTable {
   balance_fen: Defaulted<number>
   contribute_centi: Defaulted<number>
   margin_fen: Defaulted<number>
+  /** The points quota the deposit backs, and what pending refund applications hold of it and of the deposit. */
+  quota_centi: Defaulted<number>
+  margin_held_fen: Defaulted<number>
+  quota_held_centi: Defaulted<number>
   vip_until: number | null
   discount: number | null
   is_helper: Defaulted<number>
@@ -256,6 +260,18 @@ export interface RefundsTable {
   created_at: number
   handled_at: number | null
   deleted_at: number | null
+  /** The quota the application holds, lowered when it is approved. */
+  quota_centi: Defaulted<number>
+}
+
+/** An accepted points payment under the payer's request key. */
+export interface PointPaymentsTable {
+  id: Id
+  payer_id: number
+  request_key: string
+  receive_uid: number
+  amount_centi: number
+  created_at: number
 }
 
 export interface TagsTable {
@@ -491,6 +507,7 @@ export interface Database {
   renewal_grace: RenewalGraceTable
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
+  point_payments: PointPaymentsTable
   identity_photos: IdentityPhotosTable
 }
 

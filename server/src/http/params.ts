@@ -96,6 +96,15 @@ export const FIELD_LABELS: Record<string, string> = {
   imgs: '身份证照片',
   // Reservations
   info_id: '信息',
+  // Contribution points, deposit, invitations
+  receive_uid: '对方账号',
+  amount: '贡献点数量',
+  pay_key: '支付请求',
+  pay_type: '支付方式',
+  account: '退款账号',
+  type: '类型',
+  nickname: '微信昵称',
+  headimg: '微信头像',
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

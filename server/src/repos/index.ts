@@ -30,6 +30,13 @@ import { HelpRepo } from './help'
 import { ReportRepo } from './reports'
 import { SettingsRepo } from './settings'
 import { VersionRepo } from './versions'
+import { CommunitySettingRepo } from './communitySettings'
+import { DepositRepo } from './deposits'
+import { PointPaymentRepo } from './pointPayments'
+import { RefundRepo } from './refunds'
+import { TaskRepo } from './tasks'
+import { TeamRepo } from './team'
+import { WithdrawalAccountRepo } from './withdrawalAccounts'
 import { MyPublicationRepo } from './myPublications'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
@@ -69,6 +76,14 @@ export class Repositories {
   readonly itemDetails: ItemDetailsRepo
   readonly reservations: ReservationRepo
   readonly pointsLedger: PointsLedgerRepo
+  // Contribution points, deposit, invitations, tasks and team
+  readonly pointPayments: PointPaymentRepo
+  readonly deposits: DepositRepo
+  readonly refunds: RefundRepo
+  readonly communitySettings: CommunitySettingRepo
+  readonly tasks: TaskRepo
+  readonly team: TeamRepo
+  readonly withdrawalAccounts: WithdrawalAccountRepo
   // My publications and their edit
   readonly myPublications: MyPublicationRepo
 
@@ -106,6 +121,13 @@ export class Repositories {
     this.itemDetails = new ItemDetailsRepo(db)
     this.reservations = new ReservationRepo(db, dialect)
     this.pointsLedger = new PointsLedgerRepo(db)
+    this.pointPayments = new PointPaymentRepo(db)
+    this.deposits = new DepositRepo(db)
+    this.refunds = new RefundRepo(db)
+    this.communitySettings = new CommunitySettingRepo(db)
+    this.tasks = new TaskRepo(db)
+    this.team = new TeamRepo(db)
+    this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
   }
 

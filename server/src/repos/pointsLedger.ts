@@ -2,8 +2,14 @@ import type { Executor } from '../db/transaction'
 import { atomically } from '../db/transaction'
 import { Refusal } from '../errors'
 
-/** Kinds of contribution-point movements that reservations make; the ledger keeps amounts unsigned. */
+/** Kinds of contribution-point movements; the ledger keeps amounts unsigned. */
 export const PointsMove = {
+  /** Paid to another user by QR code (shown red in the ledger). */
+  pay: 1,
+  /** Received from another user; announced once to the payee's code screen. */
+  receive: 2,
+  /** The community demo's welcome points (the demo seed). */
+  welcome: 3,
   /** Given by the operator (the demo seed). */
   grant: 20,
   /** Charged for a reservation. */
@@ -15,7 +21,7 @@ export const PointsMove = {
 } as const
 
 /** The kinds that take points away; every other kind brings them. */
-export const OUTGOING_MOVES: readonly number[] = [PointsMove.reserve]
+export const OUTGOING_MOVES: readonly number[] = [PointsMove.reserve, PointsMove.pay]
 
 export interface PointsChange {
   userId: number
@@ -26,6 +32,16 @@ export interface PointsChange {
   now: number
   counterpartyId?: number | null
   reservationId?: number | null
+  /** 0 leaves the row to be announced on the receiver's code screen. */
+  seen?: number
+}
+
+export interface PointsLedgerRow {
+  remark: string
+  type: number
+  amount_centi: number
+  after_centi: number
+  created_at: number
 }
 
 export class PointsLedgerRepo {
@@ -58,7 +74,7 @@ export class PointsLedgerRepo {
           counterparty_id: c.counterpartyId ?? null,
           reservation_id: c.reservationId ?? null,
           remark: c.remark,
-          seen: 1,
+          seen: c.seen ?? 1,
           created_at: c.now,
         })
         .execute()
@@ -85,5 +101,39 @@ export class PointsLedgerRepo {
       .groupBy('type')
       .execute()
     return rows.reduce((s, r) => s + (OUTGOING_MOVES.includes(r.type) ? -1 : 1) * Number(r.total), 0)
+  }
+
+  /** The user's ledger, newest first, a page of `size` rows. */
+  async page(userId: number, page: number, size: number): Promise<PointsLedgerRow[]> {
+    const rows = await this.db
+      .selectFrom('points_ledger')
+      .select(['remark', 'type', 'amount_centi', 'after_centi', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+    return rows.map((r) => ({
+      ...r,
+      amount_centi: Number(r.amount_centi),
+      after_centi: Number(r.after_centi),
+      created_at: Number(r.created_at),
+    }))
+  }
+
+  /**
+   * Takes the receipts not yet announced and marks them announced in one statement, so of two polls (or two
+   * server processes) only one reports each arrival. Answers their sum, 0 when there were none.
+   */
+  async takeArrivals(userId: number): Promise<number> {
+    const rows = await this.db
+      .updateTable('points_ledger')
+      .set({ seen: 1 })
+      .where('user_id', '=', userId)
+      .where('type', '=', PointsMove.receive)
+      .where('seen', '=', 0)
+      .returning('amount_centi')
+      .execute()
+    return rows.reduce((s, r) => s + Number(r.amount_centi), 0)
   }
 }

@@ -17,6 +17,8 @@ import { districtRoutes } from './districts'
 import { helpRoutes } from './help'
 import { reportRoutes } from './report'
 import { versionRoutes } from './version'
+import { communityRoutes } from './community'
+import { inviteRoutes } from './invite'
 import { myPublicationRoutes } from './myPublications'
 
 export type { RouteModule }
@@ -43,5 +45,8 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   reportRoutes,
   publishingRoutes,
+  // Contribution points, deposit, invitations, tasks and team
+  communityRoutes,
+  inviteRoutes,
   myPublicationRoutes,
 ]

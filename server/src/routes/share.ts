@@ -1,14 +1,10 @@
+// The invitation record: the user's code, its QR picture and the picture shared to WeChat.
 import { ok } from '../http/envelope'
 import { noParams } from '../http/params'
 import { endpoint } from '../http/registry'
 import type { RouteModule } from './module'
 
-/** The invitation pictures: a QR code of the app's address with the code, drawn on request. */
-export function invitationPictureUrl(origin: string, code: string): string {
-  return `${origin}/app/share/qrcode?code=${encodeURIComponent(code)}`
-}
-
-export const shareRoutes: RouteModule = ({ itemDetails, publicOrigin }) => [
+export const shareRoutes: RouteModule = ({ community }) => [
   endpoint({
     path: 'share/url',
     // A visitor browsing the details gets an empty code instead of being sent to the login page.
@@ -16,9 +12,7 @@ export const shareRoutes: RouteModule = ({ itemDetails, publicOrigin }) => [
     params: noParams,
     async handle({ user }) {
       if (!user) return ok({ invitation_code: '', qrcode: '', share_img: '' })
-      const code = await itemDetails.invitationCode(user.id)
-      const picture = invitationPictureUrl(publicOrigin, code)
-      return ok({ invitation_code: code, qrcode: picture, share_img: picture })
+      return ok(await community.invitation(user.id))
     },
   }),
 ]

@@ -7,6 +7,7 @@ import { seedPublishingContent, seedPublishingDemo } from './publishing'
 import { seedMyPublications } from './publications'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
+import { seedCommunityDemo, seedCommunitySettings } from './community'
 
 /** The demo accounts of a development database; the password is the setting `VELMORA_DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [
@@ -20,6 +21,7 @@ export async function seedContent(repos: Repositories, now: number): Promise<voi
   await repos.agreements.ensure('privacy', '隐私政策', PRIVACY_POLICY, now)
   await seedWallet(repos)
   await seedPublishingContent(repos, now)
+  await seedCommunitySettings(repos, now)
 }
 
 /** Creates the demo accounts that are missing; returns the ones created. */
@@ -48,6 +50,7 @@ export async function seedDemo(
   await seedHomeMap(repos, hash, now)
   await seedReservations(repos, now, reservationTtl)
   await seedPublishingDemo(repos, now)
+  await seedCommunityDemo(repos, hash, now)
   await seedMyPublications(repos, now)
   return created
 }

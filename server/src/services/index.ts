@@ -27,6 +27,9 @@ import { ReferenceService } from './reference'
 import { ReportService } from './reports'
 import { MyPublicationService } from './myPublications'
 import { PrivateFiles } from '../storage/privateFiles'
+import { CommunityService } from './community'
+import { DepositService } from './deposit'
+import { PointsService } from './points'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -55,6 +58,10 @@ export interface Services {
   // Reservations
   reservations: ReservationService
   itemDetails: ItemDetailsService
+  // Contribution points, deposit and refunds, invitations, tasks and team
+  points: PointsService
+  deposit: DepositService
+  community: CommunityService
   // My publications and their edit
   myPublications: MyPublicationService
 }
@@ -104,6 +111,9 @@ export function createServices(deps: {
     reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
+    points: new PointsService(repos),
+    deposit: new DepositService(repos, payments),
+    community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
     myPublications: new MyPublicationService(repos),
   }
 }

@@ -19,7 +19,11 @@ export async function findInviter(
   return inviter
 }
 
-/** Joins the new user to the inviter's team and credits both rewards; part of the creating transaction. */
+/**
+ * Joins the new user to the inviter's team and credits both rewards; part of the creating transaction. The
+ * registration counts for the inviter's task in progress, and the one that reaches its count before its end
+ * pays the task's reward in this same transaction, once.
+ */
 export async function applyInvite(
   tx: Repositories,
   rewards: InviteRewards,
@@ -28,7 +32,13 @@ export async function applyInvite(
   now: number,
 ): Promise<void> {
   if (!inviter) return
-  await tx.users.linkTeam(member.id, inviter.id, now)
+  const running = await tx.tasks.running(inviter.id, now)
+  const task = running && (await tx.tasks.lock(running.id)) ? running : undefined
+  await tx.team.link(member.id, inviter.id, task?.id ?? null, now)
+  if (task && (await tx.team.taskCount(task.id)) >= task.num && (await tx.tasks.finish(task.id, now))) {
+    if (task.price_fen > 0)
+      await tx.balance.change(inviter.id, task.price_fen, BalanceRecord.share, '邀请任务奖励', now)
+  }
   if (rewards.inviterFen > 0) {
     await tx.balance.change(
       inviter.id,

@@ -10,3 +10,8 @@ export function checkOffText(reservationId: number): string {
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 })
 }
+
+/** The same picture as a data address, for a reply the screen shows without a second request. */
+export function qrDataUrl(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 480 })
+}

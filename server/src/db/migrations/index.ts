@@ -12,6 +12,7 @@ import * as renewalGrace from './009_renewal_grace'
 import * as reservationLines from './030_reservation_lines'
 import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
+import * as community from './070_community'
 import * as support from './080_support'
 
 export const migrations: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '030_reservation_lines': reservationLines,
   '040_publishing': publishing,
   '060_wallet': wallet,
+  '070_community': community,
   '080_support': support,
 }

@@ -1,0 +1,56 @@
+// Rules of the points and deposit screens that need no shell.
+
+/** A page of fewer rows than this is the last one. */
+export const PAGE_ROWS = 20
+
+/** The quota a deposit adds: the sum divided by the rate's step, times its points, unrounded. */
+export function quotaIncrease(money: unknown, marginScale: unknown, ratio: unknown): number {
+  return (Number(money) / Number(marginScale)) * Number(ratio)
+}
+
+/** The figure shown before "/help/margin_info" has answered or while the rate cannot divide: none. */
+export function quotaText(increase: number): string {
+  return Number.isFinite(increase) ? String(increase) : '--'
+}
+
+/** Ledger amounts: type "1" red, any other green, whatever the sign. */
+export function amountColor(type: unknown): string {
+  return String(type) === '1' ? '#E81940' : '#12B063'
+}
+
+export interface RefundStateView {
+  label: string
+  color: string
+  button: '撤销申请' | '删除'
+}
+
+const STATES: Record<string, Omit<RefundStateView, 'button'>> = {
+  '1': { label: '申请中', color: '#FE6C01' },
+  '2': { label: '已完成', color: '#11C06F' },
+  '3': { label: '拒绝', color: '#FE293E' },
+  '4': { label: '已撤销', color: '#FE293E' },
+}
+
+/** The label, its colour and the button of a refund application's state. */
+export function refundState(status: unknown): RefundStateView {
+  const s = String(status)
+  const known = STATES[s] ?? { label: '', color: '' }
+  return { ...known, button: s === '1' ? '撤销申请' : '删除' }
+}
+
+/** "余额" for type "1", "微信" otherwise. */
+export function refundWay(type: unknown): string {
+  return String(type) === '1' ? '余额' : '微信'
+}
+
+/** The end state once a page arrived: "noMore" for a short page, else the state it had. */
+export function endState<T extends string>(rows: unknown[], current: T): T | 'noMore' {
+  return rows.length < PAGE_ROWS ? 'noMore' : current
+}
+
+/** A key for one payment screen: a repeated tap or a retried request carries the same one. */
+export function newPayKey(now: number, random: () => number = Math.random): string {
+  return `${now.toString(36)}-${Math.floor(random() * 36 ** 8).toString(36)}`
+}
+
+export const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
