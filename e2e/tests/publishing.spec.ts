@@ -56,7 +56,10 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   await topPage(page).getByRole('button', { name: '普通发布' }).click()
   await expectOnPage(page, PUBLISH)
   const form = topPage(page)
-  await expect(form.getByText('账户余额：')).toContainText('500.00')
+  // Other journeys on the same server move the merchant's balance (an invitation reward): the server's figure.
+  const token = (await storedSession(page))?.token ?? ''
+  const user = await (await request.get('/app/user/userinfo', { headers: { token } })).json()
+  await expect(form.getByText('账户余额：')).toContainText(String(user.data.balance))
   await fillBasics(page, '老街茶馆')
 
   // The place: the first named place near the map's centre.
