@@ -1,11 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { constants } from 'node:zlib'
 import { chunkMap } from './build/chunk-map.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
+import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
+import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
 
@@ -46,6 +49,27 @@ export default defineConfig({
     launchPreload([LOGIN_ROUTE, ENTRY_ROUTE]),
     chunkMap(),
     buildManifest(),
+    // The installable app: its manifest and the worker that precaches this build (sw/sw.ts). The worker is
+    // registered by the web shell itself (platform/web/serviceWorker.ts), after the first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: appManifest,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are public files, which the precache globs take already.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
+        // The map library's chunk is the largest file; every file of the build must be there offline.
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: movePackageEntry(entries), warnings: [] })],
+      },
+      devOptions: { enabled: false },
+    }),
     // Brotli and gzip copies beside every text asset, which the server sends by Accept-Encoding.
     compression({
       include: /\.(html|css|js|mjs|json|svg|txt|xml|webmanifest|map|ttf|otf|ico|wasm)$/,

@@ -3,5 +3,9 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineProject({
   plugins: [vue()],
-  test: { name: 'app', environment: 'node', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'sw/**/*.test.ts'],
+  },
 })

@@ -48,6 +48,8 @@ export async function startServer(opts: {
   repoRoot: string
   logFile: string
   startupMs?: number
+  /** Settings of this server beyond the journeys' own (e.g. another VELMORA_APP_DIR). */
+  env?: Record<string, string>
 }): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const database = await journeyDatabase()
@@ -63,6 +65,7 @@ export async function startServer(opts: {
       VELMORA_DATABASE_URL: database?.url ?? `sqlite:${join(dataDir, 'velmora.db')}`,
       VELMORA_UPLOAD_DIR: join(dataDir, 'uploads'),
       VELMORA_MODE: 'development',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -96,11 +96,38 @@ describe('delivery of the built app', () => {
       '/static/none.png',
       '/uploads/2026/none.jpg',
       '/favicon.ico',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/build.json',
     ]) {
       const res = await t.server.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
       expect(res.statusCode, url).toBe(404)
       expect(decoded(res), url).not.toContain('<title>')
     }
+  })
+})
+
+describe('delivery of the service worker', () => {
+  it('has the worker and the package revalidated on every check and types the manifest', async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    writeBuild(appDir, {
+      'index.html': PAGE,
+      'sw.js': `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`,
+      'build.json': '{"version":"2","files":["index.html"]}',
+      'manifest.webmanifest': '{"name":"Velmora","icons":[]}',
+    })
+    t = await testServer({ appDir })
+    const get = (url: string) => t!.server.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    const worker = await get('/sw.js')
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(worker.headers['content-type']).toMatch(/javascript/)
+    // Served at the root, the worker's scope is the whole app without a Service-Worker-Allowed header.
+    expect(worker.headers['service-worker-allowed']).toBeUndefined()
+    expect((await get('/build.json')).headers['cache-control']).toBe('no-cache')
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(JSON.parse(decoded(manifest))).toEqual({ name: 'Velmora', icons: [] })
   })
 })
 

@@ -6,6 +6,7 @@ import { SERVER_ROOT_SETTING } from '../components/request/config'
 import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
+import { registerAppWorker } from '../platform/web/serviceWorker'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { urlOfAddress } from './address'
@@ -61,4 +62,11 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
+  whenLoaded(() => void registerAppWorker())
+}
+
+/** After the page's own load: the worker's precaching never competes with the first screen's files. */
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
 }

@@ -1,11 +1,13 @@
 // Every key the app keeps in the phone's storage, with the schema of its value and, where one makes sense,
 // the value that a missing or damaged entry reads as. A key a new screen needs is added here first.
+import type { Information } from '@velmora/contract'
 import * as v from 'valibot'
 
 const numeric = v.union([v.number(), v.string()])
 const flag = v.literal('1')
 const oneOrTwo = v.picklist(['1', '2'])
 const record = v.record(v.string(), v.unknown())
+const latLng = v.object({ latitude: v.number(), longitude: v.number() })
 
 /** The session record as a login, binding or renewal reply gives it (extra fields are kept). */
 export const sessionSchema = v.looseObject({
@@ -27,6 +29,14 @@ const userFormSchema = v.looseObject({
   discount: v.optional(numeric),
   is_helper: v.optional(numeric),
 })
+
+/** An item of "search/search" as the map needs it to draw a marker again. */
+const isMapItem = (item: unknown) =>
+  typeof item === 'object' &&
+  item !== null &&
+  ['id', 'gcj_lat', 'gcj_lng'].every((f) =>
+    ['number', 'string'].includes(typeof (item as Record<string, unknown>)[f]),
+  )
 
 const isAreaText = (text: string) => {
   try {
@@ -73,6 +83,27 @@ export const STORED_KEYS = {
   privacy_consent: { schema: oneOrTwo },
   /** Tag-alert sound: "1" on, "2" off. */
   HINT: { schema: oneOrTwo },
+  /** The last region the home map drew: its query, corners and items, shown again when a query fails. */
+  homes_last_region: {
+    schema: v.object({
+      sent: v.object({
+        user_lng: v.number(),
+        user_lat: v.number(),
+        province: v.string(),
+        city: v.string(),
+        search: v.number(),
+        label: v.optional(v.string()),
+        pts: v.array(v.tuple([v.number(), v.number()])),
+      }),
+      region: v.object({ southwest: latLng, northeast: latLng }),
+      items: v.array(v.custom<Information>(isMapItem)),
+    }),
+  },
+  /** Unsent forms by form name: what the user typed, kept until a submission succeeds. */
+  form_drafts: {
+    schema: v.record(v.string(), v.record(v.string(), v.string())),
+    fallback: {} as Record<string, Record<string, string>>,
+  },
 } as const satisfies Record<string, { schema: v.GenericSchema; fallback?: unknown }>
 
 export type StoredKey = keyof typeof STORED_KEYS

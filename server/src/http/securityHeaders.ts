@@ -33,7 +33,15 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...servers, ...(tiles ? [tiles] : [])],
-        connectSrc: ["'self'", 'blob:', 'data:', ...servers, ...[originOf(config.placesUrl)].filter(Boolean)],
+        // The service worker fetches the map's tiles itself, to keep them for a start without network.
+        connectSrc: [
+          "'self'",
+          'blob:',
+          'data:',
+          ...servers,
+          ...(tiles ? [tiles] : []),
+          ...[originOf(config.placesUrl)].filter(Boolean),
+        ],
         // Vant's icon font is inline, with this host named as its fallback.
         fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         mediaSrc: ["'self'", 'blob:', 'data:'],

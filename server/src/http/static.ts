@@ -13,12 +13,21 @@ export const CACHE_FOREVER = 'public, max-age=31536000, immutable'
 /** Files without a hash in their name (the page, public pictures): the browser asks again, an ETag answers. */
 export const REVALIDATE = 'no-cache'
 
+/** The service worker and what it reads: a missing one must fail, never be answered with the page. */
+const WORKER_FILES = /^\/+(sw\.js|manifest\.webmanifest|build\.json)$/i
 /** Paths where a missing file is a 404: only other page addresses get the app's page. */
 const FILE_PATHS = /^\/+(app|sandbox|uploads|static|assets)(\/|$)|^\/+favicon\.ico$/i
 
 /** Whether a GET of this path that matched nothing answers the app's page (the app routes in the browser). */
 export function isPageAddress(path: string): boolean {
-  return !FILE_PATHS.test(path)
+  return !FILE_PATHS.test(path) && !WORKER_FILES.test(path)
+}
+
+/** Headers of one file of the built app: its caching, and the types the browser insists on for the worker. */
+export function setAppFileHeaders(reply: FastifyReply, appDir: string, file: string): void {
+  // The worker script is checked for a new build on every start: never from the HTTP cache.
+  reply.header('cache-control', cacheControlOf(appDir, file))
+  if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8')
 }
 
 export function cacheControlOf(appDir: string, file: string): string {
@@ -66,7 +75,7 @@ export async function registerDelivery(
       // The build writes .br and .gz beside each text file; the one the client accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(dirs.appDir, file)),
+      setHeaders: (reply, file) => setAppFileHeaders(reply, dirs.appDir, file),
     })
   }
   return {

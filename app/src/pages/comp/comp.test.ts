@@ -76,6 +76,30 @@ describe('complaint form', () => {
     expect(app.toasts).toEqual(['投诉成功!'])
   })
 
+  it('a submission that fails keeps what was typed, also for the next opening, until one succeeds', async () => {
+    const app = await form()
+    const typed = { content: '虚假信息', name: '王五', phone: '13800000009', verify: '1234' }
+    Object.assign(app.page.form, { ...typed, img: 'private/p.jpg', imgs: 'u' })
+    app.fail('Report/Report', '网络连接失败', { times: 1 })
+    await app.tap('onReport')
+    await app.flush()
+    expect(app.toasts).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(app.routes.at(-1)).toBe('pages/comp/index')
+    expect(app.page.form).toMatchObject(typed)
+
+    // The form opened anew (after a reload or another visit) has the typed text back, not the photo.
+    await app.back()
+    await app.open('/pages/comp/index')
+    expect(app.page.form).toEqual({ ...typed, img: '', imgs: '' })
+
+    Object.assign(app.page.form, { img: 'private/p.jpg', imgs: 'u' })
+    app.reply('Report/Report', { code: 1, msg: '', data: [] })
+    await app.tap('onReport')
+    await app.open('/pages/comp/index')
+    expect(app.page.form.content).toBe('')
+    expect(app.storage.get('form_drafts')).toEqual({})
+  })
+
   it('the code control tests the phone, then counts down and ignores taps meanwhile', async () => {
     const app = await form()
     await app.tap('getcode')

@@ -1,5 +1,6 @@
 // The complaint form: text, legal name, identity-card photo (kept private), phone and its SMS code.
 import { codeIs } from '@velmora/contract'
+import { clearDraft, keepDraft, restoreDraft, type DraftFields } from '../../components/form-draft'
 import { compressImage } from '../../components/image-compression'
 import { codeData, getcode, stopCountdown } from '../../components/verification-code'
 import { definePage } from '../../page'
@@ -26,6 +27,10 @@ export function complaintRefusal(f: ComplaintForm): string | undefined {
   return undefined
 }
 
+/** The typed fields a failed submission keeps; the identity photo is picked again. */
+export const COMPLAINT_DRAFT = 'complaint'
+const DRAFT_FIELDS: DraftFields<ComplaintForm> = ['content', 'name', 'phone', 'verify']
+
 export default definePage({
   data: () => ({
     form: { content: '', name: '', img: '', imgs: '', phone: '', verify: '' } as ComplaintForm,
@@ -33,6 +38,9 @@ export default definePage({
     preview: '',
     ...codeData(),
   }),
+  onLoad() {
+    restoreDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
+  },
   onUnload() {
     stopCountdown(this)
   },
@@ -63,8 +71,11 @@ export default definePage({
     onReport() {
       const refusal = complaintRefusal(this.form)
       if (refusal) return this.ast.toast(refusal)
+      // Kept before sending: a cut connection or a closed app leaves the typed text for the next try.
+      keepDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
       this.ast.post('Report/Report', { ...this.form }, (res) => {
         if (!codeIs(res?.code, 1)) return
+        clearDraft(this.stored, COMPLAINT_DRAFT)
         this.navigateBack()
         this.ast.toast('投诉成功!')
       })

@@ -15,6 +15,8 @@ export default definePage({
     request: { p: 1 },
     list: [] as HelpEntry[],
     toBeMore: 'more' as 'more' | 'noMore',
+    /** The last page asked for got no reply: "重试" asks again. */
+    loadFailed: false,
   }),
   onLoad() {
     this.load()
@@ -25,12 +27,19 @@ export default definePage({
   },
   methods: {
     load() {
-      this.ast.post('user/help', { p: this.request.p }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        const rows = Array.isArray(res.data?.list) ? res.data.list : []
-        this.list = this.request.p === 1 ? rows : [...this.list, ...rows]
-        if (rows.length < HELP_PAGE_SIZE) this.toBeMore = 'noMore'
-      })
+      this.loadFailed = false
+      const fail = () => void (this.loadFailed = true)
+      this.ast.post(
+        'user/help',
+        { p: this.request.p },
+        (res) => {
+          if (!codeIs(res?.code, 1)) return
+          const rows = Array.isArray(res.data?.list) ? res.data.list : []
+          this.list = this.request.p === 1 ? rows : [...this.list, ...rows]
+          if (rows.length < HELP_PAGE_SIZE) this.toBeMore = 'noMore'
+        },
+        fail,
+      )
     },
     open(entry: HelpEntry) {
       this.navigateTo(articleUrl(entry))

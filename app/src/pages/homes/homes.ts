@@ -21,6 +21,8 @@ import {
   versionCheckDue,
   versionDecision,
 } from './startup'
+import { lastRegionOf, staleAfter } from './lastRegion'
+import { replyFields, type ReplyFields } from './reply'
 import { runViewportQuery, type ViewportOutcome } from './viewport'
 import { SPEECH_OPTIONS, VOICE_FAILED_TOAST, voiceSearch } from './voice'
 import { LOCATE_FAILED_TOAST, locateScale, zoomIn, zoomOut } from './zoom'
@@ -74,6 +76,8 @@ export default defineNativePage({
     more_right_list: emptyMoreList<Item>(),
     num: 0,
     formHome: [] as Item[],
+    /** The markers are the last region's, kept from before a query that got no reply. */
+    stale: false,
     handles: markRaw({ gate: markRaw(createQueryGate()) }) as Handles,
   }),
 
@@ -146,10 +150,10 @@ export default defineNativePage({
     // ---- the viewport query
 
     /** Runs the query for the present region; only the query started last may draw. */
-    updated(): Promise<ViewportOutcome> {
+    async updated(): Promise<ViewportOutcome> {
       const nmap = this.handles.nmap
-      if (!nmap) return Promise.resolve('no-region')
-      return runViewportQuery<Item>({
+      if (!nmap) return 'no-region'
+      const outcome = await runViewportQuery<Item>({
         gate: this.handles.gate,
         map: nmap,
         locate: () => this.platform.location.getLocation({ geocode: true }),
@@ -171,17 +175,47 @@ export default defineNativePage({
         located: (userlocation) => {
           this.userlocation = userlocation
         },
-        accept: (fields) => {
-          this.form = fields.form
-          this.formRegion = fields.formRegion
-          this.more_letf_list = fields.more_letf_list
-          this.more_right_list = fields.more_right_list
-          this.list = fields.list
-          if (fields.num !== undefined) this.num = fields.num
-          if (fields.formHome) this.formHome = fields.formHome
-          void nmap.addMarkers({ markers: fields.markers, clear: true })
+        accept: (fields, drawn) => {
+          this.draw(fields)
+          this.stored.set('homes_last_region', lastRegionOf(drawn.sent, drawn.region, drawn.items))
         },
       })
+      // Without a reply, a map that has drawn nothing yet (a start without network) shows the last region.
+      if (outcome === 'no-reply' && this.list.length === 0) this.drawLastRegion()
+      this.stale = staleAfter(outcome, this.stale)
+      return outcome
+    },
+
+    /** Takes an accepted reply's fields and replaces the markers in one call. */
+    draw(fields: ReplyFields<Item>) {
+      this.form = fields.form
+      this.formRegion = fields.formRegion
+      this.more_letf_list = fields.more_letf_list
+      this.more_right_list = fields.more_right_list
+      this.list = fields.list
+      if (fields.num !== undefined) this.num = fields.num
+      if (fields.formHome) this.formHome = fields.formHome
+      void this.handles.nmap?.addMarkers({ markers: fields.markers, clear: true })
+    },
+
+    drawLastRegion() {
+      const last = this.stored.get('homes_last_region')
+      if (!last || last.items.length === 0) return
+      this.draw(
+        replyFields({
+          sent: last.sent,
+          items: last.items,
+          region: last.region,
+          map_numder: this.map_numder,
+          scales: this.scales,
+          option_text: this.option_text,
+        }),
+      )
+    },
+
+    /** The stale notice's "重试". */
+    retry() {
+      void this.updated()
     },
 
     regionchange(e: MapRegionChange) {

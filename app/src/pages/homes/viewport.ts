@@ -4,7 +4,7 @@ import { codeIs, type ApiResponse } from '@velmora/contract'
 import type { LocationResult, MapController } from '../../platform/types'
 import { CONSENT_REFUSED } from '../../privacyGate'
 import type { MarkerItem } from './markers'
-import { queryRecord, type QueryGate, type QueryRecord, type UserLocation } from './query'
+import { queryRecord, type QueryGate, type QueryRecord, type Region, type UserLocation } from './query'
 import { replyFields, type ReplyFields } from './reply'
 
 /** The page fields the query reads, as they are at the moment it reads them. */
@@ -30,7 +30,7 @@ export interface ViewportDeps<T extends MarkerItem> {
   /** The first position had; it is kept for the page's life. */
   located(userlocation: UserLocation): void
   /** An accepted reply: the page takes the fields and replaces the markers in one call. */
-  accept(fields: ReplyFields<T>): void
+  accept(fields: ReplyFields<T>, drawn: { sent: QueryRecord; region: Region; items: T[] }): void
 }
 
 export type ViewportOutcome = 'drawn' | 'superseded' | 'no-region' | 'no-location' | 'refused' | 'no-reply'
@@ -95,6 +95,7 @@ export async function runViewportQuery<T extends MarkerItem>(
       scales: now.scales,
       option_text: now.option_text,
     }),
+    { sent, region, items },
   )
   return 'drawn'
 }

@@ -14,27 +14,43 @@ export default definePage({
     handoff: undefined as UpdateHandoff | undefined,
     state: false,
     latest: LATEST_TEXT,
+    /** A request of the screen got no reply: "重试" asks again. */
+    loadFailed: false,
   }),
   onLoad() {
-    this.ast.post('/help/about', {}, (res) => {
-      if (codeIs(res?.code, 1)) this.formData = { ...this.formData, ...res.data }
-    })
     this.version = this.platform.system.appVersion().name
-    void this.checkVersion()
+    this.load()
   },
   methods: {
+    load() {
+      this.loadFailed = false
+      this.ast.post(
+        '/help/about',
+        {},
+        (res) => {
+          if (codeIs(res?.code, 1)) this.formData = { ...this.formData, ...res.data }
+        },
+        () => void (this.loadFailed = true),
+      )
+      void this.checkVersion()
+    },
     async checkVersion() {
       const info = await this.platform.system.getInfo().catch(() => undefined)
       if (!info) return this.ast.toast('获取版本失败，无法更新')
       this.platformName = info.platform
-      this.ast.post('version/get_version', {}, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        const offer = offeredUpdate(res.data, info.platform, this.version)
-        if (!offer) return
-        this.latest = platformRelease(res.data, info.platform).version
-        this.handoff = offer
-        this.state = true
-      })
+      this.ast.post(
+        'version/get_version',
+        {},
+        (res) => {
+          if (!codeIs(res?.code, 1)) return
+          const offer = offeredUpdate(res.data, info.platform, this.version)
+          if (!offer) return
+          this.latest = platformRelease(res.data, info.platform).version
+          this.handoff = offer
+          this.state = true
+        },
+        () => void (this.loadFailed = true),
+      )
     },
     call() {
       if (this.formData.tel) void this.platform.phone.call(this.formData.tel)

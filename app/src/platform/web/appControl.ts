@@ -33,8 +33,7 @@ export function createWebAppControl() {
       return d ? { ok: true as const, ...d } : { ok: false as const, error: '安装包已失效，请重新下载' }
     },
     async install(path) {
-      // The app's folder is where index.html was served from (the build's files are relative to it).
-      const error = await installBuild(path, new URL('.', window.location.href).href)
+      const error = await installBuild(path)
       if (error) return { ok: false as const, error }
       // Reloading: the page is replaced before anyone could act on an answer.
       return new Promise<never>(() => {})

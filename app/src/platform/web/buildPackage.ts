@@ -1,6 +1,7 @@
 // The web shell's "package": the build manifest (build.json) that every build writes beside index.html,
-// naming its version and files. Installing fetches those files so the browser holds them, then reloads.
+// naming its version and files. Installing starts the build that the service worker fetched for it.
 import { getFile } from './files'
+import { activateBuild } from './serviceWorker'
 
 export interface BuildManifest {
   version: string
@@ -37,22 +38,16 @@ export async function digestFile(path: string): Promise<{ size: number; sha256: 
   return { size: bytes.byteLength, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') }
 }
 
-/** Fetches every file of the build into the browser's cache, then starts the app anew on it. */
-export async function installBuild(path: string, appRoot: string): Promise<string | undefined> {
+/**
+ * Installs the build that a checked package names. The service worker fetches and holds a new build's files
+ * in the background; installing switches to that build whole, then reloads.
+ */
+export async function installBuild(path: string): Promise<string | undefined> {
   const blob = await getFile(path)
   if (!blob) return '安装包已失效，请重新下载'
   const manifest = parseManifest(await blob.text())
   if (typeof manifest === 'string') return manifest
-  try {
-    for (const f of manifest.files) {
-      const res = await fetch(new URL(f, appRoot), { cache: 'reload' })
-      if (!res.ok) return '新版本文件下载失败，请稍后重试'
-      await res.arrayBuffer()
-    }
-  } catch {
-    return '新版本文件下载失败，请稍后重试'
-  }
-  // The app's own address without a page: the new build starts at its entry page, as an installed app would.
-  window.location.replace(appRoot)
-  return undefined
+  const digest = await digestFile(path)
+  if (!digest) return '安装包已失效，请重新下载'
+  return activateBuild(digest.sha256)
 }

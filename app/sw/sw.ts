@@ -1,0 +1,67 @@
+// The app's service worker: every file of its build precached (so a start needs no network), the map's
+// tiles cached up to a bound, the API always from the network. A new build waits until the update screen
+// installs it; until then this build's files are the only ones served, so no page ever mixes two builds.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { clientsClaim } from 'workbox-core'
+import { ExpirationPlugin } from 'workbox-expiration'
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
+import { PRECACHED_BUILD_FILE, isTileOf, TILE_CACHE, TILE_LIMITS, workerReply, type WorkerAsk } from './rules'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
+
+const scope = new URL(self.registration.scope)
+
+// The build's own package is precached under another address (PRECACHED_BUILD_FILE), so a request for the
+// package itself passes to the server untouched: it names the next build.
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// Every page address is the app's page; the API, sandboxes and uploads go to the server as they are.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${scope.pathname}`)],
+    denylist: [/\/(app|sandbox|uploads)\//],
+  }),
+)
+
+const tileTemplate = import.meta.env.VELMORA_TILE_URL ?? ''
+if (tileTemplate) {
+  registerRoute(
+    ({ url, request }) => request.destination === 'image' && isTileOf(tileTemplate, url),
+    new CacheFirst({
+      cacheName: TILE_CACHE,
+      plugins: [
+        // Tiles of another host come back opaque (status 0) to a no-cors image request.
+        new CacheableResponsePlugin({ statuses: [0, 200] }),
+        new ExpirationPlugin({ ...TILE_LIMITS, purgeOnQuotaError: true }),
+      ],
+    }),
+  )
+}
+
+// The first worker takes the open page at once; a later one waits for the update screen (skipWaiting below).
+clientsClaim()
+
+self.addEventListener('message', (event) => {
+  const ask = event.data as WorkerAsk | undefined
+  if (ask?.type === 'SKIP_WAITING') {
+    void self.skipWaiting()
+    return
+  }
+  if (ask?.type === 'BUILD_DIGEST') {
+    const port = event.ports[0]
+    event.waitUntil(
+      (async () => {
+        const res = await matchPrecache(PRECACHED_BUILD_FILE)
+        port?.postMessage(await workerReply(res ? await res.arrayBuffer() : undefined))
+      })(),
+    )
+  }
+})
