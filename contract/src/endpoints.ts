@@ -300,6 +300,22 @@ export interface Endpoints {
     params: { openid: string; nickname: string; headimg: string; access_token: string }
     data: unknown[]
   }
+  // My publications and editing a publication
+  /** The user's items of a state, newest first: page `p` of 20 rows, or every row without `p`. */
+  'release/pelease_list': {
+    method: 'POST'
+    params: { status: Field; p?: Field }
+    data: { list: Information[]; countPage: Numeric }
+  }
+  'release/offline_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  'release/release_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  'release/del_release': { method: 'POST'; params: { iid: Field }; data: unknown[] }
+  /** The edit page's request (served with "Release/add_release"): `info_id` names the user's item. */
+  'release/add_release': {
+    method: 'POST'
+    params: PublicationRequest & { info_id?: Field }
+    data: { id: Numeric; status: Numeric }
+  }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -402,4 +418,10 @@ export const endpointMethods = {
   'user/task_list': 'POST',
   'user/receive_share': 'POST',
   'user/share_bind_wechat': 'POST',
+  // My publications and editing a publication
+  'release/pelease_list': 'POST',
+  'release/offline_information': 'POST',
+  'release/release_information': 'POST',
+  'release/del_release': 'POST',
+  'release/add_release': 'POST',
 } as const satisfies { [P in EndpointPath]: MethodOf<P> }

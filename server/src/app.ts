@@ -22,6 +22,7 @@ import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
 import { SandboxPublishing } from './services/sandboxPublishing'
 import { registerSupportSandboxes } from './sandbox/support'
+import { registerReviewSandbox } from './sandbox/publicationReview'
 import { seedSupport } from './seed/help'
 import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
@@ -186,6 +187,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
   if (dev) registerRefundSandbox(server, services.deposit, clock)
+  if (dev) registerReviewSandbox(server, services.myPublications, now)
 
   server.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

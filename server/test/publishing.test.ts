@@ -161,7 +161,6 @@ describe('publishing', () => {
     [{ vip: '1', full_reduction: ['10', '20'] }, '满减金额应小于消费金额'],
     [{ is_help: '1', vips: '1' }, '请添加预定套餐'],
     [{ imgs: ['uploads/2026/someone-else.png'] }, '图片不存在，请重新上传'],
-    [{ info_id: '5' }, '信息编辑暂未开放'],
   ])('refuses %j with %s and stores nothing', async (extra, msg) => {
     const { post } = await setUp()
     const count = async () => (await t.db.selectFrom('publications').select('id').execute()).length

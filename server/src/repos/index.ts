@@ -37,6 +37,7 @@ import { RefundRepo } from './refunds'
 import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
 import { WithdrawalAccountRepo } from './withdrawalAccounts'
+import { MyPublicationRepo } from './myPublications'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -83,6 +84,8 @@ export class Repositories {
   readonly tasks: TaskRepo
   readonly team: TeamRepo
   readonly withdrawalAccounts: WithdrawalAccountRepo
+  // My publications and their edit
+  readonly myPublications: MyPublicationRepo
 
   constructor(
     private readonly db: Executor,
@@ -125,6 +128,7 @@ export class Repositories {
     this.tasks = new TaskRepo(db)
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
+    this.myPublications = new MyPublicationRepo(db)
   }
 
   /**

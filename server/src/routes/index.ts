@@ -19,6 +19,7 @@ import { reportRoutes } from './report'
 import { versionRoutes } from './version'
 import { communityRoutes } from './community'
 import { inviteRoutes } from './invite'
+import { myPublicationRoutes } from './myPublications'
 
 export type { RouteModule }
 
@@ -47,4 +48,5 @@ export const routeModules: RouteModule[] = [
   // Contribution points, deposit, invitations, tasks and team
   communityRoutes,
   inviteRoutes,
+  myPublicationRoutes,
 ]

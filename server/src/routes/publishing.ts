@@ -13,6 +13,7 @@ import type { ItemRow, PackageRecord, PaymentReply } from '../services/publishin
 import type { PriceTable, Unit } from '../services/pricing'
 import type { RouteModule } from './module'
 import { orderParams, publicationParams, quoteParams, rowId } from './publishingParams'
+import { publishOrEdit } from './publicationEditParams'
 
 const FAMILY_FIELDS = { direct: '', search: '_search', key: '_key', vip: '_vip' } as const
 const UNIT_NAMES = { 1: 'day', 2: 'week', 3: 'month' } as const
@@ -111,7 +112,7 @@ const textsParams = z.object({
   content: z.string().max(10000).optional(),
 })
 
-export const publishingRoutes: RouteModule = ({ publishing, publicOrigin }) => [
+export const publishingRoutes: RouteModule = ({ publishing, myPublications, publicOrigin }) => [
   endpoint({
     path: 'help/agreement',
     session: 'none',
@@ -182,10 +183,14 @@ export const publishingRoutes: RouteModule = ({ publishing, publicOrigin }) => [
   endpoint({
     path: 'Release/add_release',
     session: 'required',
-    params: publicationParams,
-    async handle({ params, user }) {
-      // Changing a published item is the edit page's request, which sends `info_id`.
-      if (params.editId !== undefined && params.editId !== '') throw new Refusal('信息编辑暂未开放')
+    // The edit page's request ("release/add_release" with `info_id`) changes the user's item instead.
+    params: publishOrEdit(publicationParams),
+    async handle({ params: request, user, now }) {
+      if (request.kind === 'edit') {
+        const item = await myPublications.edit(user.id, request.edit, now)
+        return ok({ id: item.id, status: item.status }, '编辑成功')
+      }
+      const params = request.publish
       const reply = await publishing.publish(user.id, params)
       return ok(paymentData(reply), reply.kind === 'paid' ? '发布成功' : '请完成支付')
     },

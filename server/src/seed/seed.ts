@@ -4,6 +4,7 @@ import { hashPassword } from '../services/passwords'
 import { seedHomeMap } from './homeMap'
 import { seedReservations } from './reservations'
 import { seedPublishingContent, seedPublishingDemo } from './publishing'
+import { seedMyPublications } from './publications'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './texts'
 import { seedWallet } from './wallet'
 import { seedCommunityDemo, seedCommunitySettings } from './community'
@@ -50,5 +51,6 @@ export async function seedDemo(
   await seedReservations(repos, now, reservationTtl)
   await seedPublishingDemo(repos, now)
   await seedCommunityDemo(repos, hash, now)
+  await seedMyPublications(repos, now)
   return created
 }

@@ -25,6 +25,7 @@ import { TagService } from './tags'
 import { VipService } from './vip'
 import { ReferenceService } from './reference'
 import { ReportService } from './reports'
+import { MyPublicationService } from './myPublications'
 import { PrivateFiles } from '../storage/privateFiles'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
@@ -61,6 +62,8 @@ export interface Services {
   points: PointsService
   deposit: DepositService
   community: CommunityService
+  // My publications and their edit
+  myPublications: MyPublicationService
 }
 
 export function createServices(deps: {
@@ -111,5 +114,6 @@ export function createServices(deps: {
     points: new PointsService(repos),
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
+    myPublications: new MyPublicationService(repos),
   }
 }

@@ -1,0 +1,203 @@
+// The edit page: a publication's title, content, phones, labels, place and pictures, loaded by its id and
+// sent back whole with "release/add_release". Price, display mode, offers and payment are not touched here.
+import { codeIs } from '@velmora/contract'
+import type { PictureRecord } from '@velmora/contract'
+import { compressImage } from '../../components/image-compression'
+import { definePage } from '../../page'
+import { routes } from '../../routes'
+import {
+  PICTURE_SIZE,
+  PICTURE_SOURCES,
+  deviceCode,
+  firstProblem,
+  loadedFields,
+  mergeData,
+  newPhones,
+  partData,
+  voiceStep,
+  type PublishForm,
+  type SiteRecord,
+} from '../publish/form'
+import {
+  EDITED_TEXT,
+  EDIT_VOICE,
+  PICTURE_MAX,
+  editRequest,
+  initialEdit,
+  pictureCounts,
+  type EditForm,
+  type EditVoiceTarget,
+} from './edit'
+
+export default definePage({
+  data: () => ({
+    form: initialEdit(),
+    mobile_list: newPhones(),
+    iamgeList: [] as PictureRecord[],
+    count_image: PICTURE_MAX,
+    image_number: 0,
+    numTitle: 0,
+    numCon: 0,
+    numLabel: 0,
+    longitude: null as SiteRecord | null,
+  }),
+
+  async onLoad(query) {
+    await this.getSystem()
+    if (query.id) {
+      this.form.iid = query.id
+      this.ast.post('release/information', { iid: query.id }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        Object.assign(this.form, loadedFields(res.data))
+        this.partData()
+      })
+      return
+    }
+    const draft = this.stored.get('pudlish')
+    if (draft) {
+      this.form = { ...initialEdit(), ...(draft as Record<string, unknown>) } as EditForm
+      this.stored.remove('pudlish')
+      this.partData()
+    }
+  },
+
+  onShow() {
+    const site = this.stored.get('site')
+    if (!site) return
+    this.longitude = site as SiteRecord
+    const address = (site as SiteRecord).address
+    this.form.siteName = typeof address === 'string' ? address : ''
+    this.stored.remove('site')
+  },
+
+  methods: {
+    async getSystem() {
+      let name: string | undefined = this.stored.get('device')
+      if (!name) {
+        try {
+          name = (await this.platform.system.getInfo()).platform
+        } catch {
+          name = undefined
+        }
+      }
+      const code = deviceCode(name)
+      if (code) this.form.device = code
+      else this.ast.toast('读取设备信息失败请稍后发布')
+    },
+    partData() {
+      const counts = partData(this.form as PublishForm, this.iamgeList, this.mobile_list)
+      this.numCon = counts.numCon
+      this.numLabel = counts.numLabel
+      Object.assign(this, pictureCounts(this.iamgeList.length))
+    },
+    onContentInput() {
+      this.numCon = String(this.form.content ?? '').length
+    },
+    onLabelInput() {
+      this.numLabel = String(this.form.label ?? '').length
+    },
+    blurContent() {
+      if (String(this.form.title ?? '') === '') return
+      const texts = {
+        title: String(this.form.title),
+        label: String(this.form.label ?? ''),
+        content: String(this.form.content ?? ''),
+        loading: false,
+      }
+      this.ast.post('release/is_key_word', texts, () => {})
+    },
+
+    async noVoice(target: EditVoiceTarget) {
+      const spec = EDIT_VOICE[target]
+      let started
+      try {
+        started = await this.platform.speech.start(
+          { engine: 'baidu', continue: true, punctuation: false },
+          (heard) => {
+            const step = voiceStep(String(this.form[spec.field] ?? ''), this[spec.counter], heard, spec.limit)
+            this.form[spec.field] = step.text
+            this[spec.counter] = step.counter
+            if (step.over) this.ast.toast(spec.toast)
+          },
+        )
+      } catch (e) {
+        started = { ok: false as const, error: e instanceof Error ? e.message : String(e) }
+      }
+      if (!started.ok && !started.cancelled) {
+        void this.platform.ui.alert({ content: '语音识别失败：' + started.error, showCancel: false })
+      }
+    },
+
+    // Pictures: added while fewer than 9, replaced by a tap; never removed here.
+    async noImage() {
+      if (this.count_image <= 0) return
+      const picked = await this.platform.image.pick({
+        count: this.count_image,
+        sizeType: [...PICTURE_SIZE],
+        sourceType: [...PICTURE_SOURCES],
+      })
+      if (!picked.ok) return
+      for (const path of picked.paths.slice(0, this.count_image)) {
+        const file = await compressImage(this.platform, path, this.platformName())
+        if (!file.ok) continue
+        this.sendPicture(file.path, (pic) => {
+          // Uploads overlap: one that answers after the ninth picture adds nothing.
+          if (this.iamgeList.length >= PICTURE_MAX) return
+          this.iamgeList.push(pic)
+          this.count_image = Math.max(0, this.count_image - 1)
+          this.image_number += 1
+        })
+      }
+    },
+    async noImg(index: number) {
+      const picked = await this.platform.image.pick({
+        count: 1,
+        sizeType: [...PICTURE_SIZE],
+        sourceType: [...PICTURE_SOURCES],
+      })
+      if (!picked.ok || !picked.paths[0]) return
+      const file = await compressImage(this.platform, picked.paths[0], this.platformName())
+      if (!file.ok) return
+      this.sendPicture(file.path, (pic) => {
+        if (index < this.iamgeList.length) this.iamgeList.splice(index, 1, pic)
+      })
+    },
+    sendPicture(path: string, add: (pic: PictureRecord) => void) {
+      this.ast.upload(path, (res) => {
+        if (codeIs(res?.code, 1) && res.data) {
+          add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
+        }
+      })
+    },
+    platformName(): string {
+      const code = String(this.form.device ?? '')
+      return code === '2' ? 'ios' : code === '1' ? 'android' : String(this.stored.get('device') ?? '')
+    },
+
+    noSite() {
+      this.navigateTo(routes.locationPicker)
+    },
+
+    async noPut() {
+      const problem = firstProblem(this.form, this.mobile_list)
+      if (problem) return this.ast.toast(problem)
+      mergeData(this.form as PublishForm, this.mobile_list, this.iamgeList, this.longitude)
+      if (!this.longitude && String(this.form.gcj_lng ?? '') === '') {
+        let pos
+        try {
+          pos = await this.platform.location.getLocation({ type: 'gcj02' })
+        } catch {
+          return
+        }
+        if (!pos.ok) return
+        this.form.gcj_lng = pos.longitude
+        this.form.gcj_lat = pos.latitude
+      }
+      this.ast.post('release/add_release', editRequest(this.form), (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.ast.toast(EDITED_TEXT)
+        this.navigateBack()
+      })
+    },
+  },
+})
