@@ -40,10 +40,10 @@ export function vantStylesOf(code: string): { styles: string[]; whole: boolean }
     const takes = node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration'
     if (!takes || node.source?.value !== 'vant' || node.importKind === 'type' || node.exportKind === 'type')
       continue
-    for (const spec of node.specifiers ?? []) {
-      if (spec.type !== 'ImportSpecifier' && spec.type !== 'ExportSpecifier') whole = true
+    for (const specifier of node.specifiers ?? []) {
+      if (specifier.type !== 'ImportSpecifier' && specifier.type !== 'ExportSpecifier') whole = true
       // An export names what it takes from Vant as its local side (export { Button as B } from 'vant').
-      const taken = spec.type === 'ExportSpecifier' ? spec.local : spec.imported
+      const taken = specifier.type === 'ExportSpecifier' ? specifier.local : specifier.imported
       const name = taken?.name ?? taken?.value
       const style = name && vantStyleOf(name)
       if (style) styles.add(style)

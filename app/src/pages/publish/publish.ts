@@ -273,23 +273,23 @@ export default definePage({
 
     // Voice input
     async noVoice(target: VoiceTarget) {
-      const spec = VOICE[target]
+      const field = VOICE[target]
       let started
       try {
         started = await this.platform.speech.start(
           { engine: 'baidu', continue: true, punctuation: false },
           (heard) => {
-            const current = this.form[spec.field]
+            const current = this.form[field.field]
             const counters = this as unknown as Record<string, number>
             const step = voiceStep(
               typeof current === 'string' ? current : '',
-              counters[spec.counter] ?? 0,
+              counters[field.counter] ?? 0,
               heard,
-              spec.limit,
+              field.limit,
             )
-            this.form[spec.field] = step.text
-            counters[spec.counter] = step.counter
-            if (step.over) this.ast.toast(spec.toast)
+            this.form[field.field] = step.text
+            counters[field.counter] = step.counter
+            if (step.over) this.ast.toast(field.toast)
           },
         )
       } catch (e) {
