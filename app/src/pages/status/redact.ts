@@ -108,16 +108,21 @@ export default definePage({
     },
 
     async noVoice(target: EditVoiceTarget) {
-      const spec = EDIT_VOICE[target]
+      const field = EDIT_VOICE[target]
       let started
       try {
         started = await this.platform.speech.start(
           { engine: 'baidu', continue: true, punctuation: false },
           (heard) => {
-            const step = voiceStep(String(this.form[spec.field] ?? ''), this[spec.counter], heard, spec.limit)
-            this.form[spec.field] = step.text
-            this[spec.counter] = step.counter
-            if (step.over) this.ast.toast(spec.toast)
+            const step = voiceStep(
+              String(this.form[field.field] ?? ''),
+              this[field.counter],
+              heard,
+              field.limit,
+            )
+            this.form[field.field] = step.text
+            this[field.counter] = step.counter
+            if (step.over) this.ast.toast(field.toast)
           },
         )
       } catch (e) {
