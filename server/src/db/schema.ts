@@ -274,6 +274,15 @@ export interface PointPaymentsTable {
   created_at: number
 }
 
+/** The order a payment request key was first answered with. */
+export interface PayRequestsTable {
+  user_id: number
+  request_key: string
+  purpose: string
+  order_id: string
+  created_at: number
+}
+
 export interface TagsTable {
   id: Id
   user_id: number
@@ -508,6 +517,7 @@ export interface Database {
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
   point_payments: PointPaymentsTable
+  pay_requests: PayRequestsTable
   identity_photos: IdentityPhotosTable
 }
 

@@ -36,8 +36,10 @@ export function numeric(opts: { min?: number; max?: number; int?: boolean } = {}
 
 export const latitude = () => numeric({ min: -90, max: 90 })
 export const longitude = () => numeric({ min: -180, max: 180 })
+/** The largest row id: PostgreSQL's integer column, so a longer id is refused before it reaches a query. */
+export const MAX_ROW_ID = 2_147_483_647
 /** A row id. */
-export const id = () => numeric({ int: true, min: 1 })
+export const id = () => numeric({ int: true, min: 1, max: MAX_ROW_ID })
 
 /** An optional text field: absent and "" both read as undefined. */
 export function optionalText(max = 2000) {
@@ -47,6 +49,14 @@ export function optionalText(max = 2000) {
     .max(max)
     .optional()
     .transform((v) => (v === '' ? undefined : v))
+}
+
+/**
+ * The request key a payment screen draws once (8-64 characters): a repeated tap or a retried request under it
+ * pays once. Optional where older clients pay without one.
+ */
+export function payKey() {
+  return optionalText(64).pipe(z.string().min(8, '请重新打开支付页面').optional())
 }
 
 export const noParams = z.object({})

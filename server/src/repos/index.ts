@@ -33,6 +33,7 @@ import { VersionRepo } from './versions'
 import { CommunitySettingRepo } from './communitySettings'
 import { DepositRepo } from './deposits'
 import { PointPaymentRepo } from './pointPayments'
+import { PayRequestRepo } from './payRequests'
 import { RefundRepo } from './refunds'
 import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
@@ -78,6 +79,7 @@ export class Repositories {
   readonly pointsLedger: PointsLedgerRepo
   // Contribution points, deposit, invitations, tasks and team
   readonly pointPayments: PointPaymentRepo
+  readonly payRequests: PayRequestRepo
   readonly deposits: DepositRepo
   readonly refunds: RefundRepo
   readonly communitySettings: CommunitySettingRepo
@@ -122,6 +124,7 @@ export class Repositories {
     this.reservations = new ReservationRepo(db, dialect)
     this.pointsLedger = new PointsLedgerRepo(db)
     this.pointPayments = new PointPaymentRepo(db)
+    this.payRequests = new PayRequestRepo(db, dialect)
     this.deposits = new DepositRepo(db)
     this.refunds = new RefundRepo(db)
     this.communitySettings = new CommunitySettingRepo(db)

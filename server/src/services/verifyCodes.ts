@@ -59,18 +59,22 @@ export class VerifyCodeService {
     await this.repos.verifyCodes.purgeBefore(now - 86400)
   }
 
-  /** Checks the phone's latest code without using it up (a wrong one counts an attempt); its row id. */
+  /**
+   * Checks the phone's latest code without using it up; its row id. Every evaluation, right or wrong, counts
+   * one of the code's attempts before the comparison, so no endpoint tells a guess apart more than
+   * CODE_ATTEMPTS times, whatever it does with a right code afterwards.
+   */
   async prove(phone: string, code: string, now: number): Promise<number> {
     const row = await this.repos.verifyCodes.latest(phone)
     if (!row) throw new Refusal('请先获取验证码')
-    if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
-    if (row.expires_at <= now) throw new Refusal('验证码已过期')
-    if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
-    const given = Buffer.from(hashCode(code.trim(), row.salt))
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await this.repos.verifyCodes.countAttempt(row.id)
-      throw new Refusal('验证码错误')
+    if (!(await this.repos.verifyCodes.takeAttempt(row.id, CODE_ATTEMPTS, now))) {
+      const fresh = (await this.repos.verifyCodes.latest(phone)) ?? row
+      if (fresh.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
+      if (fresh.expires_at <= now) throw new Refusal('验证码已过期')
+      throw new Refusal('验证码错误次数过多，请重新获取')
     }
+    const given = Buffer.from(hashCode(code.trim(), row.salt))
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) throw new Refusal('验证码错误')
     return row.id
   }
 
