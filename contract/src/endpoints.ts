@@ -95,6 +95,8 @@ export interface Endpoints {
   'login/agreement': { method: 'GET'; params: Record<string, never>; data: string }
   'login/privacy_agreemnet': { method: 'GET'; params: Record<string, never>; data: string }
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
+  /** Ends the session of the token sent; the app removes its own keys as well. */
+  'user/logout': { method: 'POST'; params: Record<string, never>; data: unknown[] }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
   // Home map: the viewport query, hot keywords, praise, notices, and the start-up checks it calls.
@@ -334,6 +336,7 @@ export const endpointMethods = {
   'login/agreement': 'GET',
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
+  'user/logout': 'POST',
   'uploads/uploads': 'POST',
   // Home map
   'search/map_show_num': 'GET',

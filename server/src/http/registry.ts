@@ -137,7 +137,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** The header `token` (header names arrive in lower case whatever the client wrote). */
-function tokenOf(req: FastifyRequest): string | undefined {
+export function tokenOf(req: FastifyRequest): string | undefined {
   const raw = req.headers.token
   const value = Array.isArray(raw) ? raw[0] : raw
   return value && value.trim() !== '' ? value.trim() : undefined
