@@ -145,7 +145,8 @@ export interface Endpoints {
   'vip/vip': { method: 'POST'; params: Record<string, never>; data: VipOffer }
   'vip/pay_vip': {
     method: 'POST'
-    params: { payment: Field; discount: Field; device?: Field }
+    /** `pay_key`: one per payment, so a repeated tap or a retried request buys once. */
+    params: { payment: Field; discount: Field; device?: Field; pay_key?: string }
     data: PaymentReply
   }
   'vip/set_discount': { method: 'POST'; params: { discount: Field }; data: unknown[] }
