@@ -99,6 +99,8 @@ export class AccountService {
       await this.sessions.endAllOf(user.id, tx)
       await tx.users.unbindOpenid(user.id)
     })
+    // The owner holds the phone: password guesses of strangers no longer hold its login back.
+    await this.throttle.cleared(phone)
   }
 
   renew(refertoken: string, now: number): Promise<UserInfo | null> {

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import { FORGET_AFTER, waitAfter, waitText } from './loginThrottle'
 import type { SmsSender } from './sms'
 
 export const CODE_TTL = 300
@@ -8,6 +9,8 @@ export const CODE_INTERVAL = 60
 export const CODES_PER_PHONE_HOUR = 5
 export const CODES_PER_IP_HOUR = 20
 export const CODE_ATTEMPTS = 5
+/** Wrong codes one address may send (over any phones) before it waits; the wait then doubles as for passwords. */
+export const CODE_GUESSES_PER_IP = 20
 
 function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code).digest('hex')
@@ -76,6 +79,29 @@ export class VerifyCodeService {
     const given = Buffer.from(hashCode(code.trim(), row.salt))
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) throw new Refusal('验证码错误')
     return row.id
+  }
+
+  /**
+   * Runs a request that proves a code, for one client address: refused while the address waits, and a wrong
+   * code counts against it. Each code's own limit is the hard one (`prove`); this slows one address that
+   * guesses across many phones' codes.
+   */
+  async fromAddress<T>(ip: string, now: number, work: () => Promise<T>): Promise<T> {
+    const key = `code|${ip}`
+    const row = await this.repos.loginFailures.get('ip', key)
+    if (row && row.locked_until > now) {
+      throw new Refusal(`验证码错误次数过多，请${waitText(row.locked_until - now)}后再试`)
+    }
+    try {
+      return await work()
+    } catch (err) {
+      if (err instanceof Refusal && err.message === '验证码错误') {
+        const failures = await this.repos.loginFailures.count('ip', key, now, now - FORGET_AFTER)
+        const wait = waitAfter(failures, CODE_GUESSES_PER_IP)
+        if (wait > 0) await this.repos.loginFailures.lock('ip', key, now + wait)
+      }
+      throw err
+    }
   }
 
   /** Uses up a proven code inside the transaction that acts on it, so a later refusal keeps it. */
