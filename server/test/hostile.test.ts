@@ -44,6 +44,8 @@ const shapes: { name: string; query?: string; path?: string; body?: string; type
 
 let t: TestServer
 let token: string
+// Every endpoint but the logout, which would end the session that the others are sent with.
+const endpoints = () => t.server.velmora.registry.paths().filter((p) => p !== 'user/logout')
 beforeAll(async () => {
   t = await testServer()
   const appDir = join(t.uploadDir, 'dist')
@@ -59,7 +61,7 @@ describe('hostile requests', () => {
   const mounts = ['/', '/pages/homes/homes', '/uploads/2026/a.png', '/sandbox/sms', '/sandbox/pay']
 
   it.each(shapes)('answers $name on every endpoint and mount', async (shape) => {
-    const bases = [...t.server.velmora.registry.paths().map((p) => `/app/${p}`), ...mounts]
+    const bases = [...endpoints().map((p) => `/app/${p}`), ...mounts]
     for (const base of bases) {
       for (const method of shape.body === undefined ? (['GET', 'POST'] as const) : (['POST'] as const)) {
         const url =
@@ -97,7 +99,7 @@ describe('hostile requests', () => {
   ])(
     'answers %s in any single field of any endpoint as a refusal',
     async (_name, value) => {
-      for (const path of t.server.velmora.registry.paths()) {
+      for (const path of endpoints()) {
         for (const key of Object.keys(FIELD_LABELS)) {
           const res = await t.server.inject({
             method: 'POST',
@@ -109,6 +111,8 @@ describe('hostile requests', () => {
           expect(res.json().msg, `${path} ${key}`).not.toMatch(/服务器繁忙/)
         }
       }
+      // The session the requests were sent with held throughout, so each reached past the login check.
+      expect(await t.get('user/userinfo', {}, { token })).toMatchObject({ code: 1 })
     },
     120_000,
   )
