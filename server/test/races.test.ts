@@ -83,13 +83,19 @@ async function unpaidItem(c: Client): Promise<number> {
   return Number((reply.data as { iid: number }).iid)
 }
 
+/** What the requests aim at: a row's id, or an order id or code. */
+interface Target {
+  target?: number
+  order?: string
+}
+
 interface Race {
   name: string
   /** The seeded server's client, and whatever the requests need. */
-  setUp: () => Promise<{ c: Client; target?: number }>
-  request: (c: Client, i: number, target?: number) => Promise<Reply>
+  setUp: () => Promise<{ c: Client } & Target>
+  request: (c: Client, i: number, target: Target) => Promise<Reply>
   /** What must hold once all N have answered; `before` is the client's balance before the burst. */
-  invariant: (c: Client, replies: Reply[], before: number, target?: number) => Promise<void>
+  invariant: (c: Client, replies: Reply[], before: number, target: Target) => Promise<void>
 }
 
 const races: Race[] = [
@@ -121,8 +127,8 @@ const races: Race[] = [
       const c = await client(MERCHANT_PHONE)
       return { c, target: await unpaidItem(c) }
     },
-    request: (c, _i, iid) => c.post('release/info_pay', { iid, payment: '3' }),
-    async invariant(c, replies, before, iid) {
+    request: (c, _i, { target }) => c.post('release/info_pay', { iid: target, payment: '3' }),
+    async invariant(c, replies, before, { target: iid }) {
       expect(tally(replies)).toEqual({ 支付成功: 1, 该信息无需支付: N - 1 })
       const price = Number(
         (
@@ -143,7 +149,8 @@ const races: Race[] = [
       const c = await client(MERCHANT_PHONE)
       return { c, target: await unpaidItem(c) }
     },
-    request: (c, _i, iid) => c.post('release/info_pay', { iid, payment: '3', pay_key: 'pay-item-0001' }),
+    request: (c, _i, { target }) =>
+      c.post('release/info_pay', { iid: target, payment: '3', pay_key: 'pay-item-0001' }),
     async invariant(c, replies, before) {
       expect(tally(replies)).toEqual({ 支付成功: N })
       expect(await count('balance_records', c.id)).toBe(1)
@@ -210,8 +217,8 @@ const races: Race[] = [
       const merchant = await t.server.velmora.repos.users.byPhone(MERCHANT_PHONE)
       return { c, target: merchant!.id }
     },
-    request: (c, _i, receive_uid) =>
-      c.post('/help/pay_contribute', { receive_uid, amount: '1.5', pay_key: 'points-key-01' }),
+    request: (c, _i, { target }) =>
+      c.post('/help/pay_contribute', { receive_uid: target, amount: '1.5', pay_key: 'points-key-01' }),
     async invariant(c, replies) {
       expect(tally(replies)).toEqual({ [replies[0]!.msg]: N })
       expect(replies[0]!.code).toBe(1)
@@ -224,6 +231,116 @@ const races: Race[] = [
       expect(moves).toHaveLength(1)
     },
   },
+  {
+    name: 'a provider notice for one recharge order: credited once, every other notice refused',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const order = await c.post('recharge/recharge', { payment: '2', money: '10', device: '1' })
+      return { c, order: (order.data as { prepay_id: string }).prepay_id }
+    },
+    request: (_c, _i, { order }) =>
+      t.server
+        .inject({ method: 'POST', url: '/sandbox/pay', payload: { order_id: order, result: 'success' } })
+        .then((res) => res.json() as Reply),
+    async invariant(c, replies, before) {
+      expect(tally(replies)).toEqual({ [replies.find((r) => r.code === 1)!.msg]: 1, 订单已处理: N - 1 })
+      expect(await balanceOf(c.id)).toBeGreaterThanOrEqual(before + 1000)
+      const credits = await t.db
+        .selectFrom('balance_records')
+        .select('record_type')
+        .where('user_id', '=', c.id)
+        .execute()
+      expect(credits.filter((r) => r.record_type === 1)).toHaveLength(1)
+    },
+  },
+  {
+    name: 'Reserve/actorder: the merchant checks one reservation off once, the points move once',
+    async setUp() {
+      const c = await client(MERCHANT_PHONE)
+      const r = await t.db
+        .selectFrom('reservations')
+        .select('id')
+        .where('merchant_id', '=', c.id)
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
+      return { c, target: r.id }
+    },
+    request: (c, _i, { target }) => c.post('Reserve/actorder', { order_id: target }),
+    async invariant(c, replies, _before, { target }) {
+      expect(tally(replies)).toEqual({
+        [replies.find((r) => r.code === 1)!.msg]: 1,
+        '该预定已核销，请勿重复核销': N - 1,
+      })
+      const paid = await t.db
+        .selectFrom('points_ledger')
+        .select('id')
+        .where('user_id', '=', c.id)
+        .where('type', '=', PointsMove.checkOff)
+        .where(
+          'created_at',
+          '>=',
+          (
+            await t.db
+              .selectFrom('reservations')
+              .select('act_time')
+              .where('id', '=', target!)
+              .executeTakeFirstOrThrow()
+          ).act_time!,
+        )
+        .execute()
+      expect(paid).toHaveLength(1)
+    },
+  },
+  {
+    name: 'Reserve/cancelorder: the user cancels one reservation once, the points come back once',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const r = await t.db
+        .selectFrom('reservations')
+        .select('id')
+        .where('user_id', '=', c.id)
+        .where('status', '=', 1)
+        .executeTakeFirstOrThrow()
+      return { c, target: r.id }
+    },
+    request: (c, _i, { target }) => c.post('Reserve/cancelorder', { order_id: target }),
+    async invariant(c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
+        new Set(['该预定已失效']),
+      )
+      const back = await t.db
+        .selectFrom('points_ledger')
+        .select('id')
+        .where('user_id', '=', c.id)
+        .where('type', '=', PointsMove.reserveReturn)
+        .where('created_at', '>=', t.clock.now() / 1000 - 1)
+        .execute()
+      expect(back).toHaveLength(1)
+    },
+  },
+  {
+    name: 'login/register: one phone with its right code becomes one account',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      return { c, order: await t.code('13900000077') }
+    },
+    request: (_c, _i, { order }) =>
+      t.post('login/register', {
+        username: '并发用户',
+        phone: '13900000077',
+        verify: order,
+        password: '123456',
+        twopwd: '123456',
+        lat: '34.7',
+        lng: '113.6',
+      }),
+    async invariant(_c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      const users = await t.db.selectFrom('users').select('id').where('phone', '=', '13900000077').execute()
+      expect(users).toHaveLength(1)
+    },
+  },
 ]
 
 describe('concurrent requests on one target', () => {
@@ -231,7 +348,7 @@ describe('concurrent requests on one target', () => {
     '%s',
     async (_name, race) => {
       t = await testServer({ seed: true })
-      const { c, target } = await race.setUp()
+      const { c, ...target } = await race.setUp()
       const before = await balanceOf(c.id)
       await t.db.deleteFrom('balance_records').where('user_id', '=', c.id).execute()
       const replies = await Promise.all(Array.from({ length: N }, (_, i) => race.request(c, i, target)))
