@@ -341,6 +341,8 @@ export class PublishingService {
           throw new Refusal('余额不足，请充值或选择其他支付方式')
         throw err
       })
+    // A key that paid another item is no retry of this payment.
+    if (order.ref_id !== itemId) throw new Refusal('该笔支付已处理，请重新打开支付页面')
     return this.answer(order, itemId)
   }
 
