@@ -341,6 +341,60 @@ const races: Race[] = [
       expect(users).toHaveLength(1)
     },
   },
+  {
+    name: 'release/release_renew with a balance for one renewal: one pays, the balance never goes below zero',
+    async setUp() {
+      const c = await client(MERCHANT_PHONE)
+      const published = await c.post('Release/add_release', publishForm())
+      const target = Number((published.data as { id: number }).id)
+      const renew = { rid: target, payment: '3', billing_unit: '1', show_num: '1' }
+      const quote = await c.post('release/count_price', renew)
+      const price = Number((quote.data as { price: string }).price)
+      await t.db
+        .updateTable('users')
+        .set({ balance_fen: Math.round(price * 100) })
+        .where('id', '=', c.id)
+        .execute()
+      return { c, target }
+    },
+    request: (c, _i, { target }) =>
+      c.post('release/release_renew', { rid: target, payment: '3', billing_unit: '1', show_num: '1' }),
+    async invariant(c, replies) {
+      expect(tally(replies)).toEqual({ 支付成功: 1, '余额不足，请充值或选择其他支付方式': N - 1 })
+      expect(await balanceOf(c.id)).toBe(0)
+      expect(await count('balance_records', c.id)).toBe(1)
+    },
+  },
+  {
+    name: 'release/praise: one user’s taps keep the item’s count equal to its praise rows',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const item = await t.db
+        .selectFrom('publications')
+        .select('id')
+        .where('status', '=', 2)
+        .executeTakeFirstOrThrow()
+      // The seed's counts are figures without rows: this item starts with none of either.
+      await t.db.deleteFrom('praises').where('publication_id', '=', item.id).execute()
+      await t.db.updateTable('publications').set({ praise_count: 0 }).where('id', '=', item.id).execute()
+      return { c, target: item.id }
+    },
+    request: (c, _i, { target }) => c.post('release/praise', { iid: target }),
+    async invariant(_c, replies, _before, { target }) {
+      expect(replies.every((r) => r.code === 1)).toBe(true)
+      const item = await t.db
+        .selectFrom('publications')
+        .select('praise_count')
+        .where('id', '=', target!)
+        .executeTakeFirstOrThrow()
+      const rows = await t.db
+        .selectFrom('praises')
+        .select('user_id')
+        .where('publication_id', '=', target!)
+        .execute()
+      expect(Number(item.praise_count)).toBe(rows.length)
+    },
+  },
 ]
 
 describe('concurrent requests on one target', () => {
