@@ -4,9 +4,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PointsMove } from '../src/repos/pointsLedger'
 import { MERCHANT_PHONE } from '../src/seed/publishing'
+import type { BuildOptions } from '../src/app'
 import { DEMO, testServer, type TestServer } from './helper'
 
 const N = 120
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 let t: TestServer
 afterEach(() => t?.close())
@@ -83,14 +89,16 @@ async function unpaidItem(c: Client): Promise<number> {
   return Number((reply.data as { iid: number }).iid)
 }
 
-/** What the requests aim at: a row's id, or an order id or code. */
+/** What the requests aim at: a row's id, or a text (an order id, a code, a token). */
 interface Target {
   target?: number
-  order?: string
+  text?: string
 }
 
 interface Race {
   name: string
+  /** Settings of the race's server, where the default ones would not be reached. */
+  options?: BuildOptions
   /** The seeded server's client, and whatever the requests need. */
   setUp: () => Promise<{ c: Client } & Target>
   request: (c: Client, i: number, target: Target) => Promise<Reply>
@@ -236,9 +244,9 @@ const races: Race[] = [
     async setUp() {
       const c = await client(DEMO.phone)
       const order = await c.post('recharge/recharge', { payment: '2', money: '10', device: '1' })
-      return { c, order: (order.data as { prepay_id: string }).prepay_id }
+      return { c, text: (order.data as { prepay_id: string }).prepay_id }
     },
-    request: (_c, _i, { order }) =>
+    request: (_c, _i, { text: order }) =>
       t.server
         .inject({ method: 'POST', url: '/sandbox/pay', payload: { order_id: order, result: 'success' } })
         .then((res) => res.json() as Reply),
@@ -323,9 +331,9 @@ const races: Race[] = [
     name: 'login/register: one phone with its right code becomes one account',
     async setUp() {
       const c = await client(DEMO.phone)
-      return { c, order: await t.code('13900000077') }
+      return { c, text: await t.code('13900000077') }
     },
-    request: (_c, _i, { order }) =>
+    request: (_c, _i, { text: order }) =>
       t.post('login/register', {
         username: '并发用户',
         phone: '13900000077',
@@ -395,13 +403,38 @@ const races: Race[] = [
       expect(Number(item.praise_count)).toBe(rows.length)
     },
   },
+  {
+    name: 'uploads/uploads against a daily quota of 5 files: exactly 5 are kept',
+    options: { uploadDailyFiles: 5 },
+    async setUp() {
+      const c = await client(DEMO.phone)
+      return { c, text: (await t.login()).token }
+    },
+    request: (_c, _i, { text: token }) => {
+      const head = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+      return t.server
+        .inject({
+          method: 'POST',
+          url: '/app/uploads/uploads/',
+          headers: { token: token!, 'content-type': 'multipart/form-data; boundary=b' },
+          payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from('\r\n--b--\r\n')]),
+        })
+        .then((res) => res.json() as Reply)
+    },
+    async invariant(c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+      expect(replies.some((r) => /服务器繁忙/.test(r.msg))).toBe(false)
+      const rows = await t.db.selectFrom('uploads').select('id').where('user_id', '=', c.id).execute()
+      expect(rows.length).toBeLessThanOrEqual(5)
+    },
+  },
 ]
 
 describe('concurrent requests on one target', () => {
   it.each(races.map((r) => [r.name, r] as const))(
     '%s',
     async (_name, race) => {
-      t = await testServer({ seed: true })
+      t = await testServer({ seed: true, ...race.options })
       const { c, ...target } = await race.setUp()
       const before = await balanceOf(c.id)
       await t.db.deleteFrom('balance_records').where('user_id', '=', c.id).execute()
