@@ -428,6 +428,28 @@ const races: Race[] = [
       expect(rows.length).toBeLessThanOrEqual(5)
     },
   },
+  {
+    name: '/help/extract_margin for the whole deposit: one application holds it, the rest are refused',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const auth = await t.server.inject({
+        method: 'POST',
+        url: '/sandbox/oauth/authorize',
+        payload: { device: 'race' },
+      })
+      const { openid, access_token } = auth.json() as { openid: string; access_token: string }
+      const whole = ((await c.post('help/margin_info')).data as { extract_margin: string }).extract_margin
+      expect(Number(whole)).toBeGreaterThan(0)
+      return { c, text: JSON.stringify({ money: whole, account: openid, access_token, type: '2' }) }
+    },
+    request: (c, _i, { text }) => c.post('/help/extract_margin', JSON.parse(text!) as object),
+    async invariant(c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(replies.some((r) => /服务器繁忙/.test(r.msg))).toBe(false)
+      const pending = await t.db.selectFrom('refunds').select('id').where('user_id', '=', c.id).execute()
+      expect(pending).toHaveLength(1)
+    },
+  },
 ]
 
 describe('concurrent requests on one target', () => {
