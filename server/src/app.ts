@@ -16,7 +16,11 @@ import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
-import { startLapseSweep } from './services/lapseSweep'
+import { JobRunner } from './services/jobs'
+import { scheduleJobs } from './services/schedule'
+import { Metrics } from './http/metrics'
+import { registerObjectUploads } from './http/objectUploads'
+import { registerOperations } from './http/operations'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -28,7 +32,7 @@ import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
 import { SandboxSms, UnconfiguredSms, type SmsSender } from './services/sms'
-import { FolderStorage } from './storage/files'
+import { openStorage, type Storage } from './storage'
 
 /** What the server was built from, for the seed, the sandboxes and tests. */
 export interface Velmora {
@@ -38,6 +42,10 @@ export interface Velmora {
   repos: Repositories
   services: Services
   registry: EndpointRegistry
+  storage: Storage
+  /** Background jobs; `tick()` runs the due ones now (tests). */
+  jobs: JobRunner
+  metrics: Metrics
   sandboxSms?: SandboxSms
   sandboxOAuth?: SandboxOAuth
   /** Whole Unix seconds by the server's clock. */
@@ -119,6 +127,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   await server.register(fastifyHelmet, helmetOptions(config))
+  // Counted apart from request logging, for every reply including refusals.
+  let metrics: Metrics | undefined
+  server.addHook('onResponse', async (req, reply) => metrics?.countReply(req, reply))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {
@@ -135,22 +146,49 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw err
   })
   const repos = new Repositories(store.db, store.dialect)
+  metrics = new Metrics(() => store.poolUse())
+  const storage = openStorage(config)
+  server.addHook('onClose', async () => storage.close())
+  let draining = false
+  await registerOperations(server, {
+    checks: { database: () => store.ping(), storage: () => storage.files.check() },
+    draining: () => draining,
+    maxEventLoopDelay: config.maxEventLoopDelay,
+  })
 
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
-  const files = new FolderStorage(config.uploadDir)
   const services = createServices({
     config,
     clock,
     repos,
-    files,
+    files: storage.files,
+    privateFiles: storage.privateFiles,
     sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
     oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
   })
   const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
-  const velmora: Velmora = { config, clock, store, repos, services, registry, sandboxSms, sandboxOAuth, now }
+  const jobs = new JobRunner(repos.jobs, now, {
+    onError: (name, err) => server.log.error({ err, job: name }, 'job failed'),
+    onRun: (name, outcome, seconds) => metrics!.jobRun(name, outcome, seconds),
+  })
+  scheduleJobs(jobs, services)
+  const velmora: Velmora = {
+    config,
+    clock,
+    store,
+    repos,
+    services,
+    registry,
+    storage,
+    jobs,
+    metrics,
+    sandboxSms,
+    sandboxOAuth,
+    now,
+  }
   server.decorate('velmora', velmora)
 
   server.addContentTypeParser(
@@ -169,20 +207,28 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   })
 
-  // The folder store is served as it is; another store would answer /uploads/ itself.
-  mkdirSync(files.root, { recursive: true })
+  // The folder store is served as it is; an object store through its own route.
+  if (storage.folder) mkdirSync(storage.folder, { recursive: true })
+  else
+    registerObjectUploads(server, storage.files, { publicUrl: storage.publicUrl, headers: setUploadHeaders })
   const delivery = await registerDelivery(server, {
     appDir: config.appDir,
-    uploadDir: files.root,
+    uploadDir: storage.folder,
     uploadHeaders: setUploadHeaders,
   })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
-  const stopSweep = startLapseSweep(services.reservations, now, (err) =>
-    server.log.error(err, 'lapse sweep failed'),
-  )
-  server.addHook('onClose', async () => stopSweep())
+  if (config.runJobs) jobs.start()
+  // A shutdown first turns unready and lets the job in progress finish; requests drain, then the store closes.
+  server.addHook('preClose', async () => {
+    draining = true
+    await jobs.stop()
+  })
+  if (config.metricsPort > 0) {
+    const metricsServer = await metrics.listen(config.metricsPort, config.metricsHost)
+    server.addHook('onClose', (_instance, done) => void metricsServer.close(() => done()))
+  }
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })

@@ -50,6 +50,8 @@ export async function testServer(opts: BuildOptions & { sharing?: Deployment } =
     uploadDir,
     appDir: join(uploadDir, 'no-app'),
     clock,
+    // Tests run the due jobs themselves (`server.velmora.jobs.tick()`), at the test clock's time.
+    runJobs: false,
     ...options,
   })
 
