@@ -20,7 +20,7 @@ import { JobRunner } from './services/jobs'
 import { scheduleJobs } from './services/schedule'
 import { Metrics } from './http/metrics'
 import { registerObjectUploads } from './http/objectUploads'
-import { registerOperations } from './http/operations'
+import { registerHealth, registerOverloadGuard } from './http/operations'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -66,6 +66,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   sms?: SmsSender
   /** Extra route modules, for tests of the registry itself. */
   routes?: RouteModule[]
+  /** How often the overload guard samples the event loop, ms (tests). */
+  pressureSampleMs?: number
   /** Fill an empty database with the demo accounts; default in development mode. */
   seed?: boolean
 }
@@ -102,7 +104,16 @@ function statusOf(url: string, status = 400): number {
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
+  const {
+    clock = systemClock,
+    logger = false,
+    oauth,
+    sms,
+    routes = [],
+    seed,
+    pressureSampleMs,
+    ...overrides
+  } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
   const dev = config.mode === 'development'
   config.privateDir ||= config.uploadDir.replace(/[\\/]+$/, '') + '-private'
@@ -149,11 +160,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   metrics = new Metrics(() => store.poolUse())
   const storage = openStorage(config)
   server.addHook('onClose', async () => storage.close())
-  let draining = false
-  await registerOperations(server, {
-    checks: { database: () => store.ping(), storage: () => storage.files.check() },
-    draining: () => draining,
+  await registerOverloadGuard(server, {
     maxEventLoopDelay: config.maxEventLoopDelay,
+    maxEventLoopUtilization: config.maxEventLoopUtilization,
+    sampleInterval: pressureSampleMs,
   })
 
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
@@ -207,10 +217,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   })
 
-  // The folder store is served as it is; an object store through its own route.
+  // The folder store is served as it is; an object store through its own route (below).
   if (storage.folder) mkdirSync(storage.folder, { recursive: true })
-  else
-    registerObjectUploads(server, storage.files, { publicUrl: storage.publicUrl, headers: setUploadHeaders })
   const delivery = await registerDelivery(server, {
     appDir: config.appDir,
     uploadDir: storage.folder,
@@ -254,6 +262,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     else req.log.warn({ code: err.code, msg: err.message }, 'request refused')
     const msg = status === 413 ? '请求内容过大' : status < 500 ? Msg.badParams : Msg.busy
     return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
+  })
+
+  // After the error handler, which routes keep from the moment they are declared.
+  if (!storage.folder)
+    registerObjectUploads(server, storage.files, { publicUrl: storage.publicUrl, headers: setUploadHeaders })
+  let draining = false
+  registerHealth(server, {
+    checks: { database: () => store.ping(), storage: () => storage.files.check() },
+    draining: () => draining,
   })
 
   await seedContent(repos, now())

@@ -89,6 +89,8 @@ export interface ServerConfig {
   shutdownTimeout: number
   /** Event-loop delay (ms) past which the process answers 503 instead of queueing; 0 turns it off. */
   maxEventLoopDelay: number
+  /** Busy share of the event loop (0–1) past which the same happens; 0 turns it off. */
+  maxEventLoopUtilization: number
 }
 
 type Env = Record<string, string | undefined>
@@ -169,6 +171,16 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (/^(1|true|on|yes)$/.test(v)) return true
   if (/^(0|false|off|no)$/.test(v)) return false
   throw new Error(`Setting ${key} must be true or false, got "${env[key]}"`)
+}
+
+/** A share from 0 to 1, such as "0.98". */
+function share(env: Env, key: string, fallback: number): number {
+  const v = env[key]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!/^\d*\.?\d+$/.test(v.trim()) || n > 1)
+    throw new Error(`Setting ${key} must be a share from 0 to 1, got "${v}"`)
+  return n
 }
 
 /** `VELMORA_STORAGE=s3` and its settings; a missing bucket or half a key pair stops the start. */
@@ -253,6 +265,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     metricsHost: text(env, 'VELMORA_METRICS_HOST', '127.0.0.1'),
     shutdownTimeout: int(env, 'VELMORA_SHUTDOWN_TIMEOUT', 30, 1, 3600),
     maxEventLoopDelay: int(env, 'VELMORA_MAX_EVENT_LOOP_DELAY', 1000, 0),
+    maxEventLoopUtilization: share(env, 'VELMORA_MAX_EVENT_LOOP_UTILIZATION', 0),
   }
 }
 

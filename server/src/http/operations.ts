@@ -25,37 +25,45 @@ function withTimeout(check: () => Promise<unknown>): Promise<unknown> {
   ]).finally(() => clearTimeout(timer))
 }
 
-export async function registerOperations(
+/** Registered before the routes, so its check runs first on every request. */
+export async function registerOverloadGuard(
   server: FastifyInstance,
-  opts: Readiness & { maxEventLoopDelay: number },
+  opts: { maxEventLoopDelay: number; maxEventLoopUtilization: number; sampleInterval?: number },
 ): Promise<void> {
-  if (opts.maxEventLoopDelay > 0) {
-    await server.register(fastifyUnderPressure, {
-      maxEventLoopDelay: opts.maxEventLoopDelay,
-      // Answered here and not by the error handler, which keeps API refusals on HTTP 200 for the app.
-      pressureHandler: (req, reply, type) => {
-        req.log.warn({ type }, 'under pressure: request refused')
-        reply.code(503).header('Retry-After', '10')
-        return refusalEnvelope('服务繁忙，请稍后再试') as never
-      },
-    })
-  }
+  if (opts.maxEventLoopDelay <= 0 && opts.maxEventLoopUtilization <= 0) return
+  await server.register(fastifyUnderPressure, {
+    maxEventLoopDelay: opts.maxEventLoopDelay,
+    // Busy share of the loop over the last sample, not since the start.
+    maxEventLoopUtilization: opts.maxEventLoopUtilization,
+    eventLoopUtilizationMode: 'interval',
+    ...(opts.sampleInterval ? { sampleInterval: opts.sampleInterval } : {}),
+    // Answered here and not by the error handler, which keeps API refusals on HTTP 200 for the app.
+    pressureHandler: (req, reply, type) => {
+      req.log.warn({ type }, 'under pressure: request refused')
+      reply.code(503).header('Retry-After', '10')
+      return refusalEnvelope('服务繁忙，请稍后再试') as never
+    },
+  })
+}
 
+export function registerHealth(server: FastifyInstance, opts: Readiness): void {
   // Liveness answers even under pressure: a busy process is not a dead one.
   const alive = { config: { pressureHandler: () => undefined } }
   server.get('/healthz', alive, async () => ({ status: 'ok' }))
 
   server.get('/readyz', async (req, reply) => {
     if (opts.draining()) return reply.code(503).send({ status: 'draining' })
+    const names = Object.keys(opts.checks)
     const results = await Promise.allSettled(Object.values(opts.checks).map(withTimeout))
-    const failed = Object.keys(opts.checks).filter((_, i) => results[i]!.status === 'rejected')
-    for (const name of failed) {
-      const r = results[Object.keys(opts.checks).indexOf(name)] as PromiseRejectedResult
-      req.log.warn({ check: name, err: r.reason }, 'not ready')
-    }
+    const failed: string[] = []
+    results.forEach((r, i) => {
+      if (r.status === 'fulfilled') return
+      failed.push(names[i]!)
+      req.log.warn({ check: names[i], err: r.reason }, 'not ready')
+    })
     // Names of the failed parts only; the reasons stay in the log.
     return failed.length
       ? reply.code(503).send({ status: 'unready', failed })
-      : { status: 'ready', checks: Object.keys(opts.checks) }
+      : { status: 'ready', checks: names }
   })
 }

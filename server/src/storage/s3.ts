@@ -46,6 +46,9 @@ export function s3Client(setting: ObjectStoreSetting): S3Client {
     endpoint: setting.endpoint || undefined,
     region: setting.region,
     forcePathStyle: setting.pathStyle,
+    // Checksums only where S3 requires them: many S3-compatible stores refuse the SDK's newer default.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     credentials: setting.accessKeyId
       ? { accessKeyId: setting.accessKeyId, secretAccessKey: setting.secretAccessKey }
       : undefined,
