@@ -139,8 +139,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   await server.register(fastifyHelmet, helmetOptions(config))
   // Counted apart from request logging, for every reply including refusals.
-  let metrics: Metrics | undefined
-  server.addHook('onResponse', async (req, reply) => metrics?.countReply(req, reply))
+  // The pool is read at scrape time, once the store below is open.
+  const metrics = new Metrics(() => store.poolUse())
+  server.addHook('onResponse', async (req, reply) => metrics.countReply(req, reply))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {
@@ -157,7 +158,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw err
   })
   const repos = new Repositories(store.db, store.dialect)
-  metrics = new Metrics(() => store.poolUse())
   const storage = openStorage(config)
   server.addHook('onClose', async () => storage.close())
   await registerOverloadGuard(server, {
@@ -182,7 +182,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
   const jobs = new JobRunner(repos.jobs, now, {
     onError: (name, err) => server.log.error({ err, job: name }, 'job failed'),
-    onRun: (name, outcome, seconds) => metrics!.jobRun(name, outcome, seconds),
+    onRun: (name, outcome, seconds) => metrics.jobRun(name, outcome, seconds),
   })
   scheduleJobs(jobs, services)
   const velmora: Velmora = {

@@ -83,13 +83,15 @@ async function start(url: string, store: ObjectStoreSetting): Promise<Proc> {
   return proc
 }
 
-async function post(p: Proc, path: string, params: Record<string, string>, token?: string) {
+type Reply = { code: number; msg: string; data: Record<string, string> }
+
+async function post(p: Proc, path: string, params: Record<string, string>, token?: string): Promise<Reply> {
   const res = await fetch(`${p.url}/app/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
     body: new URLSearchParams(params),
   })
-  return res.json()
+  return (await res.json()) as Reply
 }
 
 async function userinfo(p: Proc, token: string) {

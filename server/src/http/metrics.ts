@@ -3,7 +3,6 @@
 import { createServer, type Server } from 'node:http'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
-import type { JobOutcome } from '../services/jobs'
 
 export interface PoolUse {
   total: number
@@ -66,7 +65,7 @@ export class Metrics {
     this.latency.observe({ route, method }, reply.elapsedTime / 1000)
   }
 
-  jobRun(job: string, outcome: JobOutcome, seconds: number): void {
+  jobRun(job: string, outcome: 'ok' | 'failed', seconds: number): void {
     this.jobRuns.inc({ job, outcome })
     this.jobSeconds.observe({ job }, seconds)
   }

@@ -1,14 +1,18 @@
 // `/uploads/<key>` from an object store: sent through the server, or, with a public address set, a redirect
 // to the object's own URL. Only public pictures live under these keys; identity photos never do.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { FileStorage } from '../storage/files'
+
+/** Where the pictures are read from (the file store, given by the app). */
+export interface PictureSource {
+  get(key: string): Promise<{ body: Buffer; contentType?: string } | undefined>
+}
 
 /** A year folder and a random name, as the upload service makes them. */
 const KEY = /^\d{4}\/[\da-f]{32}\.[a-z]{3,4}$/
 
 export function registerObjectUploads(
   server: FastifyInstance,
-  files: FileStorage,
+  files: PictureSource,
   opts: { publicUrl?: string; headers: (reply: FastifyReply, path: string) => void },
 ): void {
   server.get('/uploads/*', async (req, reply) => {
