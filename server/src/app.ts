@@ -235,7 +235,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   if (config.metricsPort > 0) {
     const metricsServer = await metrics.listen(config.metricsPort, config.metricsHost)
-    server.addHook('onClose', (_instance, done) => void metricsServer.close(() => done()))
+    // A scraper's kept-alive connection would hold the close forever.
+    server.addHook('onClose', (_instance, done) => {
+      metricsServer.close(() => done())
+      metricsServer.closeAllConnections()
+    })
   }
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
@@ -268,6 +272,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (!storage.folder)
     registerObjectUploads(server, storage.files, { publicUrl: storage.publicUrl, headers: setUploadHeaders })
   let draining = false
+  // While draining, a kept-alive connection closes after its reply; otherwise it would hold the stop until the
+  // client let it go.
+  server.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('connection', 'close')
+    return payload
+  })
   registerHealth(server, {
     checks: { database: () => store.ping(), storage: () => storage.files.check() },
     draining: () => draining,

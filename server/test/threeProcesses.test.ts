@@ -1,6 +1,6 @@
 // Three real server processes on one PostgreSQL database and one object store, driven together as a balancer
 // would: pictures, sessions and jobs are shared; a process killed mid-request loses no acknowledged write; the
-// survivors keep serving, and turn unready when the database goes away.
+// survivors keep serving; a stopped one drains first; all turn unready when the database goes away.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -176,10 +176,27 @@ describe.skipIf(!onPostgres)('three server processes on one database and one obj
       expect((await fetch(`${p.url}/readyz`)).status).toBe(200)
     }
 
-    // The database goes away: both turn unready, and stay alive.
+    // A stop on the second while uploads are under way: it answers what it took, exits cleanly, and every
+    // upload it acknowledged is there.
+    const drained: string[] = []
+    const late = Array.from({ length: 20 }, () =>
+      upload(b, token).then(
+        (r) => r.code === 1 && drained.push(r.data.fileurls),
+        () => {},
+      ),
+    )
+    await expect.poll(() => drained.length, { interval: 5 }).toBeGreaterThan(0)
+    const exited = new Promise((resolve) => b.child.once('exit', (code) => resolve(code)))
+
+    b.child.kill('SIGTERM')
+    await Promise.all(late)
+    expect(await exited).toBe(0)
+    for (const path of drained) expect((await fetch(`${a.url}/${path}`)).status, path).toBe(200)
+
+    // The database goes away: the last one turns unready, and stays alive.
     await database.drop()
     database = undefined
-    for (const p of [a, b]) {
+    for (const p of [a]) {
       const res = await fetch(`${p.url}/readyz`)
       expect(res.status).toBe(503)
       expect(await res.json()).toEqual({ status: 'unready', failed: ['database'] })

@@ -15,4 +15,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_finished_at', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
+  // The tag alerts' pass reads the items changed in its last minutes.
+  await db.schema.createIndex('publications_updated_at').on('publications').column('updated_at').execute()
 }
