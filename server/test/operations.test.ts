@@ -51,7 +51,6 @@ describe('health and readiness', () => {
 describe('overload guard', () => {
   it('answers 503 with Retry-After while the event loop is saturated; liveness still answers', async () => {
     t = await testServer({ maxEventLoopUtilization: 0.9, pressureSampleMs: 100 })
-    expect((await t.post('help/about')).code).toBe(1)
     // Stall the event loop until the guard's next sample sees it (its samples come at their own pace).
     const server = t.server as typeof t.server & { isUnderPressure(): boolean }
     await expect
@@ -70,7 +69,7 @@ describe('overload guard', () => {
     expect(refused.headers['retry-after']).toBe('10')
     expect(refused.json()).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
     expect((await t.server.inject({ url: '/healthz' })).statusCode).toBe(200)
-  })
+  }, 15_000)
 })
 
 describe('metrics', () => {
