@@ -21,6 +21,7 @@ import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
 import { BalanceRecordRepo } from './balanceRecords'
 import { ProfileRepo } from './profiles'
+import { JobRepo } from './jobs'
 import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
@@ -88,6 +89,8 @@ export class Repositories {
   readonly withdrawalAccounts: WithdrawalAccountRepo
   // My publications and their edit
   readonly myPublications: MyPublicationRepo
+  // Background jobs
+  readonly jobs: JobRepo
 
   constructor(
     private readonly db: Executor,
@@ -132,6 +135,7 @@ export class Repositories {
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
+    this.jobs = new JobRepo(db)
   }
 
   /**

@@ -15,6 +15,7 @@ import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
+import * as jobs from './091_jobs'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
+  '091_jobs': jobs,
 }
