@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
@@ -11,7 +10,7 @@ import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
 import { EndpointRegistry } from './http/registry'
-import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
+import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
@@ -118,7 +117,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  await server.register(fastifyHelmet, helmetOptions(config))
+  registerSecurityHeaders(server, helmetOptions(config))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {

@@ -241,6 +241,8 @@ describe('security headers', () => {
     const appDir = join(t.uploadDir, 'dist')
     mkdirSync(appDir)
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
     mkdirSync(join(t.uploadDir, '2026'))
     writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
     const uploadDir = t.uploadDir
@@ -272,6 +274,24 @@ describe('security headers', () => {
         expect(String(res.headers[name]), `${url} ${name}`).toMatch(value)
       }
     }
+
+    // Pages and the API carry one and the same set; hashed assets keep only what applies to a fetched file.
+    const guards = (h: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(h).filter(([k]) =>
+          /^(x-|content-security|cross-origin|referrer|strict-transport|origin-agent)/.test(k),
+        ),
+      )
+    const page = guards((await t.server.inject({ url: '/' })).headers)
+    expect(guards((await t.server.inject({ url: '/app/login/agreement' })).headers)).toEqual(page)
+    expect(page).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-dns-prefetch-control': 'off' })
+    const asset = await t.server.inject({ url: '/assets/index-Ab12Cd34.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(guards(asset.headers)).toEqual({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-site',
+      'strict-transport-security': page['strict-transport-security'],
+    })
   })
 })
 
