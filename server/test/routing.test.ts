@@ -1,10 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
 import { endpointsOf } from '../src/http/registry'
+import { registerRequestLog } from '../src/http/requestLog'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
@@ -325,8 +327,35 @@ describe('request log', () => {
 
     const log = lines.join('')
     expect(log).toContain(`phone=${DEMO.phone}`)
+    // One line per request, and no more.
+    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(3)
+    expect(log).not.toMatch(/incoming request|request completed/)
     expect(log).toContain('[redacted]')
     for (const secret of [...Object.values(secrets), 'pw-secret-4', 'tk-secret-2'])
       expect(log).not.toContain(secret)
+  })
+
+  it('logs every request, none or the chosen share of them, as the setting says', async () => {
+    const cases: [number, number][] = [
+      [1, 8],
+      [0, 0],
+      [0.25, 2],
+    ]
+    for (const [share, expected] of cases) {
+      const lines: string[] = []
+      const server = Fastify({
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+        disableRequestLogging: true,
+      })
+      let n = 0
+      // Every fourth draw falls under a quarter.
+      registerRequestLog(server, share, () => (n++ % 4 === 0 ? 0.1 : 0.9))
+      server.get('/x', async () => 'ok')
+      for (let i = 0; i < 8; i++) await server.inject({ url: `/x?token=secret-${i}` })
+      await server.close()
+      expect(lines, `share ${share}`).toHaveLength(expected)
+      for (const line of lines)
+        expect(JSON.parse(line)).toMatchObject({ method: 'GET', status: 200, url: '/x?token=[redacted]' })
+    }
   })
 })
