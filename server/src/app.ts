@@ -5,6 +5,8 @@ import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { migrateToLatest } from './db/migrate'
+import { SETTINGS_CHANNEL } from './db/migrations/090_settings_notify'
+import { listen } from './db/notifications'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
@@ -14,6 +16,7 @@ import { EndpointRegistry } from './http/registry'
 import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
+import { SettingsRepo } from './repos/settings'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
 import { startLapseSweep } from './services/lapseSweep'
@@ -137,7 +140,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await store.close()
     throw err
   })
-  const repos = new Repositories(store.db, store.dialect)
+  // On PostgreSQL the cached settings are trusted only while this process hears of every write to them.
+  const settingsCache = SettingsRepo.cacheOf(store.db, config.database.dialect === 'sqlite')
+  if (config.database.dialect === 'postgres') {
+    const listener = listen(config.database.url, SETTINGS_CHANNEL, {
+      onNotify: () => settingsCache.invalidate(),
+      onState: (listening) => settingsCache.setTrusted(listening),
+      onError: (err) =>
+        server.log.warn(err, 'settings listener lost its connection; reading settings uncached'),
+    })
+    server.addHook('onClose', () => listener.close())
+  }
+  const repos = new Repositories(store.db, store.dialect, settingsCache)
 
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
