@@ -11,7 +11,7 @@ import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
-import { registerRequestLog } from './http/requestLog'
+import { RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
 import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
@@ -104,8 +104,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const server = Fastify({
     logger: withRedaction(logger),
-    // One line per request at most, and only for the share the setting asks for (registerRequestLog).
-    disableRequestLogging: true,
+    // One line per request at most, and only for the share the setting asks for.
+    logController: new RequestLog(config.requestLog),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
@@ -124,7 +124,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   registerSecurityHeaders(server, helmetOptions(config))
-  if (logger) registerRequestLog(server, config.requestLog)
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {

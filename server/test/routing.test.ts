@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
 import { endpointsOf } from '../src/http/registry'
-import { registerRequestLog } from '../src/http/requestLog'
+import { RequestLog } from '../src/http/requestLog'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
@@ -343,19 +343,22 @@ describe('request log', () => {
     ]
     for (const [share, expected] of cases) {
       const lines: string[] = []
+      let n = 0
       const server = Fastify({
         logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
-        disableRequestLogging: true,
+        // Every fourth draw falls under a quarter.
+        logController: new RequestLog(share, () => (n++ % 4 === 0 ? 0.1 : 0.9)),
       })
-      let n = 0
-      // Every fourth draw falls under a quarter.
-      registerRequestLog(server, share, () => (n++ % 4 === 0 ? 0.1 : 0.9))
       server.get('/x', async () => 'ok')
-      for (let i = 0; i < 8; i++) await server.inject({ url: `/x?token=secret-${i}` })
+      for (let i = 0; i < 7; i++) await server.inject({ url: `/x?token=secret-${i}` })
+      await server.inject({ url: '/nowhere?token=secret' })
       await server.close()
       expect(lines, `share ${share}`).toHaveLength(expected)
       for (const line of lines)
-        expect(JSON.parse(line)).toMatchObject({ method: 'GET', status: 200, url: '/x?token=[redacted]' })
+        expect(JSON.parse(line)).toMatchObject({
+          method: 'GET',
+          url: expect.stringMatching(/token=\[redacted\]$/),
+        })
     }
   })
 })

@@ -10,10 +10,14 @@ export class SettingsRepo {
 
   /** A cache over the whole table of `db`; `trusted` when every write to it reaches `invalidate`. */
   static cacheOf(root: Executor, trusted: boolean): SettingsCache<Executor> {
-    return new SettingsCache(root, async (db) => {
-      const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
-      return new Map(rows.map((r) => [r.key, r.value]))
-    }, trusted)
+    return new SettingsCache(
+      root,
+      async (db) => {
+        const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
+        return new Map(rows.map((r) => [r.key, r.value]))
+      },
+      trusted,
+    )
   }
 
   async values(keys: string[]): Promise<Map<string, string>> {
