@@ -2,25 +2,21 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { PublicationRow } from '../db/schema'
 
-/** What a map reply shows of an item: reading no more than this keeps a region's rows cheap. */
+/** What the app reads of an item on the map and in the result list: no more is read or sent. */
 export const MAP_ITEM_COLUMNS = [
   'id',
-  'alpha_id',
   'title',
   'content',
-  'label',
   'detailed',
   'gcj_lat',
   'gcj_lng',
   'is_help',
-  'contribute_centi',
   'vip',
   'discount',
   'full_spend_fen',
   'full_off_fen',
   'custom_reduction',
   'praise_count',
-  'vips',
 ] as const satisfies readonly (keyof PublicationRow)[]
 
 export type MapItemRow = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
@@ -170,6 +166,23 @@ export class MapItemRepo {
       .execute()
     for (const r of rows) out.set(r.publication_id, [...(out.get(r.publication_id) ?? []), r.path])
     return out
+  }
+
+  /** The stored path of each item's first picture, for the items that have one. */
+  async firstPictures(ids: number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) return new Map()
+    const rows = await this.db
+      .selectFrom('publication_pictures as p')
+      .select(['p.publication_id', 'p.path'])
+      .where('p.publication_id', 'in', ids)
+      .where('p.position', '=', (eb) =>
+        eb
+          .selectFrom('publication_pictures as q')
+          .select((q) => q.fn.min('q.position').as('first'))
+          .whereRef('q.publication_id', '=', 'p.publication_id'),
+      )
+      .execute()
+    return new Map(rows.map((r) => [r.publication_id, r.path]))
   }
 
   async phones(ids: number[]): Promise<Map<number, string[]>> {

@@ -16,7 +16,8 @@ export interface MapSearch {
 /** One item of a reply, with what its row shows beside the publication itself. */
 export interface MapItem {
   row: MapItemRow
-  pictures: string[]
+  /** The stored path of the first picture, if any. */
+  picture: string | undefined
   phones: string[]
   /** Metres from the user. */
   metres: number
@@ -60,14 +61,14 @@ export class HomeMapService {
     })
     const ids = rows.map((r) => r.id)
     const [pictures, phones, praised] = await Promise.all([
-      this.repos.mapItems.pictures(ids),
+      this.repos.mapItems.firstPictures(ids),
       this.repos.mapItems.phones(ids),
       userId === null ? Promise.resolve(new Set<number>()) : this.repos.mapItems.praisedBy(userId, ids),
     ])
     const user = wgs84ToGcj02(q.user.lat, q.user.lng)
     return rows.map((row) => ({
       row,
-      pictures: pictures.get(row.id) ?? [],
+      picture: pictures.get(row.id),
       phones: phones.get(row.id) ?? [],
       metres: metresBetween(user, { lat: row.gcj_lat, lng: row.gcj_lng }),
       praised: praised.has(row.id),
