@@ -81,6 +81,12 @@ export class MapItemRepo {
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
   async visibleInside(q: MapItemsQuery): Promise<MapItemRow[]> {
+    const { rows } = await this.db.executeQuery(this.visibleQuery(q))
+    return rows
+  }
+
+  /** The statement `visibleInside` runs, with its values bound (also for EXPLAIN in the benchmark). */
+  visibleQuery(q: MapItemsQuery): CompiledQuery<MapItemRow> {
     const { lat, lng } = q.centre
     const args: Bound = {
       west: Math.min(q.region.west, q.region.east),
@@ -115,11 +121,7 @@ export class MapItemRepo {
     }
     const { compiled, slots } = template
     const parameters = compiled.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]!]))
-    const { rows } = await this.db.executeQuery<MapItemRow>({
-      ...compiled,
-      parameters,
-    } as CompiledQuery<MapItemRow>)
-    return rows
+    return { ...compiled, parameters } as CompiledQuery<MapItemRow>
   }
 
   private build(b: Bound) {
