@@ -19,7 +19,11 @@ export const MAP_ITEM_COLUMNS = [
   'praise_count',
 ] as const satisfies readonly (keyof PublicationRow)[]
 
-export type MapItemRow = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
+export type MapItemFields = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
+export type MapItemRow = MapItemFields & {
+  /** The stored path of the first picture, read in the same statement. */
+  picture: string | null
+}
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -150,6 +154,15 @@ export class MapItemRepo {
     const nearness = sql<number>`(publications.gcj_lat - ${b.lat}) * (publications.gcj_lat - ${b.lat}) + (publications.gcj_lng - ${b.lng}) * (publications.gcj_lng - ${b.lng}) * ${b.squeeze}`
     return query
       .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
+      .select((eb) =>
+        eb
+          .selectFrom('publication_pictures as pp')
+          .select('pp.path')
+          .whereRef('pp.publication_id', '=', 'publications.id')
+          .orderBy('pp.position')
+          .limit(1)
+          .as('picture'),
+      )
       .orderBy(nearness)
       .orderBy('publications.id', 'desc')
       .limit(b.limit)
@@ -168,23 +181,6 @@ export class MapItemRepo {
       .execute()
     for (const r of rows) out.set(r.publication_id, [...(out.get(r.publication_id) ?? []), r.path])
     return out
-  }
-
-  /** The stored path of each item's first picture, for the items that have one. */
-  async firstPictures(ids: number[]): Promise<Map<number, string>> {
-    if (ids.length === 0) return new Map()
-    const rows = await this.db
-      .selectFrom('publication_pictures as p')
-      .select(['p.publication_id', 'p.path'])
-      .where('p.publication_id', 'in', ids)
-      .where('p.position', '=', (eb) =>
-        eb
-          .selectFrom('publication_pictures as q')
-          .select((q) => q.fn.min('q.position').as('first'))
-          .whereRef('q.publication_id', '=', 'p.publication_id'),
-      )
-      .execute()
-    return new Map(rows.map((r) => [r.publication_id, r.path]))
   }
 
   async phones(ids: number[]): Promise<Map<number, string[]>> {
