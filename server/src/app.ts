@@ -1,19 +1,22 @@
 import { mkdirSync } from 'node:fs'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { migrateToLatest } from './db/migrate'
+import { SETTINGS_CHANNEL } from './db/migrations/090_settings_notify'
+import { listen } from './db/notifications'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
+import { RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
-import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
+import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
+import { SettingsRepo } from './repos/settings'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
 import { JobRunner } from './services/jobs'
@@ -120,6 +123,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const server = Fastify({
     logger: withRedaction(logger),
+    // One line per request at most, and only for the share the setting asks for.
+    logController: new RequestLog(config.requestLog),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
@@ -137,7 +142,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  await server.register(fastifyHelmet, helmetOptions(config))
+  registerSecurityHeaders(server, helmetOptions(config))
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())
@@ -157,7 +162,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await store.close()
     throw err
   })
-  const repos = new Repositories(store.db, store.dialect)
+  // On PostgreSQL the cached settings are trusted only while this process hears of every write to them.
+  const settingsCache = SettingsRepo.cacheOf(store.db, config.database.dialect === 'sqlite')
+  if (config.database.dialect === 'postgres') {
+    const listener = listen(config.database.url, SETTINGS_CHANNEL, {
+      onNotify: () => settingsCache.invalidate(),
+      onState: (listening) => settingsCache.setTrusted(listening),
+      onError: (err) =>
+        server.log.warn(err, 'settings listener lost its connection; reading settings uncached'),
+    })
+    server.addHook('onClose', () => listener.close())
+  }
+  const repos = new Repositories(store.db, store.dialect, settingsCache)
   const storage = openStorage(config)
   server.addHook('onClose', async () => storage.close())
   await registerOverloadGuard(server, {

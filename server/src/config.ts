@@ -71,6 +71,8 @@ export interface ServerConfig {
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
+  /** Share of requests that get a line in the log, 0 to 1. */
+  requestLog: number
   // Home map
   /** Items in one of the map's six cells from which the cell shows as a more button. */
   mapShowNum: number
@@ -211,6 +213,17 @@ function objectStoreOf(env: Env): ObjectStoreSetting | undefined {
 }
 
 /** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+/** "all" (1), "off" (0) or the share of requests logged, e.g. 0.01. */
+function shareOf(env: Env, key: string, fallback: number): number {
+  const v = text(env, key, String(fallback)).toLowerCase()
+  if (v === 'all' || v === 'on') return 1
+  if (v === 'off') return 0
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new Error(`Setting ${key} must be "all", "off" or a share from 0 to 1, got "${env[key]}"`)
+  return n
+}
+
 function modeOf(env: Env): Mode {
   const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
   if (v !== 'development' && v !== 'production')
@@ -250,6 +263,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
+    requestLog: shareOf(env, 'VELMORA_REQUEST_LOG', mode === 'production' ? 0 : 1),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     publishReview: /^(1|true|on|yes)$/i.test(
       text(env, 'VELMORA_PUBLISH_REVIEW', mode === 'production' ? 'true' : 'false'),
