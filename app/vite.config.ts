@@ -13,6 +13,7 @@ import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.j
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
+import { LAUNCHED_KEY } from './src/platform/web/launchKey.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
 import release from '../contract/src/release.json'
@@ -48,7 +49,13 @@ export default defineConfig(({ mode }) => ({
     iconFontFile(),
     // The login page is what a cold cache shows first; the home tab is what every later start shows.
     bundleWithEntry([LOGIN_ROUTE]),
-    launchPreload([LOGIN_ROUTE, ENTRY_ROUTE]),
+    launchPreload({
+      first: [LOGIN_ROUTE],
+      later: [ENTRY_ROUTE],
+      // The home tab loads the map library (with its stylesheet) and the places table as soon as it shows.
+      laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
+      storageKey: LAUNCHED_KEY,
+    }),
     chunkMap(),
     buildManifest(),
     // The installable app: its manifest and the worker that precaches this build (sw/sw.ts). The worker is

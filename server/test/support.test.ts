@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -253,12 +253,11 @@ describe('complaints', () => {
     const photo = await t.server.inject({ url: `/sandbox/report/photo?id=${id}` })
     expect(photo.rawPayload).toEqual(PNG)
 
-    const privateDir = t.server.velmora.config.privateDir
-    const file = join(privateDir, up.data.fileurls)
-    expect(existsSync(file)).toBe(true)
+    const { privateFiles } = t.server.velmora.storage
+    expect(await privateFiles.get(up.data.fileurls)).toEqual(PNG)
     const del = await t.server.inject({ method: 'POST', url: '/sandbox/report/delete', payload: { id } })
     expect(del.json().code).toBe(1)
-    expect(existsSync(file)).toBe(false)
+    expect(await privateFiles.get(up.data.fileurls)).toBeUndefined()
     expect((await t.get('Report/idcard_photo', { img: up.data.fileurls }, { token })).code).toBe(0)
     expect((await t.post('Report/report_list', { p: 1 }, { token })).data.list).toEqual([])
   })

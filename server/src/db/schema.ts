@@ -519,6 +519,18 @@ export interface Database {
   point_payments: PointPaymentsTable
   pay_requests: PayRequestsTable
   identity_photos: IdentityPhotosTable
+  jobs: JobsTable
+}
+
+/** One background job's schedule: who runs it next is decided by moving `next_run_at` on. */
+export interface JobsTable {
+  name: string
+  next_run_at: number
+  lease_until: Generated<number>
+  runs: Generated<number>
+  last_started_at: Generated<number>
+  last_finished_at: Generated<number>
+  last_error: Generated<string>
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

@@ -50,6 +50,8 @@ export interface EndpointDef<
   params: S
   /** The body is multipart: parameters come from the query only and the handler reads the parts. */
   multipart?: boolean
+  /** JSON schema of the reply's `data`: Fastify serialises the reply from it (refusals as they are). */
+  reply?: object
   handle(ctx: HandlerContext<z.output<S>, M>): Reply<C[P]['data']>
 }
 
@@ -60,6 +62,7 @@ export interface Endpoint {
   session: SessionMode
   params: z.ZodType
   multipart: boolean
+  reply?: object
   handle(ctx: HandlerContext<any, any>): Reply<unknown>
 }
 
@@ -126,9 +129,23 @@ export class EndpointRegistry {
       server.route({
         method: ['GET', 'POST'],
         url: `/app/${path}`,
+        ...(ep.reply && { schema: { response: { 200: envelopeSchema(ep.reply) } } }),
         handler: (req, reply) => dispatch(ep, req, reply, session, now()),
       })
     }
+  }
+}
+
+/** The envelope around a reply's `data`; a refusal's `data` (an empty list) is written as it is. */
+function envelopeSchema(data: object): object {
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: { anyOf: [{ type: 'array', maxItems: 0 }, data] },
+    },
   }
 }
 

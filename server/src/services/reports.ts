@@ -4,7 +4,7 @@ import type { ReportRecord } from '@velmora/contract'
 import { Refusal } from '../errors'
 import { formatTime } from '../format'
 import type { Repositories } from '../repos'
-import type { PrivateFiles } from '../storage/privateFiles'
+import type { PrivateStorage } from '../storage/files'
 import type { VerifyCodeService } from './verifyCodes'
 
 const PHOTOS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
@@ -22,7 +22,7 @@ export interface NewComplaint {
 export class ReportService {
   constructor(
     private readonly repos: Repositories,
-    private readonly files: PrivateFiles,
+    private readonly files: PrivateStorage,
     private readonly codes: VerifyCodeService,
     private readonly maxBytes: number,
   ) {}

@@ -40,8 +40,9 @@ export class SessionService {
   async resolve(token: string | undefined, now: number): Promise<SessionUser | null> {
     if (!token) return null
     const holder = await this.repos.sessions.holder(sha256(token))
-    if (!holder || holder.expires_at <= now) return null
-    return { id: holder.id, username: holder.username, phone: holder.phone }
+    if (!holder || holder.session_expires_at <= now) return null
+    const { session_expires_at: _expires, ...row } = holder
+    return { id: row.id, username: row.username, phone: row.phone, row }
   }
 
   /**

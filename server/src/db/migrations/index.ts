@@ -15,6 +15,8 @@ import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
+import * as jobs from './091_jobs'
+import * as settingsNotify from './090_settings_notify'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
+  '091_jobs': jobs,
+  '090_settings_notify': settingsNotify,
 }
