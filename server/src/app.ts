@@ -17,6 +17,10 @@ import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
 import { startLapseSweep } from './services/lapseSweep'
+import { startReconcileSweep } from './services/reconcileSweep'
+import { productionProviders } from './productionProviders'
+import { registerProviderNotices } from './routes/providerNotices'
+import { SandboxPayProvider } from './providers/sandboxPay'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -136,18 +140,26 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   const repos = new Repositories(store.db, store.dialect)
 
+  const now = () => unixSeconds(clock)
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
+  // Development pays through the sandbox; production through the providers it is configured for.
+  const real = dev ? undefined : productionProviders(config.providers, clock, server.log)
+  const pay = real?.pay ?? {
+    alipay: new SandboxPayProvider('alipay', config.sandboxKey, now),
+    wechat: new SandboxPayProvider('wechat', config.sandboxKey, now),
+  }
   const files = new FolderStorage(config.uploadDir)
   const services = createServices({
     config,
     clock,
     repos,
     files,
-    sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
-    oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
+    sms: sms ?? sandboxSms ?? real?.sms ?? new UnconfiguredSms(),
+    oauth: oauth ?? sandboxOAuth ?? real?.oauth ?? new UnconfiguredOAuth(),
+    pay,
+    log: server.log,
   })
-  const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
   const velmora: Velmora = { config, clock, store, repos, services, registry, sandboxSms, sandboxOAuth, now }
@@ -183,6 +195,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     server.log.error(err, 'lapse sweep failed'),
   )
   server.addHook('onClose', async () => stopSweep())
+  // Only real providers can be asked about an order; the sandbox's sheet settles its orders itself.
+  if (!dev) {
+    const stopReconcile = startReconcileSweep(services.payments, now, (err) =>
+      server.log.error(err, 'payment reconciliation failed'),
+    )
+    server.addHook('onClose', async () => stopReconcile())
+  }
+  await registerProviderNotices(server, services.payments)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })

@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+import { loadProviderSettings, type ProviderSettings } from './providerSettings'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -61,6 +62,8 @@ export interface ServerConfig {
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
+  /** The outside providers of production (payments, SMS, WeChat login); development uses none. */
+  providers: ProviderSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -185,6 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
+    providers: loadProviderSettings(env, text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, '')),
   }
 }
 

@@ -363,7 +363,7 @@ export class PublishingService {
   /** A balance order settles now; a provider order goes to the app. `unpaidOnShort`: code 2 for a new item. */
   private async take(order: Order, item: ItemRow, unpaidOnShort = true): Promise<PaymentReply> {
     if (order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
@@ -381,7 +381,7 @@ export class PublishingService {
     if (item.status !== State.unpaid) return { kind: 'paid', item }
     const order = await this.repos.publishing.pendingOrder(item.id, PURPOSE_PUBLISH, payment)
     if (order && payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
   }
