@@ -202,7 +202,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     )
     server.addHook('onClose', async () => stopReconcile())
   }
-  await registerProviderNotices(server, services.payments)
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
@@ -229,6 +228,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const msg = status === 413 ? '请求内容过大' : status < 500 ? Msg.badParams : Msg.busy
     return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
+
+  // Registered once the error handler is set: awaiting a plugin settles the routes made before it.
+  await registerProviderNotices(server, services.payments)
 
   await seedContent(repos, now())
   await seedSupport(repos, services.publicOrigin, now())
