@@ -1,6 +1,10 @@
 // Production on the providers' own protocols: the server runs its real adapters against local doubles
 // that check every signature, sign their answers, and send signed (for WeChat Pay, sealed) notices back.
+import { spawn } from 'node:child_process'
 import { createVerify } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadProviderSettings } from '../src/providerSettings'
 import { AlipayProvider } from '../src/providers/alipay'
@@ -305,5 +309,187 @@ describe('the adapters’ own calls', () => {
     // An answer the adapter cannot verify is no answer: Alipay's public key swapped for another.
     const deaf = new AlipayProvider({ ...env.ali.settings(), alipayPublicKey: rsaPair().publicPem })
     await expect(deaf.query('VM1')).rejects.toThrow(/验签失败/)
+  })
+})
+
+describe('SMS codes', () => {
+  it.each(['aliyun', 'tencent'] as const)(
+    'registers with the code the %s double received; a refusal releases the code and says so',
+    async (kind) => {
+      const env = await production({ sms: kind })
+      const phone = '13900000123'
+      env.sms.refuse({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发流控' })
+      expect(await env.t.post('login/get_verify', { phone, sign: sign(phone) })).toMatchObject({
+        code: 0,
+        msg: '验证码发送失败，请稍后再试',
+      })
+      expect(env.log.some((l) => l.includes('SMS provider refused a code'))).toBe(true)
+      // The refused code neither waits out the interval nor stands as the phone's code.
+      env.sms.refuse(undefined)
+      expect(await env.t.post('login/get_verify', { phone, sign: sign(phone) })).toMatchObject({ code: 1 })
+      expect(env.sms.sent).toHaveLength(1)
+      expect(env.sms.sent[0]).toMatchObject({ phone, sign: '维尔莫拉' })
+      expect(env.sms.refused).toEqual([])
+      const form = { username: '小王', phone, password: '123456', twopwd: '123456', ...POS }
+      expect(await env.t.post('login/register', { ...form, verify: env.sms.sent[0]!.code })).toMatchObject({
+        code: 1,
+      })
+    },
+  )
+})
+
+describe('WeChat login', () => {
+  it('exchanges a login code, binds the phone with the grant it answers, then logs straight in', async () => {
+    const env = await production()
+    const first = await env.t.post('login/wechat', { code: env.open.authorise('o-new-user') })
+    expect(first).toMatchObject({ code: 1, data: { type: 1, openid: 'o-new-user' } })
+    const phone = '13900000456'
+    await env.t.post('login/get_verify', { phone, sign: sign(phone) })
+    const bound = await env.t.post('login/register', {
+      phone,
+      verify: env.sms.sent.at(-1)!.code,
+      tid: first.data.tid,
+      access_token: first.data.access_token,
+      ...POS,
+    })
+    expect(bound, bound.msg).toMatchObject({ code: 1 })
+    // The SDK's own grant: checked with WeChat for its open id.
+    const again = await env.t.post('login/wechat', {
+      openid: 'o-new-user',
+      access_token: env.open.tokenFor('o-new-user'),
+    })
+    expect(again).toMatchObject({ code: 1, data: { type: 3 } })
+    for (const params of [
+      { code: 'never-issued' },
+      { openid: 'o-new-user', access_token: env.open.tokenFor('o-someone-else') },
+    ])
+      expect(await env.t.post('login/wechat', params)).toMatchObject({
+        code: 0,
+        msg: '微信授权无效，请重新登录',
+      })
+  })
+})
+
+describe('refund payouts', () => {
+  /** The demo user lodges 100 yuan by Alipay and applies for 50 back to the destination `type`. */
+  async function applied(env: Env, type: '2' | '3', account: string) {
+    const headers = await env.session(DEMO.phone)
+    const deposit = await env.t.post('help/recharge', { money: '100', pay_type: '1', device: '1' }, headers)
+    const trade = env.ali.openOrder(deposit.data)
+    await env.ali.pay(trade.out_trade_no)
+    const extra = type === '2' ? { access_token: env.open.tokenFor(account) } : { name: '张三' }
+    const res = await env.t.post('/help/extract_margin', { money: '50', type, account, ...extra }, headers)
+    expect(res, res.msg).toMatchObject({ code: 1 })
+    const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
+    return { id: Number(list.data.list[0].id), headers }
+  }
+
+  it.each([
+    ['Alipay', '3', '2088000000123456', 'ali'],
+    ['WeChat', '2', 'o-refund-user', 'wx'],
+  ] as const)(
+    'pays an approved refund out through %s once; a failed payout stays approved and unpaid',
+    async (_, type, account, double) => {
+      const env = await production()
+      const provider = env[double]
+      const { id, headers } = await applied(env, type, account)
+      const { deposit } = env.services
+      const now = env.t.server.velmora.now()
+
+      provider.failTransfers(true)
+      expect(await deposit.review(id, true, '', now)).toMatchObject({ state: 'failed' })
+      const unpaid = (await env.repos.refunds.get(id))!
+      expect(unpaid).toMatchObject({ status: RefundState.approved, payout_state: 'failed' })
+      expect(unpaid.payout_error).not.toBe('')
+      expect((await deposit.unpaidRefunds()).map((r) => r.id)).toEqual([id])
+      // The applicant still sees it under way, and cannot withdraw money already on its way.
+      const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
+      expect(list.data.list[0]).toMatchObject({ status: '1' })
+      expect(await env.t.post('/help/repeal_extract_margin', { id }, headers)).toMatchObject({
+        code: 0,
+        msg: '退款已批准，正在打款，不能撤销',
+      })
+
+      provider.failTransfers(false)
+      // Approved again from two places at once: one payout goes out.
+      const outcomes = await Promise.allSettled([
+        deposit.review(id, true, '', now),
+        deposit.review(id, true, '', now),
+      ])
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value.state === 'paid')).toHaveLength(1)
+      expect(provider.transfers.size).toBe(1)
+      expect([...provider.transfers.values()][0]).toMatchObject(
+        double === 'ali'
+          ? { amount: '49.50', identity: account, identity_type: 'ALIPAY_USER_ID' }
+          : { openid: account },
+      )
+      expect((await env.repos.refunds.get(id))!).toMatchObject({
+        status: RefundState.refunded,
+        payout_state: 'paid',
+      })
+      await expect(deposit.review(id, true, '', now)).rejects.toThrow('该申请已处理')
+      expect(await deposit.unpaidRefunds()).toEqual([])
+    },
+  )
+})
+
+/** Runs the server's own start as an operator would, until it exits or prints that it listens. */
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH, VELMORA_MODE: 'production', VELMORA_DB: ':memory:', PORT: '0', ...env },
+  })
+  let out = ''
+  child.stdout.on('data', (d: Buffer) => (out += d))
+  child.stderr.on('data', (d: Buffer) => (out += d))
+  return new Promise<{ code: number | null; out: string }>((resolve) => {
+    child.stdout.on('data', () => {
+      if (out.includes('Velmora 服务已启动')) child.kill('SIGTERM')
+    })
+    child.on('exit', (code) => resolve({ code, out }))
+  })
+}
+
+describe('production start', () => {
+  it('refuses to start naming every missing setting', async () => {
+    const { code, out } = await start({ VELMORA_WECHATPAY_APPID: 'wx1', VELMORA_SMS_PROVIDER: 'tencent' })
+    expect(code).toBe(1)
+    for (const name of [
+      'VELMORA_WECHATPAY_MCHID',
+      'VELMORA_WECHATPAY_PRIVATE_KEY (或 VELMORA_WECHATPAY_PRIVATE_KEY_FILE)',
+      'VELMORA_WECHATPAY_NOTIFY_URL (或 VELMORA_PUBLIC_URL)',
+      'VELMORA_ALIPAY_APPID',
+      'VELMORA_ALIPAY_PUBLIC_KEY (或 VELMORA_ALIPAY_PUBLIC_KEY_FILE)',
+      'VELMORA_SMS_TEMPLATE',
+      'VELMORA_TENCENT_SECRET_KEY (或 VELMORA_TENCENT_SECRET_KEY_FILE)',
+      'VELMORA_WECHAT_SECRET (或 VELMORA_WECHAT_SECRET_FILE)',
+    ])
+      expect(out).toContain(name)
+    expect(out).not.toContain('VELMORA_WECHATPAY_APPID')
+    expect(out).not.toContain('VELMORA_ALIYUN')
+  })
+
+  it('starts with every setting, its keys read from files and never printed', async () => {
+    const wx = await wechatPayDouble(() => Math.floor(Date.now() / 1000))
+    const ali = await alipayDouble()
+    const sms = await aliyunSmsDouble()
+    const open = await wechatOpenDouble()
+    closers.push(wx.close, ali.close, sms.close, open.close)
+    const env: Record<string, string> = { ...wx.env(), ...ali.env(), ...sms.env(), ...open.env() }
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-keys-'))
+    for (const key of [
+      'VELMORA_WECHATPAY_PRIVATE_KEY',
+      'VELMORA_ALIPAY_PRIVATE_KEY',
+      'VELMORA_WECHAT_SECRET',
+    ]) {
+      writeFileSync(join(dir, key), env[key]!)
+      env[`${key}_FILE`] = join(dir, key)
+      delete env[key]
+    }
+    const { out } = await start(env)
+    expect(out).toContain('Velmora 服务已启动')
+    expect(out).toContain('生产模式')
+    for (const secret of [wx.env().VELMORA_WECHATPAY_APIV3_KEY!, open.env().VELMORA_WECHAT_SECRET!])
+      expect(out).not.toContain(secret)
   })
 })
