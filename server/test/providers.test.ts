@@ -411,13 +411,14 @@ describe('refund payouts', () => {
       })
 
       provider.failTransfers(false)
-      // Approved again from two places at once: one payout goes out.
-      const outcomes = await Promise.allSettled([
-        deposit.review(id, true, '', now),
-        deposit.review(id, true, '', now),
-      ])
+      // Approved again by 100 operators at once: one payout goes out, the others are told it is under way.
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 100 }, () => deposit.review(id, true, '', now)),
+      )
       expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value.state === 'paid')).toHaveLength(1)
       expect(provider.transfers.size).toBe(1)
+      // The failed attempt and the one that paid: nothing else reached the provider.
+      expect(provider.seen.filter((r) => /transfer/.test(r.url + r.body))).toHaveLength(2)
       expect([...provider.transfers.values()][0]).toMatchObject(
         double === 'ali'
           ? { amount: '49.50', identity: account, identity_type: 'ALIPAY_USER_ID' }
