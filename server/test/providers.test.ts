@@ -5,7 +5,7 @@ import { createVerify } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadProviderSettings } from '../src/providerSettings'
 import { AlipayProvider } from '../src/providers/alipay'
 import { ProviderUnavailable } from '../src/providers/types'
@@ -21,13 +21,16 @@ import { wechatOpenDouble } from './doubles/wechatOpen'
 import { wechatPayDouble } from './doubles/wechatPay'
 import { DEMO, POS, sign, testServer, type TestServer } from './helper'
 
+// Each test runs a production server, four provider doubles and RSA signing on every message.
+vi.setConfig({ testTimeout: 30_000 })
+
 const closers: (() => Promise<unknown>)[] = []
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close()
 })
 
 /** A production server wired to a double of every provider, listening so the doubles can notify it. */
-async function production(opts: { sms?: 'aliyun' | 'tencent' } = {}) {
+async function production(opts: { sms?: 'aliyun' | 'tencent'; payments?: string } = {}) {
   const clock = { now: () => Math.floor(Date.now() / 1000) }
   const wx = await wechatPayDouble(() => clock.now())
   const ali = await alipayDouble()
@@ -40,7 +43,13 @@ async function production(opts: { sms?: 'aliyun' | 'tencent' } = {}) {
     seed: true,
     publishReview: false,
     logger: { level: 'warn', stream: { write: (line: string) => void log.push(line) } },
-    providers: loadProviderSettings({ ...wx.env(), ...ali.env(), ...sms.env(), ...open.env() }),
+    providers: loadProviderSettings({
+      ...wx.env(),
+      ...ali.env(),
+      ...sms.env(),
+      ...open.env(),
+      VELMORA_PAYMENT_PROVIDERS: opts.payments ?? '',
+    }),
   })
   closers.push(() => t.close())
   clock.now = () => t.server.velmora.now()
@@ -252,6 +261,21 @@ describe('Alipay', () => {
     env.t.advance(RECONCILE_AFTER)
     expect(await env.sweep()).toEqual({ settled: 1, closed: 0 })
     expect(await balanceOf(env, DEMO.phone)).toBe(before + 1000)
+  })
+})
+
+describe('a deployment taking one provider', () => {
+  it('refuses the other method before storing an order', async () => {
+    const env = await production({ payments: 'wechatpay' })
+    const headers = await env.session(DEMO.phone)
+    expect(await env.t.post('recharge/recharge', { payment: '1', money: '10' }, headers)).toMatchObject({
+      code: 0,
+      msg: '暂不支持该支付方式',
+    })
+    expect(await env.t.db.selectFrom('orders').selectAll().execute()).toEqual([])
+    expect(await env.t.post('recharge/recharge', { payment: '2', money: '10' }, headers)).toMatchObject({
+      code: 1,
+    })
   })
 })
 

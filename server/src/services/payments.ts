@@ -77,6 +77,8 @@ export class Payments {
   /** Stores a pending order, inside the caller's transaction when given one (the row it pays for). */
   async createOrder(o: NewOrder, tx: Repositories = this.repos): Promise<Order> {
     if (!Number.isInteger(o.amountFen) || o.amountFen < 0) throw new Error('Order amounts are whole fen')
+    // A method this deployment does not take is refused before anything is stored.
+    if (channelOf(o.payment)) this.provider(o.payment)
     const now = unixSeconds(this.clock)
     return tx.orders.create(
       {

@@ -23,9 +23,9 @@ const sortedPairs = (fields: Record<string, string>, leave: string[]) =>
     .join('&')
 
 export async function alipayDouble() {
-  const app = rsaPair()
-  const alipay = rsaPair()
-  const impostor = rsaPair()
+  const app = rsaPair('alipay app')
+  const alipay = rsaPair('alipay')
+  const impostor = rsaPair('alipay impostor')
   const appId = '2021000000000001'
   const sellerId = '2088000000000001'
   const trades = new Map<string, Trade>()

@@ -9,14 +9,21 @@ export interface KeyPair {
   publicPem: string
 }
 
-export function rsaPair(): KeyPair {
+const made = new Map<string, KeyPair>()
+
+/** A fresh pair; a named one is made once per test process, since making RSA keys is slow. */
+export function rsaPair(name?: string): KeyPair {
+  const kept = name && made.get(name)
+  if (kept) return kept
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return {
+  const pair = {
     privateKey,
     publicKey,
     privatePem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
   }
+  if (name) made.set(name, pair)
+  return pair
 }
 
 function der(tag: number, content: Buffer): Buffer {
@@ -50,7 +57,7 @@ export interface Certificate extends KeyPair {
 
 /** A self-signed certificate for a fresh key pair, valid for a year either side of now. */
 export function selfSignedCertificate(cn = 'Velmora Test Platform'): Certificate {
-  const keys = rsaPair()
+  const keys = rsaPair(cn)
   const serial = Buffer.concat([Buffer.from([0x40]), randomBytes(15)])
   const now = Date.now()
   const tbs = seq(

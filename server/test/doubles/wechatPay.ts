@@ -26,9 +26,9 @@ export interface NoticeTampering {
 }
 
 export async function wechatPayDouble(clock: () => number) {
-  const merchant = rsaPair()
+  const merchant = rsaPair('wechatpay merchant')
   const platform: Certificate = selfSignedCertificate('WeChat Pay Test Platform')
-  const impostor = rsaPair()
+  const impostor = rsaPair('wechatpay impostor')
   const apiV3Key = randomBytes(16).toString('hex')
   const appId = 'wx-double-app'
   const mchId = '1900000109'
