@@ -17,6 +17,7 @@ import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
 import * as jobs from './091_jobs'
 import * as settingsNotify from './090_settings_notify'
+import * as payouts from './093_payouts'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '090_pay_requests': payRequests,
   '091_jobs': jobs,
   '090_settings_notify': settingsNotify,
+  '093_payouts': payouts,
 }
