@@ -15,8 +15,8 @@ import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
-import * as jobs from './091_jobs'
 import * as settingsNotify from './090_settings_notify'
+import * as jobs from './091_jobs'
 import * as payouts from './093_payouts'
 
 export const migrations: Record<string, Migration> = {
@@ -35,7 +35,7 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
-  '091_jobs': jobs,
   '090_settings_notify': settingsNotify,
+  '091_jobs': jobs,
   '093_payouts': payouts,
 }
