@@ -262,6 +262,13 @@ export interface RefundsTable {
   deleted_at: number | null
   /** The quota the application holds, lowered when it is approved. */
   quota_centi: Defaulted<number>
+  /** '' nothing to pay out, 'due', 'sending', 'processing', 'paid' or 'failed'. */
+  payout_state: Defaulted<string>
+  payout_ref: Defaulted<string>
+  payout_error: Defaulted<string>
+  payout_tries: Defaulted<number>
+  payout_at: number | null
+  account_name: Defaulted<string>
 }
 
 /** An accepted points payment under the payer's request key. */

@@ -351,7 +351,7 @@ export class PublishingService {
     const item = (await this.repos.publishing.byId(itemId))!
     if (order.state === 'paid') return { kind: 'paid', item }
     if (order.state === 'pending' && order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('余额不足，信息已保存到待支付', Code.unpaid, { id: item.id })
   }
@@ -393,7 +393,7 @@ export class PublishingService {
   /** A balance order settles now; a provider order goes to the app. */
   private async take(order: Order, item: ItemRow): Promise<PaymentReply> {
     if (order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
@@ -410,7 +410,7 @@ export class PublishingService {
     if (item.status !== State.unpaid) return { kind: 'paid', item }
     const order = await this.repos.publishing.pendingOrder(item.id, PURPOSE_PUBLISH, payment)
     if (order && payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
   }
