@@ -16,6 +16,9 @@ import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
+import { consoleRoutes } from './routes/console'
+import { mountConsoleApi } from './http/consoleApi'
+import { registerConsole } from './http/consoleDelivery'
 import { startLapseSweep } from './services/lapseSweep'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
@@ -179,6 +182,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
+  // The operator console: its API, and its build under /console/ when there is one.
+  mountConsoleApi(server, consoleRoutes(services), (token, at) => services.operators.resolve(token, at), now)
+  await registerConsole(server, config.consoleDir)
   const stopSweep = startLapseSweep(services.reservations, now, (err) =>
     server.log.error(err, 'lapse sweep failed'),
   )

@@ -61,6 +61,13 @@ export interface ServerConfig {
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
+  // Operator console
+  /** Seals the operators' TOTP secrets; production has none until it is set, and the console refuses logins. */
+  operatorKey: string
+  /** Seconds a console session lasts without a request. */
+  operatorIdle: number
+  /** Folder of the built console; served at "/console/" when it exists. */
+  consoleDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -185,6 +192,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
+    operatorKey: text(env, 'VELMORA_OPERATOR_KEY', mode === 'production' ? '' : 'velmora-operator-dev'),
+    operatorIdle: int(env, 'VELMORA_OPERATOR_IDLE', 900, 60, 86400),
+    consoleDir: path(env, 'VELMORA_CONSOLE_DIR', 'console/dist'),
   }
 }
 

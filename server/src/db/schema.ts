@@ -34,6 +34,8 @@ export interface UsersTable {
   last_lng: number | null
   created_at: number
   last_login_at: number | null
+  /** Set while the operator has blocked the account: no session, no login, no publishing. */
+  blocked_at: number | null
 }
 
 export interface TeamLinksTable {
@@ -509,6 +511,44 @@ export interface Database {
   tag_areas: TagAreasTable
   point_payments: PointPaymentsTable
   identity_photos: IdentityPhotosTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+}
+
+export type OperatorRole = 'reviewer' | 'finance' | 'support' | 'admin'
+
+/** A console account, apart from the app's users. */
+export interface OperatorsTable {
+  id: Id
+  name: string
+  role: OperatorRole
+  password_hash: string
+  totp_sealed: string
+  totp_step: Defaulted<number>
+  disabled: Defaulted<number>
+  created_at: number
+}
+
+/** A console session: random token stored hashed, ended after a short idle time. */
+export interface OperatorSessionsTable {
+  id: Id
+  operator_id: number
+  token_hash: string
+  last_seen_at: number
+  created_at: number
+}
+
+/** Every decision and change made in the console; the store refuses updates and deletes. */
+export interface AuditLogTable {
+  id: Id
+  operator_id: number
+  operator_name: string
+  action: string
+  target: Defaulted<string>
+  before: Defaulted<string>
+  after: Defaulted<string>
+  created_at: number
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

@@ -9,7 +9,9 @@ const holderQuery = prepared(1, (db, tokenHash: string) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.username', 'users.phone', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash),
+    .where('sessions.token_hash', '=', tokenHash)
+    // A blocked account's sessions were ended; one made in the same moment holds nothing either.
+    .where('users.blocked_at', 'is', null),
 )
 
 export class SessionRepo {
