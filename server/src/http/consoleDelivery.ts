@@ -24,7 +24,10 @@ export async function registerConsole(server: FastifyInstance, dir: string): Pro
   })
   const page = join(dir, 'index.html')
   server.get('/console/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(page)),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(page)),
   )
   return true
 }
