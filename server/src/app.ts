@@ -180,11 +180,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     uploadHeaders: setUploadHeaders,
   })
 
+  // Registered before any route, which takes the error handler set below only while no plugin loads in between.
+  await registerConsole(server, config.consoleDir)
+
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
-  // The operator console: its API, and its build under /console/ when there is one.
+  // The operator console's API; its build is served from /console/ (registered above with the other files).
   mountConsoleApi(server, consoleRoutes(services), (token, at) => services.operators.resolve(token, at), now)
-  await registerConsole(server, config.consoleDir)
   const stopSweep = startLapseSweep(services.reservations, now, (err) =>
     server.log.error(err, 'lapse sweep failed'),
   )
