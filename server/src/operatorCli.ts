@@ -1,5 +1,5 @@
-// `npm run operator -- add <name> <role>` (role: reviewer, finance, support, admin), `list`, `disable <name>`,
-// `enable <name>`. The password is asked for (or read from VELMORA_OPERATOR_PASSWORD, for scripts); the TOTP
+// `npm run operator -- add <name> <role>` (role: reviewer, finance, support, admin), `reset <name>`, `list`,
+// `disable <name>`, `enable <name>`. The password is asked for (or read from VELMORA_OPERATOR_PASSWORD, for scripts); the TOTP
 // secret is shown once, to be entered in an authenticator app.
 import { createInterface } from 'node:readline/promises'
 import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '@velmora/contract'
@@ -9,6 +9,7 @@ import { Refusal } from './errors'
 
 const USAGE = `用法：
   npm run operator -- add <账号> <角色>     角色：${OPERATOR_ROLES.join(' | ')}
+  npm run operator -- reset <账号>          新密码和新的身份验证器密钥，结束其会话
   npm run operator -- list
   npm run operator -- disable <账号>        停用并结束其会话
   npm run operator -- enable <账号>`
@@ -36,6 +37,10 @@ try {
     const { secret, uri } = await services.operators.add(name, role as OperatorRole, password, now())
     console.log(`已创建${ROLE_NAMES[role as OperatorRole]}账号 ${name}。`)
     console.log(`请在身份验证器中添加（只显示这一次）：\n  密钥：${secret}\n  地址：${uri}`)
+  } else if (command === 'reset' && name) {
+    const { secret, uri } = await services.operators.reset(name, await askPassword())
+    console.log(`已重置 ${name} 的密码和身份验证器，原会话已结束。`)
+    console.log(`请在身份验证器中重新添加（只显示这一次）：\n  密钥：${secret}\n  地址：${uri}`)
   } else if (command === 'list') {
     for (const o of await services.operators.list())
       console.log(`${o.name}\t${ROLE_NAMES[o.role]}\t${o.disabled ? '已停用' : '正常'}`)

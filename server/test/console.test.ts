@@ -101,6 +101,21 @@ describe('operator login', () => {
     expect(row.totp_sealed).not.toContain(a.secret)
   })
 
+  it('a reset replaces password and secret and ends the sessions; a disabled operator is refused', async () => {
+    t = await testServer({ seed: true })
+    const a = await operator('carol', 'support')
+    const ops = t.server.velmora.services.operators
+    const { secret } = await ops.reset('carol', 'another-pass-9')
+    expect((await a.call('me')).status).toBe(401)
+    t.advance(30)
+    expect(await a.login()).toMatchObject({ code: 0 })
+    const fresh = await a.login('another-pass-9', await generate({ secret, epoch: t.server.velmora.now() }))
+    expect(fresh).toMatchObject({ code: 1 })
+    a.relogin(fresh.data.token)
+    await ops.setDisabled('carol', true)
+    expect((await a.call('me')).status).toBe(401)
+  })
+
   it('slows guessing: after five failures even the right password waits', async () => {
     t = await testServer({ seed: true })
     const a = await operator('bob', 'reviewer')

@@ -29,6 +29,16 @@ export class OperatorRepo {
     return this.db.selectFrom('operators').selectAll().orderBy('id').execute()
   }
 
+  /** New password and TOTP secret; the last used step starts again. */
+  async reset(name: string, passwordHash: string, totpSealed: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, totp_sealed: totpSealed, totp_step: 0 })
+      .where('name', '=', name)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) > 0
+  }
+
   async setDisabled(name: string, disabled: boolean): Promise<boolean> {
     const r = await this.db
       .updateTable('operators')

@@ -67,6 +67,17 @@ export class OperatorService {
     return { secret, uri: generateURI({ issuer: 'Velmora 控制台', label: name, secret }) }
   }
 
+  /** A lost authenticator or password: both are replaced and every session of the operator ends. */
+  async reset(name: string, password: string) {
+    if (password.length < 10) throw new Refusal('密码至少 10 位')
+    const op = await this.repos.operators.byName(name)
+    if (!op) throw new Refusal('账号不存在')
+    const secret = generateSecret()
+    await this.repos.operators.reset(name, await hashPassword(password), sealSecret(this.key, secret))
+    await this.repos.operators.endSessionsOf(op.id)
+    return { secret, uri: generateURI({ issuer: 'Velmora 控制台', label: name, secret }) }
+  }
+
   list() {
     return this.repos.operators.list()
   }
