@@ -204,7 +204,13 @@ test('an operator logs in with the second factor, reviews, refunds and answers; 
   await expect(page.getByText('待审核信息')).toBeVisible()
 
   await page.getByRole('menuitem', { name: '审核队列' }).click()
-  await row(page, '控制台通过小馆').getByRole('button', { name: '通过' }).click()
+  // The detail: text, place and the owner's history, decided from there.
+  await row(page, '控制台通过小馆').getByRole('button', { name: '详情' }).click()
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer.getByText('控制台审核旅程的信息')).toBeVisible()
+  await expect(drawer.getByText('郑州市金水区')).toBeVisible()
+  await expect(drawer.getByText(/审核中 2/)).toBeVisible()
+  await drawer.getByRole('button', { name: '通过' }).click()
   await expect(page.getByText('已通过，信息已发布')).toBeVisible()
   await row(page, '控制台驳回小馆').getByRole('button', { name: '驳回' }).click()
   await answerPrompt(page, '图片与内容不符', '驳回')
