@@ -378,6 +378,45 @@ describe('decisions', () => {
   })
 })
 
+describe('dashboard', () => {
+  it('counts what waits and sums paid orders by China’s day', async () => {
+    t = await testServer({ seed: true })
+    const rev = await operator('rev', 'reviewer')
+    await waitingItem()
+    const user = await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO.phone)
+      .executeTakeFirstOrThrow()
+    const now = t.server.velmora.now()
+    // 23:30 in China yesterday and 00:30 today fall on two days though they are an hour apart.
+    const midnight = Math.floor((now + 8 * 3600) / 86400) * 86400 - 8 * 3600
+    const order = (id: string, fen: number, paidAt: number | null, state: 'paid' | 'pending') => ({
+      id,
+      user_id: user.id,
+      amount_fen: fen,
+      purpose: 'recharge',
+      payment: 1,
+      state,
+      created_at: now - 86400,
+      paid_at: paidAt,
+    })
+    await t.db
+      .insertInto('orders')
+      .values([
+        order('o-1', 1000, midnight - 1800, 'paid'),
+        order('o-2', 250, midnight + 1800, 'paid'),
+        order('o-3', 99, midnight + 1900, 'paid'),
+        order('o-4', 5000, null, 'pending'),
+      ])
+      .execute()
+    const { data } = await rev.call('dashboard')
+    expect(data.waiting).toBe(1)
+    expect(data.revenue).toHaveLength(14)
+    expect(data.revenue.slice(-2).map((d: { fen: number }) => d.fen)).toEqual([1000, 349])
+  })
+})
+
 describe('settings and the audit log', () => {
   it('a setting holds at once, in another process too (PostgreSQL); a figure stays a figure', async () => {
     t = await testServer({ seed: true })
