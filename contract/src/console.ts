@@ -212,6 +212,7 @@ export interface ConsoleEndpoints {
   'refund/decide': E<'POST', 'refunds', Id & { approve: boolean; reason?: string }, null>
   complaints: E<'GET', 'complaints', { status: number } & Paging, Page<ComplaintItem>>
   'complaint/reply': E<'POST', 'complaints', Id & { reply: string }, null>
+  'complaint/delete': E<'POST', 'complaints', Id, null>
   users: E<'GET', 'users', { q?: string } & Paging, Page<UserItem>>
   user: E<'GET', 'users', Id, UserDetail>
   'user/block': E<'POST', 'block', Id & { blocked: boolean; reason: string }, null>
@@ -285,6 +286,7 @@ export const consoleEndpoints = {
   'refund/decide': ['POST', 'refunds'],
   complaints: ['GET', 'complaints'],
   'complaint/reply': ['POST', 'complaints'],
+  'complaint/delete': ['POST', 'complaints'],
   users: ['GET', 'users'],
   user: ['GET', 'users'],
   'user/block': ['POST', 'block'],

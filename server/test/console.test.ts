@@ -14,6 +14,11 @@ afterEach(async () => {
 })
 
 const PASSWORD = 'operator-pass-1'
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 /** A console client of one operator: its session and JSON calls with it. */
 async function operator(name: string, role: OperatorRole, server: TestServer = t) {
@@ -46,7 +51,7 @@ async function operator(name: string, role: OperatorRole, server: TestServer = t
     })
     return { status: res.statusCode, ...res.json() }
   }
-  return { secret, code, login, call, relogin: (tk: string) => (token = tk) }
+  return { secret, code, login, call, token: () => token, relogin: (tk: string) => (token = tk) }
 }
 
 const audit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
@@ -343,11 +348,10 @@ describe('decisions', () => {
   it('answers a complaint once and logs every view of its identity photo', async () => {
     t = await testServer({ seed: true })
     const sup = await operator('sup', 'support')
-    const user = await t.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', DEMO.phone)
-      .executeTakeFirstOrThrow()
+    const rev = await operator('rev', 'reviewer')
+    const { repos, services } = t.server.velmora
+    const user = (await repos.users.byPhone(DEMO.phone))!
+    const key = await services.reports.savePhoto(user.id, PNG, t.server.velmora.now())
     const report = await t.db
       .insertInto('reports')
       .values({
@@ -355,16 +359,24 @@ describe('decisions', () => {
         content: '虚假信息',
         name: '张三',
         phone: DEMO.phone,
-        img: 'private/none.jpg',
+        img: key,
         created_at: t.server.velmora.now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const photo = await t.server.inject({
-      url: `/console/api/complaint/photo?id=${report.id}`,
-      headers: { authorization: 'Bearer nope' },
-    })
-    expect(photo.statusCode).toBe(401)
+    expect(await repos.reports.claimPhoto(key, user.id, report.id)).toBe(true)
+    const view = (token: string) =>
+      t.server.inject({
+        url: `/console/api/complaint/photo?id=${report.id}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    expect((await view('nope')).statusCode).toBe(401)
+    const seen = await view(sup.token())
+    expect(seen.statusCode).toBe(200)
+    expect(seen.headers['content-type']).toBe('image/png')
+    expect(seen.rawPayload.equals(PNG)).toBe(true)
+    expect((await view(rev.token())).statusCode).toBe(403)
+    expect((await audit()).map((e) => [e.action, e.operator_name])).toEqual([['complaint.photo', 'sup']])
     expect(await sup.call('complaint/reply', { id: report.id, reply: '已核实并处理' })).toMatchObject({
       code: 1,
     })
@@ -375,6 +387,16 @@ describe('decisions', () => {
     const session = await t.login()
     const records = await t.post('Report/report_list', { p: 1 }, { token: session.token })
     expect(JSON.stringify(records.data)).toContain('已核实并处理')
+    expect(await sup.call('complaint/delete', { id: report.id })).toMatchObject({ code: 1 })
+    expect(await sup.call('complaint/delete', { id: report.id })).toMatchObject({
+      code: 0,
+      msg: '投诉不存在',
+    })
+    expect((await audit()).map((e) => e.action)).toEqual([
+      'complaint.photo',
+      'complaint.reply',
+      'complaint.delete',
+    ])
   })
 })
 

@@ -135,6 +135,14 @@ export class BackOfficeRepo {
     )
   }
 
+  report(id: number) {
+    return this.db
+      .selectFrom('reports')
+      .select(['id', 'user_id', 'content', 'name', 'phone', 'status', 'reply', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
   /** Users by id, phone or name (phone and name literally, in part). */
   users(q: string, offset: number, size: number) {
     const id = /^\d{1,9}$/.test(q) ? Number(q) : -1

@@ -105,6 +105,11 @@ export function consoleRoutes(s: Services) {
       ),
     }),
     ep({
+      path: 'complaint/delete',
+      params: z.object({ id }),
+      handle: async ({ params, operator, now }) => (await b.removeComplaint(operator, params.id, now), null),
+    }),
+    ep({
       path: 'users',
       params: z.object({ q: z.string().max(40).optional(), page }),
       handle: ({ params }) => b.users(params.q ?? '', params.page),

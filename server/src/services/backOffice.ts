@@ -179,6 +179,13 @@ export class BackOfficeService {
     await this.audit(op, 'complaint.reply', `complaint:${id}`, { status: 1 }, { status: 2, reply }, now)
   }
 
+  /** A complaint goes with its identity photo, file included. */
+  async removeComplaint(op: Operator, id: number, now: number): Promise<void> {
+    const before = (await this.repos.backOffice.report(id)) ?? null
+    await this.deps.reports.remove(id)
+    await this.audit(op, 'complaint.delete', `complaint:${id}`, before, null, now)
+  }
+
   /** The private identity photo: every view is logged before it is sent. */
   async photo(op: Operator, id: number, now: number) {
     const photo = await this.deps.reports.operatorPhoto(id)
