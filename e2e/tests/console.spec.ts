@@ -209,6 +209,7 @@ test('an operator logs in with the second factor, reviews, refunds and answers; 
   const drawer = page.locator('.el-drawer')
   await expect(drawer.getByText('控制台审核旅程的信息')).toBeVisible()
   await expect(drawer.getByText('郑州市金水区')).toBeVisible()
+  await expect(drawer.getByText('未设置地图瓦片（VELMORA_TILE_URL），仅显示坐标。')).toBeVisible()
   await expect(drawer.getByText(/审核中 2/)).toBeVisible()
   await drawer.getByRole('button', { name: '通过' }).click()
   await expect(page.getByText('已通过，信息已发布')).toBeVisible()
