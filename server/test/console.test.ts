@@ -470,6 +470,37 @@ describe('settings and the audit log', () => {
     expect(page.data.total).toBe(1)
   })
 
+  it('content changes reach the app: a notice, a hidden notice, a version with its package', async () => {
+    t = await testServer({ seed: true })
+    const admin = await operator('adm', 'admin')
+    const shown = await admin.call('notice', {
+      title: '春节安排',
+      content: '春节期间审核时间顺延',
+      sort: 9,
+      visible: true,
+    })
+    await admin.call('notice', { title: '草稿', content: '未发布', sort: 9, visible: false })
+    const notices = await t.post('notice/notice_list')
+    expect(notices.data.map((n: { title: string }) => n.title)).toContain('春节安排')
+    expect(notices.data.map((n: { title: string }) => n.title)).not.toContain('草稿')
+    const pkg = { version: '9.1.0', notes: '修复问题', size: 1234, sha256: 'ab'.repeat(32) }
+    expect(await admin.call('version', { ...pkg, url: 'javascript:alert(1)' })).toMatchObject({ status: 400 })
+    expect(await admin.call('version', { ...pkg, url: 'https://dl.example/9.1.0.json' })).toMatchObject({
+      code: 1,
+    })
+    expect((await t.post('version/get_version')).data).toMatchObject({
+      version_no: '9.1.0',
+      android_sha256: 'ab'.repeat(32),
+    })
+    expect(await admin.call('notice/delete', { id: shown.data.id })).toMatchObject({ code: 1 })
+    expect((await audit()).map((e) => e.action)).toEqual([
+      'notice.add',
+      'notice.add',
+      'version.release',
+      'notice.delete',
+    ])
+  })
+
   it('the store refuses to change or delete an audit row', async () => {
     t = await testServer({ seed: true })
     const admin = await operator('adm', 'admin')

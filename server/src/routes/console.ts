@@ -195,7 +195,11 @@ export function consoleRoutes(s: Services) {
           .trim()
           .regex(/^\d+(\.\d+){0,3}$/, '版本号格式如 1.2.0'),
         notes: z.string().trim().max(2000),
-        url: z.string().trim().url('安装包地址不正确').max(500),
+        url: z
+          .string()
+          .trim()
+          .max(500)
+          .regex(/^https?:\/\/[^\s]+$/i, '安装包地址应以 http:// 或 https:// 开头'),
         size: z.coerce.number().int().min(1, '请填写安装包大小'),
         sha256: z
           .string()
