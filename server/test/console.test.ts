@@ -315,6 +315,23 @@ describe('decisions', () => {
     expect((await audit()).map((e) => e.action)).toEqual(['user.adjust.balance', 'user.adjust.points'])
   })
 
+  it('finds users by id, phone or name, literally; a user’s detail has their ledgers', async () => {
+    t = await testServer({ seed: true })
+    const sup = await operator('sup', 'support')
+    const demo = (await t.server.velmora.repos.users.byPhone(DEMO.phone))!
+    const found = async (q: string) =>
+      ((await sup.call('users', { q })).data.rows as { phone: string }[]).map((u) => u.phone)
+    expect(await found('1380000000')).toEqual(expect.arrayContaining(['13800000001', '13800000002']))
+    expect(await found(String(demo.id))).toContain(DEMO.phone)
+    expect(await found('体验用户')).toEqual([DEMO.phone])
+    expect(await found('%')).toEqual([])
+    expect(await found('_3800000001')).toEqual([])
+    const detail = (await sup.call('user', { id: demo.id })).data
+    expect(detail.user.phone).toBe(DEMO.phone)
+    expect(detail.points.length).toBeGreaterThan(0)
+    expect(await sup.call('user', { id: 999999 })).toMatchObject({ code: 0, msg: '用户不存在' })
+  })
+
   it('blocking ends the user’s sessions and refuses logins until unblocked', async () => {
     t = await testServer({ seed: true })
     const sup = await operator('sup', 'support')
