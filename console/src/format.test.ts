@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hundredths, time, yuan } from './format'
+import { hundredths, pictureUrl, time, yuan } from './format'
 
 describe('what an operator types as an amount', () => {
   it.each([
@@ -24,4 +24,13 @@ describe('figures and times shown', () => {
     expect(time(Date.UTC(2026, 11, 24, 16, 30) / 1000)).toBe('2026-12-25 00:30')
     expect(time(null)).toBe('—')
   })
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['static/seed/market.svg', '/static/seed/market.svg'],
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    ['http://127.0.0.1:8080/uploads/a.jpg', 'http://127.0.0.1:8080/uploads/a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+  ])('%s is shown from %s', (stored, shown) => expect(pictureUrl(stored)).toBe(shown))
 })

@@ -35,3 +35,8 @@ export const ITEM_STATES: Record<number, string> = {
 
 export const REFUND_STATES: Record<number, string> = { 1: '待审核', 2: '已退款', 3: '已拒绝', 4: '已撤回' }
 export const COMPLAINT_STATES: Record<number, string> = { 1: '待处理', 2: '已回复' }
+
+/** A stored picture: a full address (an upload), or a path of the app's own files ("static/…"), from the root. */
+export function pictureUrl(path: string): string {
+  return /^(https?:)?\/\//i.test(path) || path.startsWith('/') ? path : '/' + path
+}
