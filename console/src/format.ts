@@ -33,7 +33,22 @@ export const ITEM_STATES: Record<number, string> = {
   8: '审核未通过',
 }
 
-export const REFUND_STATES: Record<number, string> = { 1: '待审核', 2: '已退款', 3: '已拒绝', 4: '已撤回' }
+export const REFUND_STATES: Record<number, string> = {
+  1: '待审核',
+  5: '已批准待打款',
+  2: '已退款',
+  3: '已拒绝',
+  4: '已撤回',
+}
+
+/** Where a provider payout stands. */
+export const PAYOUT_STATES: Record<string, string> = {
+  due: '待打款',
+  sending: '打款中',
+  processing: '渠道处理中',
+  paid: '已到账',
+  failed: '打款失败',
+}
 export const COMPLAINT_STATES: Record<number, string> = { 1: '待处理', 2: '已回复' }
 
 /** A stored picture: a full address (an upload), or a path of the app's own files ("static/…"), from the root. */

@@ -86,7 +86,14 @@ export interface RefundItem {
   reason: string
   created_at: number
   handled_at: number | null
+  /** '' nothing to pay out, 'due', 'sending', 'processing', 'paid' or 'failed' (a provider payout). */
+  payout_state: string
+  payout_error: string
 }
+
+/** What an approval did with the money: refused, paid, still with the provider, or failed (approve again to retry). */
+export type RefundOutcome =
+  { state: 'refused' } | { state: 'paid' } | { state: 'processing' } | { state: 'failed'; reason: string }
 
 export interface ComplaintItem {
   id: number
@@ -209,7 +216,7 @@ export interface ConsoleEndpoints {
   'publication/reject': E<'POST', 'review', Id & { reason: string }, null>
   'publication/offline': E<'POST', 'review', Id & { reason: string }, null>
   refunds: E<'GET', 'refunds', { status: number } & Paging, Page<RefundItem>>
-  'refund/decide': E<'POST', 'refunds', Id & { approve: boolean; reason?: string }, null>
+  'refund/decide': E<'POST', 'refunds', Id & { approve: boolean; reason?: string }, RefundOutcome>
   complaints: E<'GET', 'complaints', { status: number } & Paging, Page<ComplaintItem>>
   'complaint/reply': E<'POST', 'complaints', Id & { reply: string }, null>
   'complaint/delete': E<'POST', 'complaints', Id, null>

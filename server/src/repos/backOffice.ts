@@ -99,6 +99,8 @@ export class BackOfficeRepo {
           'refunds.reason',
           'refunds.created_at',
           'refunds.handled_at',
+          'refunds.payout_state',
+          'refunds.payout_error',
         ])
         .orderBy('refunds.id', 'asc')
         .limit(size)

@@ -81,12 +81,6 @@ export class ContentAdminRepo {
     return this.db.selectFrom('settings').selectAll().orderBy('key').execute()
   }
 
-  /** Changes a kept setting; a key the server does not know is never made. */
-  async setSetting(key: string, value: string) {
-    const r = await this.db.updateTable('settings').set({ value }).where('key', '=', key).executeTakeFirst()
-    return Number(r.numUpdatedRows) > 0
-  }
-
   charging() {
     return this.db
       .selectFrom('charging')

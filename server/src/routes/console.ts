@@ -83,10 +83,8 @@ export function consoleRoutes(s: Services) {
           reason: z.string().trim().max(200).optional(),
         })
         .refine((p) => p.approve || !!p.reason, { message: '请填写拒绝原因' }),
-      handle: async ({ params, operator, now }) => (
-        await b.decideRefund(operator, params.id, params.approve, params.reason ?? '', now),
-        null
-      ),
+      handle: ({ params, operator, now }) =>
+        b.decideRefund(operator, params.id, params.approve, params.reason ?? '', now),
     }),
     ep({
       path: 'complaints',

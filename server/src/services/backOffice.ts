@@ -15,6 +15,7 @@ import type { Repositories } from '../repos'
 import type { AuditFilter } from '../repos/audit'
 import { BalanceRecord } from '../repos/balance'
 import { PointsMove } from '../repos/pointsLedger'
+import { RefundState } from '../repos/refunds'
 import { State } from '../repos/publishing'
 import type { DepositService } from './deposit'
 import type { MyPublicationService } from './myPublications'
@@ -156,16 +157,20 @@ export class BackOfficeService {
     return this.repos.backOffice.refunds(status, offset(page), CONSOLE_PAGE)
   }
 
-  async decideRefund(op: Operator, id: number, approve: boolean, reason: string, now: number): Promise<void> {
-    await this.deps.deposit.review(id, approve, reason, now)
-    await this.audit(
-      op,
-      approve ? 'refund.approve' : 'refund.reject',
-      `refund:${id}`,
-      { status: 1 },
-      { status: approve ? 2 : 3, reason },
-      now,
-    )
+  /**
+   * The decision, and with an approval the payout through the provider (inside the deposit service). Approving
+   * an approved application whose payout failed tries the payout again; that is logged as a retry.
+   */
+  async decideRefund(op: Operator, id: number, approve: boolean, reason: string, now: number) {
+    const before = await this.repos.refunds.get(id)
+    const outcome = await this.deps.deposit.review(id, approve, reason, now)
+    const after = await this.repos.refunds.get(id)
+    const retry = before !== undefined && before.status !== RefundState.applied
+    const action = retry ? 'refund.payout_retry' : approve ? 'refund.approve' : 'refund.reject'
+    const shown = (r: typeof before) =>
+      r && { status: r.status, payout_state: r.payout_state, reason: r.reason }
+    await this.audit(op, action, `refund:${id}`, shown(before), { ...shown(after), outcome }, now)
+    return outcome
   }
 
   // Complaints
@@ -387,7 +392,8 @@ export class BackOfficeService {
     // A figure stays a figure: the readers of numeric settings would otherwise fall back or fail.
     if (/^-?\d+(\.\d+)?$/.test(before) && !/^\d+(\.\d+)?$/.test(value.trim()))
       throw new Refusal('请填写不小于 0 的数字')
-    await this.repos.contentAdmin.setSetting(key, value.trim())
+    // Through the settings repository, which drops the cached copies of every process.
+    await this.repos.settings.set(key, value.trim())
     await this.audit(op, 'settings.set', `setting:${key}`, { value: before }, { value: value.trim() }, now)
   }
 
