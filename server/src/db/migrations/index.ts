@@ -18,6 +18,7 @@ import * as payRequests from './090_pay_requests'
 import * as settingsNotify from './090_settings_notify'
 import * as jobs from './091_jobs'
 import * as payouts from './093_payouts'
+import * as console_ from './094_console'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '090_settings_notify': settingsNotify,
   '091_jobs': jobs,
   '093_payouts': payouts,
+  '094_console': console_,
 }
