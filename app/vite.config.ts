@@ -1,12 +1,14 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { constants } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import { chunkMap } from './build/chunk-map.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
+import { APP_BUILD_SETTINGS, appBuildDefines, NO_ENV_PREFIX } from './build/public-settings.js'
 import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
@@ -40,7 +42,7 @@ function buildManifest(): Plugin {
 
 // The server root that the app talks to is a build setting; the development default is the reference
 // server started by `npm start`, which serves the app on the same address (so "" means same origin).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantStyles(),
@@ -89,12 +91,18 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-  envPrefix: 'VELMORA_',
-  define: { 'import.meta.env.VELMORA_APP_VERSION': JSON.stringify(appVersion) },
+  // Only the named settings reach the bundle (from the environment or an .env file), never the server's.
+  envPrefix: NO_ENV_PREFIX,
+  define: appBuildDefines(
+    loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), [...APP_BUILD_SETTINGS]),
+    {
+      VELMORA_APP_VERSION: appVersion,
+    },
+  ),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,
     rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: { host: '127.0.0.1' },
-})
+}))

@@ -5,9 +5,22 @@ import { DEMO_ACCOUNTS } from './seed/seed'
 const config = loadConfig()
 const server = await buildServer({ ...config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
+// A stop stops accepting, answers /readyz with 503, lets requests and the job in progress finish, then closes
+// the pool; past VELMORA_SHUTDOWN_TIMEOUT it gives up on what is left.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
+    server.log.info({ signal }, 'shutting down')
+    setTimeout(() => {
+      server.log.error('shutdown timed out')
+      process.exit(1)
+    }, config.shutdownTimeout * 1000).unref()
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        server.log.error(err, 'shutdown failed')
+        process.exit(1)
+      },
+    )
   })
 }
 

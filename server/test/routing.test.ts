@@ -245,20 +245,26 @@ describe('security headers', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
-    mkdirSync(join(t.uploadDir, '2026'))
-    writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
+    const name = 'ab'.repeat(16) + '.png'
+    await t.server.velmora.storage.files.put(`2026/${name}`, PNG)
     const uploadDir = t.uploadDir
+    const { objectStore } = t.server.velmora.config
     await t.server.close()
-    t = await testServer({ appDir, uploadDir, tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' })
+    t = await testServer({
+      appDir,
+      uploadDir,
+      objectStore,
+      tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png',
+    })
 
     const cases: [string, Record<string, string | RegExp>][] = [
       ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
       ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
       [
-        '/uploads/2026/ab12.png',
+        `/uploads/2026/${'ab'.repeat(16)}.png`,
         {
           'content-security-policy': "default-src 'none'; sandbox",
-          'content-disposition': 'inline; filename="ab12.png"',
+          'content-disposition': `inline; filename="${'ab'.repeat(16)}.png"`,
           'content-type': 'image/png',
         },
       ],

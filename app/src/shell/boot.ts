@@ -14,7 +14,13 @@ import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
 
-const env = import.meta.env as Record<string, string | undefined>
+// Each build setting is read by name: the build replaces exactly these (app/build/public-settings.ts).
+const env = {
+  VELMORA_TILE_URL: import.meta.env.VELMORA_TILE_URL as string | undefined,
+  VELMORA_TILE_DATUM: import.meta.env.VELMORA_TILE_DATUM as string | undefined,
+  VELMORA_TILE_ATTRIBUTION: import.meta.env.VELMORA_TILE_ATTRIBUTION as string | undefined,
+  VELMORA_PLACES_URL: import.meta.env.VELMORA_PLACES_URL as string | undefined,
+}
 
 /** Fades out the splash of index.html (the logo on its background), then removes it. */
 export function hideSplash(): void {

@@ -48,10 +48,10 @@ export function openPostgres(
   url: string,
   poolSize: number,
   onIdleError: (err: Error) => void,
-): PostgresDialect {
+): { dialect: PostgresDialect; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
   pool.on('connect', nameQueries)
   // A pooled connection that drops while idle (a restarted database) is logged, not fatal.
   pool.on('error', onIdleError)
-  return new PostgresDialect({ pool })
+  return { dialect: new PostgresDialect({ pool }), pool }
 }

@@ -274,6 +274,15 @@ export interface PointPaymentsTable {
   created_at: number
 }
 
+/** The order a payment request key was first answered with. */
+export interface PayRequestsTable {
+  user_id: number
+  request_key: string
+  purpose: string
+  order_id: string
+  created_at: number
+}
+
 export interface TagsTable {
   id: Id
   user_id: number
@@ -508,7 +517,20 @@ export interface Database {
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
   point_payments: PointPaymentsTable
+  pay_requests: PayRequestsTable
   identity_photos: IdentityPhotosTable
+  jobs: JobsTable
+}
+
+/** One background job's schedule: who runs it next is decided by moving `next_run_at` on. */
+export interface JobsTable {
+  name: string
+  next_run_at: number
+  lease_until: Generated<number>
+  runs: Generated<number>
+  last_started_at: Generated<number>
+  last_finished_at: Generated<number>
+  last_error: Generated<string>
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

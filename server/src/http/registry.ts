@@ -13,7 +13,7 @@ import type { z } from 'zod'
 import type { SessionUser } from '../caller'
 import { Code, Msg, Refusal } from '../errors'
 import { refusalEnvelope } from './envelope'
-import { describeIssue } from './params'
+import { controlMessage, describeIssue, fieldWithControl } from './params'
 
 /** 'required' answers code 100 without a valid token; 'optional' passes the user when there is one. */
 export type SessionMode = 'required' | 'optional' | 'none'
@@ -154,7 +154,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** The header `token` (header names arrive in lower case whatever the client wrote). */
-function tokenOf(req: FastifyRequest): string | undefined {
+export function tokenOf(req: FastifyRequest): string | undefined {
   const raw = req.headers.token
   const value = Array.isArray(raw) ? raw[0] : raw
   return value && value.trim() !== '' ? value.trim() : undefined
@@ -178,6 +178,8 @@ async function dispatch(
   // GET reads the query; POST reads the form body, over anything in the query.
   const raw =
     req.method === 'GET' || ep.multipart ? record(req.query) : { ...record(req.query), ...record(req.body) }
+  const control = fieldWithControl(raw)
+  if (control !== undefined) return refusalEnvelope(controlMessage(control))
   const parsed = ep.params.safeParse(raw)
   if (!parsed.success) return refusalEnvelope(describeIssue(parsed.error))
 

@@ -24,7 +24,12 @@ function originOf(url: string): string {
 
 /** The app's own scripts only; inline styles for the components' style attributes; tiles from their host. */
 export function helmetOptions(config: ServerConfig): HelmetOptions {
-  const servers = [originOf(config.publicUrl), originOf(config.serverRoot)].filter(Boolean)
+  // The object store's public address serves pictures when it is set.
+  const servers = [
+    originOf(config.publicUrl),
+    originOf(config.serverRoot),
+    originOf(config.objectStore?.publicUrl ?? ''),
+  ].filter(Boolean)
   const tiles = tileSource(config.tileUrl)
   return {
     contentSecurityPolicy: {

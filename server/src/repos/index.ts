@@ -21,6 +21,7 @@ import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
 import { BalanceRecordRepo } from './balanceRecords'
 import { ProfileRepo } from './profiles'
+import { JobRepo } from './jobs'
 import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
@@ -34,6 +35,7 @@ import { VersionRepo } from './versions'
 import { CommunitySettingRepo } from './communitySettings'
 import { DepositRepo } from './deposits'
 import { PointPaymentRepo } from './pointPayments'
+import { PayRequestRepo } from './payRequests'
 import { RefundRepo } from './refunds'
 import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
@@ -79,6 +81,7 @@ export class Repositories {
   readonly pointsLedger: PointsLedgerRepo
   // Contribution points, deposit, invitations, tasks and team
   readonly pointPayments: PointPaymentRepo
+  readonly payRequests: PayRequestRepo
   readonly deposits: DepositRepo
   readonly refunds: RefundRepo
   readonly communitySettings: CommunitySettingRepo
@@ -87,6 +90,8 @@ export class Repositories {
   readonly withdrawalAccounts: WithdrawalAccountRepo
   // My publications and their edit
   readonly myPublications: MyPublicationRepo
+  // Background jobs
+  readonly jobs: JobRepo
 
   constructor(
     private readonly db: Executor,
@@ -125,6 +130,7 @@ export class Repositories {
     this.reservations = new ReservationRepo(db, dialect)
     this.pointsLedger = new PointsLedgerRepo(db)
     this.pointPayments = new PointPaymentRepo(db)
+    this.payRequests = new PayRequestRepo(db, dialect)
     this.deposits = new DepositRepo(db)
     this.refunds = new RefundRepo(db)
     this.communitySettings = new CommunitySettingRepo(this.settings)
@@ -132,6 +138,7 @@ export class Repositories {
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
+    this.jobs = new JobRepo(db)
   }
 
   /**

@@ -130,6 +130,18 @@ export class PublishingRepo {
       .executeTakeFirst()
   }
 
+  /** The user's item, held until the transaction ends (`FOR UPDATE` on PostgreSQL; SQLite has one writer). */
+  lockOwned(id: number, userId: number): Promise<ItemRow | undefined> {
+    return this.db
+      .selectFrom('publications')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst()
+  }
+
   byId(id: number): Promise<ItemRow | undefined> {
     return this.db.selectFrom('publications').selectAll().where('id', '=', id).executeTakeFirst()
   }

@@ -96,6 +96,11 @@ export class SessionRepo {
       .executeTakeFirst()
   }
 
+  /** Ends the one session of a token; its renewal token goes with it. */
+  async endByToken(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  }
+
   async endAllOf(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }

@@ -55,11 +55,12 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
     path: 'login/register',
     session: 'none',
     params: registerParams,
-    async handle({ params, now }) {
-      const { tid } = params
-      if (tid) return ok(await wechat.bind({ ...params, tid }, now), '登录成功')
-      return ok(await accounts.register(params, now), '注册成功')
-    },
+    handle: ({ params, req, now }) =>
+      codes.fromAddress(req.ip, now, async () => {
+        const { tid } = params
+        if (tid) return ok(await wechat.bind({ ...params, tid }, now), '登录成功')
+        return ok(await accounts.register(params, now), '注册成功')
+      }),
   }),
 
   endpoint({
@@ -80,10 +81,11 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
       password: secret('请输入新密码'),
       two_pwd: secret('请输入确认密码'),
     }),
-    async handle({ params, now }) {
-      await accounts.resetPassword(params.phone, params.verify, params.password, params.two_pwd, now)
-      return ok([], '修改密码成功')
-    },
+    handle: ({ params, req, now }) =>
+      codes.fromAddress(req.ip, now, async () => {
+        await accounts.resetPassword(params.phone, params.verify, params.password, params.two_pwd, now)
+        return ok([], '修改密码成功')
+      }),
   }),
 
   endpoint({

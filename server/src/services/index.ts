@@ -1,7 +1,7 @@
 import type { Clock } from '../clock'
 import { publicOrigin, type ServerConfig } from '../config'
 import type { Repositories } from '../repos'
-import type { FileStorage } from '../storage/files'
+import type { FileStorage, PrivateStorage } from '../storage/files'
 import { AccountService } from './accounts'
 import { HomeMapService } from './homeMap'
 import { ItemDetailsService } from './itemDetails'
@@ -26,7 +26,6 @@ import { VipService } from './vip'
 import { ReferenceService } from './reference'
 import { ReportService } from './reports'
 import { MyPublicationService } from './myPublications'
-import { PrivateFiles } from '../storage/privateFiles'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
@@ -71,6 +70,7 @@ export function createServices(deps: {
   clock: Clock
   repos: Repositories
   files: FileStorage
+  privateFiles: PrivateStorage
   sms: SmsSender
   oauth: OAuthVerifier
 }): Services {
@@ -108,7 +108,7 @@ export function createServices(deps: {
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
     reference: new ReferenceService(repos),
-    reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
+    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
     points: new PointsService(repos),

@@ -125,9 +125,63 @@ export class Payments {
     return createHmac('sha256', this.key).update(text).digest('hex')
   }
 
+  /**
+   * Makes and takes one payment in a single transaction that holds the payer's row. `make` checks what is
+   * paid for under that lock and describes the order; a free order settles at once, a balance order is
+   * debited and settled, a provider order stays pending for the app. A request key seen before answers its
+   * first order (`repeated`) and pays nothing again; a key is recorded with the payment it made. A short
+   * balance refuses with "余额不足" and leaves nothing behind, or with `keepShort` leaves the order closed
+   * (and the rest `make` stored) and answers it.
+   */
+  payOnce(
+    p: {
+      userId: number
+      key?: string
+      purpose: string
+      recordType: number
+      remark?: string
+      keepShort?: boolean
+    },
+    make: (tx: Repositories) => Promise<Omit<NewOrder, 'userId' | 'purpose'>>,
+    on: Repositories = this.repos,
+  ): Promise<{ order: Order; repeated: boolean }> {
+    return on.transaction(async (tx) => {
+      await tx.payRequests.lockPayer(p.userId)
+      if (p.key) {
+        const first = await tx.payRequests.byKey(p.userId, p.key)
+        const order = first && (await tx.orders.get(first.order_id))
+        if (first && (first.purpose !== p.purpose || !order))
+          throw new Refusal('该笔支付已处理，请重新打开支付页面')
+        if (order) return { order, repeated: true }
+      }
+      const order = await this.createOrder({ ...(await make(tx)), userId: p.userId, purpose: p.purpose }, tx)
+      if (p.key) await tx.payRequests.add(p.userId, p.key, p.purpose, order.id, unixSeconds(this.clock))
+      const now = unixSeconds(this.clock)
+      if (order.amount_fen === 0)
+        return { order: await this.markPaid(tx, order, 'free', now), repeated: false }
+      if (order.payment !== PaymentMethod.balance) return { order, repeated: false }
+      try {
+        return {
+          order: await this.payWithBalance(order, p.recordType, p.remark ?? order.subject, tx),
+          repeated: false,
+        }
+      } catch (err) {
+        // The refused debit changed no row, so the transaction goes on and keeps the order, closed.
+        if (!p.keepShort || !(err instanceof Refusal) || err.message !== '余额不足') throw err
+        await tx.orders.finish(order.id, 'closed', now)
+        return { order: { ...order, state: 'closed' }, repeated: false }
+      }
+    })
+  }
+
   /** Settles a balance order at once: debits the balance and runs the paid hook, all or nothing. */
-  payWithBalance(order: Order, recordType: number, remark: string): Promise<Order> {
-    return this.repos.transaction(async (tx) => {
+  payWithBalance(
+    order: Order,
+    recordType: number,
+    remark: string,
+    on: Repositories = this.repos,
+  ): Promise<Order> {
+    return on.transaction(async (tx) => {
       const now = unixSeconds(this.clock)
       const current = await tx.orders.lock(order.id)
       if (!current || current.state !== 'pending') throw new Refusal('订单已处理')

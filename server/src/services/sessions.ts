@@ -83,6 +83,11 @@ export class SessionService {
     return user && pair ? record(user, pair.token, pair.refertoken, pair.expiration) : null
   }
 
+  /** A logout: the token and its renewal token stop working on every server process. */
+  async end(token: string | undefined): Promise<void> {
+    if (token) await this.repos.sessions.endByToken(sha256(token))
+  }
+
   endAllOf(userId: number, tx: Repositories = this.repos): Promise<void> {
     return tx.sessions.endAllOf(userId)
   }

@@ -86,7 +86,7 @@ describe('add deposit', () => {
 describe('pay points', () => {
   async function payScreen() {
     const app = await boot('/pages/contribute/contribute?id=8', {
-      '/help/pay_info': OK({ receive_username: '商家', receive_phone: '13800000002', contribute: '300' }),
+      '/help/pay_info': OK({ receive_username: '商家', receive_phone: '138****0002', contribute: '300' }),
     })
     return app
   }

@@ -48,9 +48,6 @@ export function endState<T extends string>(rows: unknown[], current: T): T | 'no
   return rows.length < PAGE_ROWS ? 'noMore' : current
 }
 
-/** A key for one payment screen: a repeated tap or a retried request carries the same one. */
-export function newPayKey(now: number, random: () => number = Math.random): string {
-  return `${now.toString(36)}-${Math.floor(random() * 36 ** 8).toString(36)}`
-}
+export { newPayKey } from '../../components/payment/payKey'
 
 export const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])

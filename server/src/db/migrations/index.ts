@@ -14,6 +14,8 @@ import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
+import * as payRequests from './090_pay_requests'
+import * as jobs from './091_jobs'
 import * as settingsNotify from './090_settings_notify'
 
 export const migrations: Record<string, Migration> = {
@@ -31,5 +33,7 @@ export const migrations: Record<string, Migration> = {
   '060_wallet': wallet,
   '070_community': community,
   '080_support': support,
+  '090_pay_requests': payRequests,
+  '091_jobs': jobs,
   '090_settings_notify': settingsNotify,
 }
