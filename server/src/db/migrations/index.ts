@@ -16,7 +16,7 @@ import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
 import * as jobs from './091_jobs'
-import * as settingsNotify from './090_settings_notify'
+import * as settingsNotify from './092_settings_notify'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -35,5 +35,5 @@ export const migrations: Record<string, Migration> = {
   '080_support': support,
   '090_pay_requests': payRequests,
   '091_jobs': jobs,
-  '090_settings_notify': settingsNotify,
+  '092_settings_notify': settingsNotify,
 }
