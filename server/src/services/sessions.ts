@@ -18,6 +18,8 @@ export function randomToken(): string {
 }
 
 export class SessionService {
+  private readonly rows = new WeakMap<SessionUser, UserRow>()
+
   constructor(
     private readonly repos: Repositories,
     private readonly ttl: { token: number; refresh: number; grace: number },
@@ -47,7 +49,14 @@ export class SessionService {
     const holder = await this.repos.sessions.holder(sha256(token))
     if (!holder || holder.session_expires_at <= now) return null
     const { session_expires_at: _expires, ...row } = holder
-    return { id: row.id, username: row.username, phone: row.phone, row }
+    const user = { id: row.id, username: row.username, phone: row.phone }
+    this.rows.set(user, row)
+    return user
+  }
+
+  /** The whole row of a user this service resolved, read with the session in one query. */
+  rowOf(user: SessionUser): UserRow | undefined {
+    return this.rows.get(user)
   }
 
   /**
