@@ -253,13 +253,14 @@ describe('Alipay', () => {
     expect(env.log.some((l) => l.includes('payment notice refused'))).toBe(true)
   })
 
-  it('settles a lost notice through the sweep', async () => {
+  it('settles a lost notice through the sweep, which production runs as a background job', async () => {
     const env = await production()
     const before = await balanceOf(env, DEMO.phone)
     const { orderId } = await rechargeByAlipay(env)
     await env.ali.pay(orderId, { drop: true })
     env.t.advance(RECONCILE_AFTER)
-    expect(await env.sweep()).toEqual({ settled: 1, closed: 0 })
+    expect(await env.t.server.velmora.jobs.tick()).toContain('payment-reconciliation')
+    expect((await env.order(orderId)).state).toBe('paid')
     expect(await balanceOf(env, DEMO.phone)).toBe(before + 1000)
   })
 })
