@@ -30,9 +30,11 @@ afterEach(async () => {
 })
 
 /** A production server wired to a double of every provider, listening so the doubles can notify it. */
-async function production(opts: { sms?: 'aliyun' | 'tencent'; payments?: string } = {}) {
+async function production(
+  opts: { sms?: 'aliyun' | 'tencent'; payments?: string; wechatPublicKey?: boolean } = {},
+) {
   const clock = { now: () => Math.floor(Date.now() / 1000) }
-  const wx = await wechatPayDouble(() => clock.now())
+  const wx = await wechatPayDouble(() => clock.now(), { publicKey: opts.wechatPublicKey })
   const ali = await alipayDouble()
   const sms = opts.sms === 'tencent' ? await tencentSmsDouble() : await aliyunSmsDouble()
   const open = await wechatOpenDouble()
@@ -108,29 +110,35 @@ async function rechargeByAlipay(env: Env) {
 const balanceOf = async (env: Env, phone: string) => (await env.repos.users.byPhone(phone))!.balance_fen
 
 describe('WeChat Pay', () => {
-  it('pays a published item: signed order, the APP SDK’s fields, the sealed notice settling once', async () => {
-    const env = await production()
-    const { handoff, orderId, itemId } = await publishByWechat(env)
-    // The hand-off carries exactly what the app maps onto the WeChat SDK, signed with the merchant's key.
-    const { appid, timestamp, nonce_str, prepay_id } = handoff
-    expect(handoff).toMatchObject({ mch_id: '1900000109', package: 'Sign=WXPay' })
-    expect(
-      createVerify('RSA-SHA256')
-        .update(`${appid}\n${timestamp}\n${nonce_str}\n${prepay_id}\n`)
-        .verify(env.wx.merchant.publicKey, handoff.sign, 'base64'),
-    ).toBe(true)
-    expect(env.wx.trades.get(orderId)).toMatchObject({ total: (await env.order(orderId)).amount_fen })
-    expect((await env.repos.publishing.byId(itemId))!.status).toBe(1)
+  it.each([
+    ['a platform certificate', false],
+    ['WeChat Pay’s public key', true],
+  ])(
+    'pays a published item, verified by %s: signed order, the APP SDK’s fields, the sealed notice settling once',
+    async (_, wechatPublicKey) => {
+      const env = await production({ wechatPublicKey })
+      const { handoff, orderId, itemId } = await publishByWechat(env)
+      // The hand-off carries exactly what the app maps onto the WeChat SDK, signed with the merchant's key.
+      const { appid, timestamp, nonce_str, prepay_id } = handoff
+      expect(handoff).toMatchObject({ mch_id: '1900000109', package: 'Sign=WXPay' })
+      expect(
+        createVerify('RSA-SHA256')
+          .update(`${appid}\n${timestamp}\n${nonce_str}\n${prepay_id}\n`)
+          .verify(env.wx.merchant.publicKey, handoff.sign, 'base64'),
+      ).toBe(true)
+      expect(env.wx.trades.get(orderId)).toMatchObject({ total: (await env.order(orderId)).amount_fen })
+      expect((await env.repos.publishing.byId(itemId))!.status).toBe(1)
 
-    expect(await env.wx.pay(orderId)).toMatchObject({ status: 200 })
-    const item = (await env.repos.publishing.byId(itemId))!
-    expect(item.status).toBe(2)
-    // The same notice again is acknowledged and buys nothing more.
-    expect(await env.wx.renotify(orderId)).toMatchObject({ status: 200 })
-    expect((await env.repos.publishing.byId(itemId))!.end_at).toBe(item.end_at)
-    expect(await env.paymentRows(orderId)).toBe(1)
-    expect(env.wx.refused).toEqual([])
-  })
+      expect(await env.wx.pay(orderId)).toMatchObject({ status: 200 })
+      const item = (await env.repos.publishing.byId(itemId))!
+      expect(item.status).toBe(2)
+      // The same notice again is acknowledged and buys nothing more.
+      expect(await env.wx.renotify(orderId)).toMatchObject({ status: 200 })
+      expect((await env.repos.publishing.byId(itemId))!.end_at).toBe(item.end_at)
+      expect(await env.paymentRows(orderId)).toBe(1)
+      expect(env.wx.refused).toEqual([])
+    },
+  )
 
   it.each([
     ['a signature of another key', { forgeSignature: true }],

@@ -25,7 +25,8 @@ export interface NoticeTampering {
   transaction?: Record<string, unknown>
 }
 
-export async function wechatPayDouble(clock: () => number) {
+/** `publicKey`: the merchant is on WeChat Pay's public key, named by its id, instead of a platform certificate. */
+export async function wechatPayDouble(clock: () => number, opts: { publicKey?: boolean } = {}) {
   const merchant = rsaPair('wechatpay merchant')
   const platform: Certificate = selfSignedCertificate('WeChat Pay Test Platform')
   const impostor = rsaPair('wechatpay impostor')
@@ -33,6 +34,9 @@ export async function wechatPayDouble(clock: () => number) {
   const appId = 'wx-double-app'
   const mchId = '1900000109'
   const serialNo = randomBytes(20).toString('hex').toUpperCase()
+  const publicKeyId = 'PUB_KEY_ID_0119000001092025030100000000000001'
+  /** What WeChat Pay names as the signer of its answers and notices. */
+  const signer = opts.publicKey ? publicKeyId : platform.serial
   const trades = new Map<string, Trade>()
   const transfers = new Map<string, { amount: number; openid: string; user_name?: string }>()
   /** Requests whose signature did not verify. */
@@ -57,7 +61,7 @@ export async function wechatPayDouble(clock: () => number) {
       status,
       headers: {
         'content-type': 'application/json',
-        'wechatpay-serial': platform.serial,
+        'wechatpay-serial': signer,
         'wechatpay-timestamp': ts,
         'wechatpay-nonce': nonce,
         'wechatpay-signature': sign(key, ts, nonce, body),
@@ -180,7 +184,7 @@ export async function wechatPayDouble(clock: () => number) {
     const n = randomBytes(16).toString('hex')
     const headers = {
       'content-type': 'application/json',
-      'wechatpay-serial': platform.serial,
+      'wechatpay-serial': signer,
       'wechatpay-timestamp': ts,
       'wechatpay-nonce': n,
       'wechatpay-signature': sign(
@@ -217,7 +221,9 @@ export async function wechatPayDouble(clock: () => number) {
         serialNo,
         privateKey: merchant.privatePem,
         apiV3Key,
-        platformCert: platform.pem,
+        ...(opts.publicKey
+          ? { platformCert: platform.publicPem, publicKeyId }
+          : { platformCert: platform.pem }),
         notifyUrl: `${notifyBase}/notify/wechatpay`,
         baseUrl: server.url,
         transferSceneId: '1000',
@@ -230,7 +236,9 @@ export async function wechatPayDouble(clock: () => number) {
         VELMORA_WECHATPAY_SERIAL_NO: serialNo,
         VELMORA_WECHATPAY_PRIVATE_KEY: merchant.privatePem,
         VELMORA_WECHATPAY_APIV3_KEY: apiV3Key,
-        VELMORA_WECHATPAY_PLATFORM_CERT: platform.pem,
+        ...(opts.publicKey
+          ? { VELMORA_WECHATPAY_PUBLIC_KEY: platform.publicPem, VELMORA_WECHATPAY_PUBLIC_KEY_ID: publicKeyId }
+          : { VELMORA_WECHATPAY_PLATFORM_CERT: platform.pem }),
         VELMORA_WECHATPAY_NOTIFY_URL: `${notifyBase}/notify/wechatpay`,
         VELMORA_WECHATPAY_BASE_URL: server.url,
       }
