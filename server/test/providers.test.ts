@@ -403,20 +403,20 @@ describe('WeChat login', () => {
   })
 })
 
-describe('refund payouts', () => {
-  /** The demo user lodges 100 yuan by Alipay and applies for 50 back to the destination `type`. */
-  async function applied(env: Env, type: '2' | '3', account: string) {
-    const headers = await env.session(DEMO.phone)
-    const deposit = await env.t.post('help/recharge', { money: '100', pay_type: '1', device: '1' }, headers)
-    const trade = env.ali.openOrder(deposit.data)
-    await env.ali.pay(trade.out_trade_no)
-    const extra = type === '2' ? { access_token: env.open.tokenFor(account) } : { name: '张三' }
-    const res = await env.t.post('/help/extract_margin', { money: '50', type, account, ...extra }, headers)
-    expect(res, res.msg).toMatchObject({ code: 1 })
-    const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
-    return { id: Number(list.data.list[0].id), headers }
-  }
+/** The demo user lodges 100 yuan by Alipay and applies for 50 back to the destination `type`. */
+async function appliedRefund(env: Env, type: '2' | '3', account: string) {
+  const headers = await env.session(DEMO.phone)
+  const deposit = await env.t.post('help/recharge', { money: '100', pay_type: '1', device: '1' }, headers)
+  const trade = env.ali.openOrder(deposit.data)
+  await env.ali.pay(trade.out_trade_no)
+  const extra = type === '2' ? { access_token: env.open.tokenFor(account) } : { name: '张三' }
+  const res = await env.t.post('/help/extract_margin', { money: '50', type, account, ...extra }, headers)
+  expect(res, res.msg).toMatchObject({ code: 1 })
+  const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
+  return { id: Number(list.data.list[0].id), headers }
+}
 
+describe('refund payouts', () => {
   it.each([
     ['Alipay', '3', '2088000000123456', 'ali'],
     ['WeChat', '2', 'o-refund-user', 'wx'],
@@ -425,7 +425,7 @@ describe('refund payouts', () => {
     async (_, type, account, double) => {
       const env = await production()
       const provider = env[double]
-      const { id, headers } = await applied(env, type, account)
+      const { id, headers } = await appliedRefund(env, type, account)
       const { deposit } = env.services
       const now = env.t.server.velmora.now()
 
@@ -483,6 +483,42 @@ function start(env: Record<string, string>) {
     child.on('exit', (code) => resolve({ code, out }))
   })
 }
+
+describe('WeChat transfers that do not finish at once', () => {
+  it('follows one waiting for the user’s confirmation; sends one the provider failed again under a new number', async () => {
+    const env = await production()
+    const { deposit } = env.services
+    const { velmora } = env.t.server
+    const first = await appliedRefund(env, '2', 'o-refund-user')
+    env.wx.nextTransfer('WAIT_USER_CONFIRM')
+    expect(await deposit.review(first.id, true, '', velmora.now())).toEqual({ state: 'processing' })
+    expect(await velmora.jobs.tick()).toContain('refund-payouts')
+    expect(await env.repos.refunds.get(first.id)).toMatchObject({
+      status: RefundState.approved,
+      payout_state: 'processing',
+    })
+    await expect(deposit.review(first.id, true, '', velmora.now())).rejects.toThrow(
+      '打款处理中，请稍后查看结果',
+    )
+    env.wx.confirm([...env.wx.transfers.keys()][0]!)
+    env.t.advance(60)
+    expect(await velmora.jobs.tick()).toContain('refund-payouts')
+    expect(await env.repos.refunds.get(first.id)).toMatchObject({
+      status: RefundState.refunded,
+      payout_state: 'paid',
+    })
+
+    const second = await appliedRefund(env, '2', 'o-refund-user')
+    env.wx.nextTransfer('FAIL')
+    expect(await deposit.review(second.id, true, '', velmora.now())).toMatchObject({ state: 'failed' })
+    env.wx.nextTransfer('SUCCESS')
+    expect(await deposit.review(second.id, true, '', velmora.now())).toEqual({ state: 'paid' })
+    const numbers = [...env.wx.transfers.keys()].filter((n) =>
+      n.startsWith(`VMRF${String(second.id).padStart(8, '0')}`),
+    )
+    expect(numbers.map((n) => env.wx.transfers.get(n)!.state)).toEqual(['FAIL', 'SUCCESS'])
+  })
+})
 
 describe('production start', () => {
   it('refuses to start naming every missing setting', async () => {

@@ -301,11 +301,27 @@ export class WechatPayProvider implements PaymentProvider {
         { info_type: '奖励说明', info_content: p.remark.slice(0, 32) },
       ],
     })
-    if (status >= 300) return { state: 'failed', reason: String(data.message ?? data.code) }
+    const reason = String(data.message ?? data.code)
+    // Throttled or a system error: nothing is known to have happened, so the same number goes again.
+    if (status === 429 || data.code === 'SYSTEM_ERROR') return { state: 'unknown', reason }
+    if (status >= 300) return { state: 'failed', reason }
+    return this.transferState(data)
+  }
+
+  private transferState(data: Record<string, unknown>): PayoutResult {
     const ref = String(data.transfer_bill_no ?? '')
     if (data.state === 'SUCCESS') return { state: 'paid', ref }
     if (data.state === 'FAIL' || data.state === 'CANCELLED')
       return { state: 'failed', reason: String(data.fail_reason ?? data.state) }
+    // ACCEPTED, PROCESSING, TRANSFERING, or WAIT_USER_CONFIRM until the user confirms in WeChat.
     return { state: 'processing', ref }
+  }
+
+  async payoutStatus(id: string): Promise<PayoutResult> {
+    const path = `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${encodeURIComponent(id)}`
+    const { status, data } = await this.call('GET', path)
+    if (status === 404) return { state: 'failed', reason: 'NOT_FOUND' }
+    if (status >= 300) throw new ProviderUnavailable(`WeChat Pay transfer query: ${String(data.code)}`)
+    return this.transferState(data)
   }
 }

@@ -38,12 +38,17 @@ export async function wechatPayDouble(clock: () => number, opts: { publicKey?: b
   /** What WeChat Pay names as the signer of its answers and notices. */
   const signer = opts.publicKey ? publicKeyId : platform.serial
   const trades = new Map<string, Trade>()
-  const transfers = new Map<string, { amount: number; openid: string; user_name?: string }>()
+  const transfers = new Map<
+    string,
+    { amount: number; openid: string; user_name?: string; state: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM' }
+  >()
   /** Requests whose signature did not verify. */
   const refused: DoubleRequest[] = []
   /** Every request, in order. */
   const seen: DoubleRequest[] = []
   let failTransfers = false
+  /** What a new transfer becomes: paid at once, failed after it was taken, or waiting for the user to confirm. */
+  let nextTransfer: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM' = 'SUCCESS'
   let seq = 0
   /** Where the server under test listens, known only once it does: notices go there, to their path. */
   let serverOrigin = ''
@@ -93,6 +98,17 @@ export async function wechatPayDouble(clock: () => number, opts: { publicKey?: b
     amount: { total: t.total, payer_total: t.total, currency: 'CNY', payer_currency: 'CNY' },
   })
 
+  const bill = (no: string) => {
+    const t = transfers.get(no)!
+    return {
+      out_bill_no: no,
+      transfer_bill_no: `1330${no}`,
+      state: t.state,
+      ...(t.state === 'FAIL' ? { fail_reason: 'PAYEE_ACCOUNT_ABNORMAL' } : {}),
+      ...(t.state === 'WAIT_USER_CONFIRM' ? { package_info: `package-${no}` } : {}),
+    }
+  }
+
   function handle(req: DoubleRequest): DoubleAnswer {
     seen.push(req)
     if (!authorised(req)) {
@@ -141,18 +157,22 @@ export async function wechatPayDouble(clock: () => number, opts: { publicKey?: b
     }
     if (req.method === 'POST' && path === '/v3/fund-app/mch-transfer/transfer-bills') {
       if (failTransfers) return answer(403, { code: 'NOT_ENOUGH', message: '商户运营账户资金不足' })
-      // The same bill number is one transfer, however often it is sent.
+      // The same bill number is one transfer, however often it is sent: a failed one stays failed.
       if (!transfers.has(body.out_bill_no))
         transfers.set(body.out_bill_no, {
           amount: body.transfer_amount,
           openid: body.openid,
           user_name: body.user_name,
+          state: nextTransfer,
         })
-      return answer(200, {
-        out_bill_no: body.out_bill_no,
-        transfer_bill_no: `1330${body.out_bill_no}`,
-        state: 'SUCCESS',
-      })
+      return answer(200, bill(body.out_bill_no))
+    }
+    const billQuery = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([^/]+)$/.exec(path)
+    if (req.method === 'GET' && billQuery) {
+      const no = decodeURIComponent(billQuery[1]!)
+      return transfers.has(no)
+        ? answer(200, bill(no))
+        : answer(404, { code: 'NOT_FOUND', message: '记录不存在' })
     }
     return answer(404, { code: 'NOT_FOUND', message: path })
   }
@@ -213,6 +233,9 @@ export async function wechatPayDouble(clock: () => number, opts: { publicKey?: b
     refused,
     seen,
     failTransfers: (on: boolean) => void (failTransfers = on),
+    nextTransfer: (state: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM') => void (nextTransfer = state),
+    /** The user confirms a waiting transfer in WeChat. */
+    confirm: (no: string) => void (transfers.get(no)!.state = 'SUCCESS'),
     deliverTo: (origin: string) => void (serverOrigin = origin),
     settings(notifyBase = 'http://velmora.test'): WechatPaySettings {
       return {

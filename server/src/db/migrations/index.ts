@@ -35,7 +35,7 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
-  '091_jobs': jobs,
   '090_settings_notify': settingsNotify,
+  '091_jobs': jobs,
   '093_payouts': payouts,
 }
