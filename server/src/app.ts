@@ -1,19 +1,22 @@
 import { mkdirSync } from 'node:fs'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { migrateToLatest } from './db/migrate'
+import { SETTINGS_CHANNEL } from './db/migrations/090_settings_notify'
+import { listen } from './db/notifications'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
+import { RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
-import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
+import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
+import { SettingsRepo } from './repos/settings'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
 import { JobRunner } from './services/jobs'
@@ -21,6 +24,9 @@ import { scheduleJobs } from './services/schedule'
 import { Metrics } from './http/metrics'
 import { registerObjectUploads } from './http/objectUploads'
 import { registerHealth, registerOverloadGuard } from './http/operations'
+import { productionProviders } from './productionProviders'
+import { registerProviderNotices } from './routes/providerNotices'
+import { SandboxPayProvider } from './providers/sandboxPay'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -120,6 +126,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const server = Fastify({
     logger: withRedaction(logger),
+    // One line per request at most, and only for the share the setting asks for.
+    logController: new RequestLog(config.requestLog),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
@@ -137,7 +145,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  await server.register(fastifyHelmet, helmetOptions(config))
+  registerSecurityHeaders(server, helmetOptions(config))
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())
@@ -157,7 +165,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await store.close()
     throw err
   })
-  const repos = new Repositories(store.db, store.dialect)
+  // On PostgreSQL the cached settings are trusted only while this process hears of every write to them.
+  const settingsCache = SettingsRepo.cacheOf(store.db, config.database.dialect === 'sqlite')
+  if (config.database.dialect === 'postgres') {
+    const listener = listen(config.database.url, SETTINGS_CHANNEL, {
+      onNotify: () => settingsCache.invalidate(),
+      onState: (listening) => settingsCache.setTrusted(listening),
+      onError: (err) =>
+        server.log.warn(err, 'settings listener lost its connection; reading settings uncached'),
+    })
+    server.addHook('onClose', () => listener.close())
+  }
+  const repos = new Repositories(store.db, store.dialect, settingsCache)
   const storage = openStorage(config)
   server.addHook('onClose', async () => storage.close())
   await registerOverloadGuard(server, {
@@ -166,25 +185,34 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sampleInterval: pressureSampleMs,
   })
 
+  const now = () => unixSeconds(clock)
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
+  // Development pays through the sandbox; production through the providers it is configured for.
+  const real = dev ? undefined : productionProviders(config.providers, clock, server.log)
+  const pay = real?.pay ?? {
+    alipay: new SandboxPayProvider('alipay', config.sandboxKey, now),
+    wechat: new SandboxPayProvider('wechat', config.sandboxKey, now),
+  }
   const services = createServices({
     config,
     clock,
     repos,
     files: storage.files,
     privateFiles: storage.privateFiles,
-    sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
-    oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
+    sms: sms ?? sandboxSms ?? real?.sms ?? new UnconfiguredSms(),
+    oauth: oauth ?? sandboxOAuth ?? real?.oauth ?? new UnconfiguredOAuth(),
+    pay,
+    log: server.log,
   })
-  const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
   const jobs = new JobRunner(repos.jobs, now, {
     onError: (name, err) => server.log.error({ err, job: name }, 'job failed'),
     onRun: (name, outcome, seconds) => metrics.jobRun(name, outcome, seconds),
   })
-  scheduleJobs(jobs, services)
+  // Only real providers can be asked about an order; the sandbox's sheet settles its orders itself.
+  scheduleJobs(jobs, services, { reconcilePayments: !dev })
   const velmora: Velmora = {
     config,
     clock,
@@ -282,6 +310,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     checks: { database: () => store.ping(), storage: () => storage.files.check() },
     draining: () => draining,
   })
+  // Registered once the error handler is set: awaiting a plugin settles the routes made before it.
+  await registerProviderNotices(server, services.payments)
 
   await seedContent(repos, now())
   await seedSupport(repos, services.publicOrigin, now())

@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+import { loadProviderSettings, type ProviderSettings } from './providerSettings'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -71,6 +72,8 @@ export interface ServerConfig {
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
+  /** Share of requests that get a line in the log, 0 to 1. */
+  requestLog: number
   // Home map
   /** Items in one of the map's six cells from which the cell shows as a more button. */
   mapShowNum: number
@@ -91,6 +94,8 @@ export interface ServerConfig {
   maxEventLoopDelay: number
   /** Busy share of the event loop (0–1) past which the same happens; 0 turns it off. */
   maxEventLoopUtilization: number
+  /** The outside providers of production (payments, SMS, WeChat login); development uses none. */
+  providers: ProviderSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -211,6 +216,17 @@ function objectStoreOf(env: Env): ObjectStoreSetting | undefined {
 }
 
 /** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+/** "all" (1), "off" (0) or the share of requests logged, e.g. 0.01. */
+function shareOf(env: Env, key: string, fallback: number): number {
+  const v = text(env, key, String(fallback)).toLowerCase()
+  if (v === 'all' || v === 'on') return 1
+  if (v === 'off') return 0
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new Error(`Setting ${key} must be "all", "off" or a share from 0 to 1, got "${env[key]}"`)
+  return n
+}
+
 function modeOf(env: Env): Mode {
   const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
   if (v !== 'development' && v !== 'production')
@@ -250,6 +266,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
+    requestLog: shareOf(env, 'VELMORA_REQUEST_LOG', mode === 'production' ? 0 : 1),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     publishReview: /^(1|true|on|yes)$/i.test(
       text(env, 'VELMORA_PUBLISH_REVIEW', mode === 'production' ? 'true' : 'false'),
@@ -266,6 +283,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shutdownTimeout: int(env, 'VELMORA_SHUTDOWN_TIMEOUT', 30, 1, 3600),
     maxEventLoopDelay: int(env, 'VELMORA_MAX_EVENT_LOOP_DELAY', 1000, 0),
     maxEventLoopUtilization: share(env, 'VELMORA_MAX_EVENT_LOOP_UTILIZATION', 0),
+    providers: loadProviderSettings(env, text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, '')),
   }
 }
 

@@ -8,7 +8,8 @@ import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
-import { Payments } from './payments'
+import { Payments, type Channel, type PaymentLog } from './payments'
+import type { PaymentProvider } from '../providers/types'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { ReservationService } from './reservations'
@@ -73,6 +74,8 @@ export function createServices(deps: {
   privateFiles: PrivateStorage
   sms: SmsSender
   oauth: OAuthVerifier
+  pay: Partial<Record<Channel, PaymentProvider>>
+  log: PaymentLog
 }): Services {
   const { config, clock, repos } = deps
   const rewards = { inviterFen: config.inviteRewardInviterFen, inviteeFen: config.inviteRewardInviteeFen }
@@ -82,7 +85,7 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
-  const payments = new Payments(repos, clock, config.sandboxKey)
+  const payments = new Payments(repos, clock, deps.pay, deps.log)
   const reservations = new ReservationService(repos, config.reservationTtl)
   const tagAlerts = new TagAlerts(repos)
   return {
