@@ -89,7 +89,12 @@ export interface Endpoints {
     params: { phone: string; verify: string; password: string; two_pwd: string }
     data: unknown[]
   }
-  'login/wechat': { method: 'POST'; params: { openid: string; access_token: string }; data: WechatLoginReply }
+  /** The WeChat SDK's grant, or (a shell whose SDK answers a login code) the code alone. */
+  'login/wechat': {
+    method: 'POST'
+    params: { openid: string; access_token: string } | { code: string }
+    data: WechatLoginReply
+  }
   'login/refertoken': { method: 'POST'; params: { refertoken: string }; data: UserInfo }
   /** The agreement's HTML, URI-encoded. */
   'login/agreement': { method: 'GET'; params: Record<string, never>; data: string }

@@ -24,6 +24,12 @@ import { scheduleJobs } from './services/schedule'
 import { Metrics } from './http/metrics'
 import { registerObjectUploads } from './http/objectUploads'
 import { registerHealth, registerOverloadGuard } from './http/operations'
+import { productionProviders } from './productionProviders'
+import { registerProviderNotices } from './routes/providerNotices'
+import { SandboxPayProvider } from './providers/sandboxPay'
+import { consoleRoutes } from './routes/console'
+import { mountConsoleApi } from './http/consoleApi'
+import { registerConsole } from './http/consoleDelivery'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -182,25 +188,34 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sampleInterval: pressureSampleMs,
   })
 
+  const now = () => unixSeconds(clock)
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
+  // Development pays through the sandbox; production through the providers it is configured for.
+  const real = dev ? undefined : productionProviders(config.providers, clock, server.log)
+  const pay = real?.pay ?? {
+    alipay: new SandboxPayProvider('alipay', config.sandboxKey, now),
+    wechat: new SandboxPayProvider('wechat', config.sandboxKey, now),
+  }
   const services = createServices({
     config,
     clock,
     repos,
     files: storage.files,
     privateFiles: storage.privateFiles,
-    sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
-    oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
+    sms: sms ?? sandboxSms ?? real?.sms ?? new UnconfiguredSms(),
+    oauth: oauth ?? sandboxOAuth ?? real?.oauth ?? new UnconfiguredOAuth(),
+    pay,
+    log: server.log,
   })
-  const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
   const jobs = new JobRunner(repos.jobs, now, {
     onError: (name, err) => server.log.error({ err, job: name }, 'job failed'),
     onRun: (name, outcome, seconds) => metrics.jobRun(name, outcome, seconds),
   })
-  scheduleJobs(jobs, services)
+  // Only real providers can be asked about an order; the sandbox's sheet settles its orders itself.
+  scheduleJobs(jobs, services, { reconcilePayments: !dev })
   const velmora: Velmora = {
     config,
     clock,
@@ -241,8 +256,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     uploadHeaders: setUploadHeaders,
   })
 
+  // Registered before any route, which takes the error handler set below only while no plugin loads in between.
+  await registerConsole(server, config.consoleDir)
+
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
+  // The operator console's API; its build is served from /console/ (registered above with the other files).
+  mountConsoleApi(server, consoleRoutes(services), (token, at) => services.operators.resolve(token, at), now)
   if (config.runJobs) jobs.start()
   // A shutdown first turns unready and lets the job in progress finish; requests drain, then the store closes.
   server.addHook('preClose', async () => {
@@ -298,6 +318,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     checks: { database: () => store.ping(), storage: () => storage.files.check() },
     draining: () => draining,
   })
+  // Registered once the error handler is set: awaiting a plugin settles the routes made before it.
+  await registerProviderNotices(server, services.payments)
 
   await seedContent(repos, now())
   await seedSupport(repos, services.publicOrigin, now())

@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+import { loadProviderSettings, type ProviderSettings } from './providerSettings'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -93,6 +94,15 @@ export interface ServerConfig {
   maxEventLoopDelay: number
   /** Busy share of the event loop (0–1) past which the same happens; 0 turns it off. */
   maxEventLoopUtilization: number
+  /** The outside providers of production (payments, SMS, WeChat login); development uses none. */
+  providers: ProviderSettings
+  // Operator console
+  /** Seals the operators' TOTP secrets; production has none until it is set, and the console refuses logins. */
+  operatorKey: string
+  /** Seconds a console session lasts without a request. */
+  operatorIdle: number
+  /** Folder of the built console; served at "/console/" when it exists. */
+  consoleDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -280,6 +290,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shutdownTimeout: int(env, 'VELMORA_SHUTDOWN_TIMEOUT', 30, 1, 3600),
     maxEventLoopDelay: int(env, 'VELMORA_MAX_EVENT_LOOP_DELAY', 1000, 0),
     maxEventLoopUtilization: share(env, 'VELMORA_MAX_EVENT_LOOP_UTILIZATION', 0),
+    providers: loadProviderSettings(env, text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, '')),
+    operatorKey: text(env, 'VELMORA_OPERATOR_KEY', mode === 'production' ? '' : 'velmora-operator-dev'),
+    operatorIdle: int(env, 'VELMORA_OPERATOR_IDLE', 900, 60, 86400),
+    consoleDir: path(env, 'VELMORA_CONSOLE_DIR', 'console/dist'),
   }
 }
 

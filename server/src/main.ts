@@ -1,8 +1,15 @@
 import { buildServer } from './app'
 import { describeDatabase, loadConfig } from './config'
+import { productionGaps } from './productionProviders'
 import { DEMO_ACCOUNTS } from './seed/seed'
 
 const config = loadConfig()
+// Production never falls back to a sandbox: without its providers it does not start.
+const gaps = config.mode === 'production' ? productionGaps(config.providers) : undefined
+if (gaps) {
+  console.error(gaps)
+  process.exit(1)
+}
 const server = await buildServer({ ...config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
 // A stop stops accepting, answers /readyz with 503, lets requests and the job in progress finish, then closes

@@ -315,6 +315,9 @@ describe('request log', () => {
       token: 'tk-secret',
       refertoken: 'rt-secret',
       access_token: 'at-secret',
+      secret: 'wx-secret',
+      privateKey: 'pk-secret',
+      accessKeySecret: 'ak-secret',
     }
     const query = `phone=${DEMO.phone}&${qs.stringify(secrets)}&password%5B0%5D=pw-secret-4&Token=tk-secret-2`
     await t.server.inject({ method: 'GET', url: `/app/login/pwd_login?${query}` })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Refusal } from '../errors'
+import { Msg, Refusal } from '../errors'
 import { ok } from '../http/envelope'
 import { latitude, longitude, noParams, optionalText, phone, text } from '../http/params'
 import { endpoint } from '../http/registry'
@@ -91,9 +91,25 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
   endpoint({
     path: 'login/wechat',
     session: 'none',
-    params: z.object({ openid: text({ min: 1, max: 128 }), access_token: text({ min: 1, max: 4096 }) }),
+    // The SDK's grant, or the login code alone of a shell whose SDK answers one.
+    params: z
+      .object({
+        code: text({ max: 256 }).optional(),
+        openid: text({ max: 128 }).optional(),
+        access_token: text({ max: 4096 }).optional(),
+      })
+      .superRefine((p, ctx) => {
+        if (p.code) return
+        for (const [key, label] of [
+          ['openid', '微信账号'],
+          ['access_token', '微信授权'],
+        ] as const)
+          if (!p[key]) ctx.addIssue({ code: 'custom', path: [key], message: Msg.missingField(label) })
+      }),
     async handle({ params, now }) {
-      const reply = await wechat.login(params.openid, params.access_token, now)
+      const reply = params.code
+        ? await wechat.loginWithCode(params.code, now)
+        : await wechat.login(params.openid!, params.access_token!, now)
       return ok(reply, reply.type === 3 ? '登录成功' : '请绑定手机号')
     },
   }),

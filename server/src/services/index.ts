@@ -8,7 +8,8 @@ import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
-import { Payments } from './payments'
+import { Payments, type Channel, type PaymentLog } from './payments'
+import type { PaymentProvider } from '../providers/types'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { ReservationService } from './reservations'
@@ -29,6 +30,8 @@ import { MyPublicationService } from './myPublications'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
+import { OperatorService } from './operators'
+import { BackOfficeService } from './backOffice'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -63,6 +66,9 @@ export interface Services {
   community: CommunityService
   // My publications and their edit
   myPublications: MyPublicationService
+  // The operator's console
+  operators: OperatorService
+  backOffice: BackOfficeService
 }
 
 export function createServices(deps: {
@@ -73,6 +79,8 @@ export function createServices(deps: {
   privateFiles: PrivateStorage
   sms: SmsSender
   oauth: OAuthVerifier
+  pay: Partial<Record<Channel, PaymentProvider>>
+  log: PaymentLog
 }): Services {
   const { config, clock, repos } = deps
   const rewards = { inviterFen: config.inviteRewardInviterFen, inviteeFen: config.inviteRewardInviteeFen }
@@ -82,10 +90,10 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
-  const payments = new Payments(repos, clock, config.sandboxKey)
+  const payments = new Payments(repos, clock, deps.pay, deps.log)
   const reservations = new ReservationService(repos, config.reservationTtl)
   const tagAlerts = new TagAlerts(repos)
-  return {
+  const services: Omit<Services, 'operators' | 'backOffice'> = {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
@@ -115,5 +123,14 @@ export function createServices(deps: {
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
     myPublications: new MyPublicationService(repos),
+  }
+  // The console's decisions are calls of the services above, the same ones the sandboxes make.
+  return {
+    ...services,
+    operators: new OperatorService(repos, new LoginThrottle(repos), {
+      key: config.operatorKey,
+      idle: config.operatorIdle,
+    }),
+    backOffice: new BackOfficeService(repos, services),
   }
 }

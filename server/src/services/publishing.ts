@@ -351,7 +351,7 @@ export class PublishingService {
     const item = (await this.repos.publishing.byId(itemId))!
     if (order.state === 'paid') return { kind: 'paid', item }
     if (order.state === 'pending' && order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('余额不足，信息已保存到待支付', Code.unpaid, { id: item.id })
   }
@@ -393,7 +393,7 @@ export class PublishingService {
   /** A balance order settles now; a provider order goes to the app. */
   private async take(order: Order, item: ItemRow): Promise<PaymentReply> {
     if (order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
@@ -410,9 +410,27 @@ export class PublishingService {
     if (item.status !== State.unpaid) return { kind: 'paid', item }
     const order = await this.repos.publishing.pendingOrder(item.id, PURPOSE_PUBLISH, payment)
     if (order && payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
+  }
+
+  /**
+   * The operator's approval: a waiting item (6) goes on the map for its paid time, once however many
+   * operators approve it at the same moment, and the keyword tags around it hear of it.
+   */
+  async approve(itemId: number, now: number): Promise<void> {
+    await this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.byId(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const done = await tx.publishing.changeState(item.id, [State.review], {
+        status: State.published,
+        reject_reason: '',
+        updated_at: now,
+      })
+      if (!done) throw new Refusal('该信息已审核，请刷新后查看')
+      await this.tagAlerts.onItemPublished(item.id, now, tx)
+    })
   }
 
   /** A paid order buys its time: from the current end while the item is still published, else from now. */

@@ -3,6 +3,10 @@ import type { UserInfo } from '@velmora/contract'
 import type { SessionUser } from '../caller'
 import type { Repositories } from '../repos'
 import type { UserRow } from '../repos/users'
+import { Refusal } from '../errors'
+
+/** What a blocked account reads when it tries to log in. */
+export const BLOCKED = '该账号已被停用，如有疑问请联系客服'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -23,6 +27,7 @@ export class SessionService {
 
   /** Opens a session (inside the caller's transaction when given one); the record the app stores as "userInfo". */
   async open(user: UserRow, now: number, tx: Repositories = this.repos): Promise<UserInfo> {
+    if (user.blocked_at != null) throw new Refusal(BLOCKED)
     const token = randomToken()
     const refertoken = randomToken()
     const expiration = now + this.ttl.token

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
 import { POLL_MS } from './qs'
-import { amountColor, quotaIncrease, quotaText, refundState } from './rules'
+import { amountColor, quotaIncrease, quotaText, refundState, refundWay } from './rules'
 
 afterEach(() => vi.useRealTimers())
 
@@ -45,6 +45,15 @@ describe('rules', () => {
     ['9', '', '删除'],
   ])('refund state %j reads %j with %j', (status, label, button) => {
     expect(refundState(status)).toMatchObject({ label, button })
+  })
+
+  it.each([
+    ['1', '余额'],
+    [2, '微信'],
+    ['3', '支付宝'],
+    ['', '微信'],
+  ])('a refund of type %j goes to %s', (type, way) => {
+    expect(refundWay(type)).toBe(way)
   })
 
   it('type "1" is red and any other green, whatever the sign', () => {

@@ -40,7 +40,8 @@ export function refundState(status: unknown): RefundStateView {
 
 /** "余额" for type "1", "微信" otherwise. */
 export function refundWay(type: unknown): string {
-  return String(type) === '1' ? '余额' : '微信'
+  // "3" is a refund to an Alipay account, which the server also pays out.
+  return String(type) === '1' ? '余额' : String(type) === '3' ? '支付宝' : '微信'
 }
 
 /** The end state once a page arrived: "noMore" for a short page, else the state it had. */

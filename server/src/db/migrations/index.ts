@@ -17,6 +17,8 @@ import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
 import * as jobs from './091_jobs'
 import * as settingsNotify from './092_settings_notify'
+import * as payouts from './093_payouts'
+import * as console_ from './094_console'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '090_pay_requests': payRequests,
   '091_jobs': jobs,
   '092_settings_notify': settingsNotify,
+  '093_payouts': payouts,
+  '094_console': console_,
 }
