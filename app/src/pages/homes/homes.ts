@@ -42,6 +42,8 @@ interface Handles {
   unlisten?: () => void
   gate: ReturnType<typeof createQueryGate>
   capTimer?: number
+  /** Another page covers the map: its resizes are no moves of the user's. */
+  covered?: boolean
 }
 
 export default defineNativePage({
@@ -116,6 +118,7 @@ export default defineNativePage({
   },
 
   onShow() {
+    this.handles.covered = false
     const typed = this.stored.get('input_text')
     if (typed !== undefined && typed !== '') {
       this.option_text = typed
@@ -132,6 +135,7 @@ export default defineNativePage({
   },
 
   onHide() {
+    this.handles.covered = true
     this.stop()
   },
 
@@ -219,7 +223,7 @@ export default defineNativePage({
     },
 
     regionchange(e: MapRegionChange) {
-      if (e.type === 'end') void this.getScale()
+      if (e.type === 'end' && !this.handles.covered) void this.getScale()
     },
 
     async getScale() {
