@@ -14,9 +14,17 @@ import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
 import release from '../contract/src/release.json'
+import { tileSourceOf } from '../contract/src/mapTiles.js'
 
 /** The version this build reports as installed: VELMORA_APP_VERSION, else the release the code names. */
 const appVersion = process.env.VELMORA_APP_VERSION || release.version
+
+/** The map's tiles: the settings, or the public street map when none is named (the app and its worker read it). */
+const tiles = tileSourceOf({
+  url: process.env.VELMORA_TILE_URL,
+  attribution: process.env.VELMORA_TILE_ATTRIBUTION,
+  datum: process.env.VELMORA_TILE_DATUM,
+})
 
 /**
  * Writes build.json beside index.html: the build's version and every file it consists of. It is the web
@@ -83,7 +91,13 @@ export default defineConfig({
     }),
   ],
   envPrefix: 'VELMORA_',
-  define: { 'import.meta.env.VELMORA_APP_VERSION': JSON.stringify(appVersion) },
+  define: {
+    'import.meta.env.VELMORA_APP_VERSION': JSON.stringify(appVersion),
+    'import.meta.env.VELMORA_TILE_URL': JSON.stringify(tiles.url),
+    'import.meta.env.VELMORA_TILE_ATTRIBUTION': JSON.stringify(tiles.attribution),
+    'import.meta.env.VELMORA_TILE_DATUM': JSON.stringify(tiles.datum),
+    'import.meta.env.VELMORA_TILE_MAX_ZOOM': JSON.stringify(String(tiles.maxNativeZoom ?? '')),
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,

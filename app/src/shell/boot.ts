@@ -30,9 +30,11 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   const web = createWebPlatform({
     serverRoot,
     map: {
+      // The build resolves the settings (vite.config.ts): the public street map unless another or none is named.
       tileUrl: env.VELMORA_TILE_URL ?? '',
       tileDatum: env.VELMORA_TILE_DATUM === 'gcj02' ? 'gcj02' : 'wgs84',
       attribution: env.VELMORA_TILE_ATTRIBUTION,
+      maxNativeZoom: Number(env.VELMORA_TILE_MAX_ZOOM) || undefined,
     },
     appVersion: { name: APP_VERSION_NAME, code: APP_SETTINGS.versionCode },
     placesUrl: env.VELMORA_PLACES_URL ?? '',

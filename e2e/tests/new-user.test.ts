@@ -1,0 +1,103 @@
+// A new user's road: the location denied, the map covered by other pages, tiles that cannot load, "定位".
+import type { Locator, Page, Request } from '@playwright/test'
+import { test, expect, TILE_REQUESTS } from '../support/fixtures'
+import { DEMO_USER, ROUTES, expectOnPage, launchFirstTime, toast, topPage } from '../support/app'
+import { seriousViolations } from '../support/axe'
+import { markers, settledMarkerCount } from '../support/home'
+
+/** The corners ([longitude, latitude]) of every viewport query the page sends from now on. */
+function watchQueries(page: Page): number[][][] {
+  const sent: number[][][] = []
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/app/search/search')) return
+    const form = new URLSearchParams(r.postData() ?? '')
+    const pts: number[][] = []
+    for (let i = 0; i < 4; i++) pts.push([Number(form.get(`pts[${i}][0]`)), Number(form.get(`pts[${i}][1]`))])
+    sent.push(pts)
+  })
+  return sent
+}
+
+async function chooseCity(page: Page, city: string, county: string): Promise<Locator> {
+  await topPage(page).locator('.home-city').click()
+  await topPage(page).getByText(city, { exact: true }).first().click()
+  await topPage(page).getByText(county, { exact: true }).first().click()
+  await expectOnPage(page, ROUTES.home)
+  return topPage(page)
+}
+
+test.describe('with the location denied', () => {
+  test.use({ permissions: [] })
+
+  test('a new user browses the chosen city, opens the keyword page and back, and logs in', async ({
+    page,
+  }) => {
+    const queries = watchQueries(page)
+    await launchFirstTime(page)
+    await topPage(page).getByText('去浏览').click()
+    await expectOnPage(page, ROUTES.home)
+    const home = await chooseCity(page, '郑州', '二七区')
+    await expect(home.locator('.home-city-name')).toHaveText('二七区')
+    await expect(markers(home).first()).toBeVisible()
+    const drawn = await settledMarkerCount(home)
+    expect(await seriousViolations(page)).toEqual([])
+
+    // Another page covers the map: no query goes out for a map without size, and the markers stay.
+    const before = queries.length
+    await home.getByText('点击搜索').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/homes/search')
+    await page.goBack()
+    await expectOnPage(page, ROUTES.home)
+    await expect(markers(home)).toHaveCount(drawn)
+    const sinceCovered = queries.slice(before)
+    for (const pts of sinceCovered) expect(pts[0], 'a query of a map without size').not.toEqual(pts[3])
+
+    // Logging in needs no position.
+    await home.getByRole('button', { name: '我的', exact: true }).click()
+    await expectOnPage(page, ROUTES.login)
+    const login = topPage(page)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_USER.phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expectOnPage(page, ROUTES.home)
+    await expect(markers(topPage(page)).first()).toBeVisible()
+  })
+})
+
+test('where no tile loads, the map shows the shipped outlines and names instead', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  await context.route(TILE_REQUESTS, (route) => route.abort())
+  await launchFirstTime(page)
+  await topPage(page).getByText('去浏览').click()
+  const home = topPage(page)
+  await expect(markers(home).first()).toBeVisible()
+  for (let i = 0; i < 5; i++) await home.getByLabel('缩小').click()
+  await expect(home.locator('.vm-offline-label', { hasText: '河南' })).toBeVisible()
+  await expect(home.locator('.leaflet-control-attribution')).toBeInViewport()
+  // At the city level the cities of the provinces in view are named.
+  for (let i = 0; i < 2; i++) await home.getByLabel('放大').click()
+  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toBeVisible()
+  const rest = pageErrors.filter((e) => !e.includes('net::ERR_FAILED'))
+  pageErrors.splice(0, pageErrors.length, ...rest)
+})
+
+test('"定位" brings the map back to the user from a chosen city', async ({ page }) => {
+  const queries = watchQueries(page)
+  await launchFirstTime(page)
+  await topPage(page).getByText('去浏览').click()
+  const home = await chooseCity(page, '北京', '东城区')
+  await expect(home.locator('.home-city-name')).toHaveText('东城区')
+  await home.getByLabel('定位').click()
+  // The journeys' phone stands in Zhengzhou (34.75 N, 113.63 E).
+  await expect
+    .poll(() => {
+      const pts = queries.at(-1)
+      if (!pts) return undefined
+      return [(pts[0][1] + pts[3][1]) / 2, (pts[0][0] + pts[3][0]) / 2].map((v) => Math.round(v * 10) / 10)
+    })
+    .toEqual([34.7, 113.6])
+})
