@@ -1,7 +1,15 @@
 // A new user's road: the location denied, the map covered by other pages, tiles that cannot load, "定位".
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, TILE_REQUESTS } from '../support/fixtures'
-import { DEMO_USER, ROUTES, expectOnPage, launchFirstTime, toast, topPage } from '../support/app'
+import {
+  DEMO_USER,
+  ROUTES,
+  expectOnPage,
+  launchFirstTime,
+  logInAsDemoUser,
+  toast,
+  topPage,
+} from '../support/app'
 import { seriousViolations } from '../support/axe'
 import { markers, settledMarkerCount } from '../support/home'
 
@@ -100,4 +108,51 @@ test('"定位" brings the map back to the user from a chosen city', async ({ pag
       return [(pts[0][1] + pts[3][1]) / 2, (pts[0][0] + pts[3][0]) / 2].map((v) => Math.round(v * 10) / 10)
     })
     .toEqual([34.7, 113.6])
+})
+
+/** A portrait photo's shape (480×2500), drawn by the browser: the cropper must fit it on the screen. */
+async function tallPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(480, 2500)
+    const ctx = canvas.getContext('2d')!
+    const g = ctx.createLinearGradient(0, 0, 0, 2500)
+    g.addColorStop(0, '#e07a5f')
+    g.addColorStop(1, '#3d405b')
+    ctx.fillStyle = g
+    ctx.fillRect(0, 0, 480, 2500)
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+test('the avatar cropper keeps a tall picture and its buttons on the screen', async ({ page }) => {
+  await launchFirstTime(page)
+  await logInAsDemoUser(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/my/details')
+  await expectOnPage(page, 'pages/my/details')
+  const profile = topPage(page)
+  const picture = await tallPicture(page)
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByText('更换头像').click()
+    await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: picture })
+  }
+
+  await pick()
+  const sheet = page.getByTestId('crop-sheet')
+  await expect(sheet.locator('.cropper-crop-box')).toBeInViewport()
+  const stage = await sheet.locator('.cropper-container').boundingBox()
+  expect(stage!.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+  await expectOnPage(page, 'pages/my/details')
+
+  await pick()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(profile.locator('img.details-picture')).toHaveAttribute('src', /\/uploads\//)
+  expect(await seriousViolations(page)).toEqual([])
 })
