@@ -156,3 +156,26 @@ test('the avatar cropper keeps a tall picture and its buttons on the screen', as
   await expect(profile.locator('img.details-picture')).toHaveAttribute('src', /\/uploads\//)
   expect(await seriousViolations(page)).toEqual([])
 })
+
+test('an invitation shares its address, which opens the registration with the code filled in', async ({
+  page,
+}) => {
+  await launchFirstTime(page)
+  await logInAsDemoUser(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/share/share')
+  await expectOnPage(page, 'pages/share/share')
+  await topPage(page).getByRole('button', { name: '分享至微信好友' }).click()
+  const sheet = page.getByTestId('share-sheet')
+  const text = await sheet.locator('textarea').inputValue()
+  expect(text).not.toContain('data:')
+  const link = /https?:\/\/\S+\/#\/pages\/login\/register\?invite=(\d+)/.exec(text)
+  expect(link, text).not.toBeNull()
+  expect(await seriousViolations(page)).toEqual([])
+  await sheet.getByRole('button', { name: '关闭' }).click()
+
+  const friend = await page.context().newPage()
+  await friend.goto(link![0].replace(/^https?:\/\/[^/]+/, ''))
+  await expectOnPage(friend, ROUTES.register)
+  await expect(topPage(friend).getByPlaceholder(/邀请码/)).toHaveValue(link![1])
+})

@@ -40,6 +40,11 @@ export default definePage({
     state1: false,
     ...codeData(),
   }),
+  onLoad(query) {
+    // An invitation link names the inviter's code: the field starts filled in (and so is sent).
+    const invite = typeof query.invite === 'string' ? query.invite.trim() : ''
+    if (invite) this.postdata.invite = invite
+  },
   onUnload() {
     stopCountdown(this)
   },
