@@ -11,7 +11,7 @@ import {
   topPage,
 } from '../support/app'
 import { seriousViolations } from '../support/axe'
-import { markers, settledMarkerCount } from '../support/home'
+import { callouts, markers, openHomeAsVisitor, settledMarkerCount } from '../support/home'
 
 /** The corners ([longitude, latitude]) of every viewport query the page sends from now on. */
 function watchQueries(page: Page): number[][][] {
@@ -178,4 +178,33 @@ test('an invitation shares its address, which opens the registration with the co
   await friend.goto(link![0].replace(/^https?:\/\/[^/]+/, ''))
   await expectOnPage(friend, ROUTES.register)
   await expect(topPage(friend).getByPlaceholder(/邀请码/)).toHaveValue(link![1])
+})
+
+test("a visitor's ♥ asks to log in over the map, and back, here or after a logout, returns to the map", async ({
+  page,
+}) => {
+  const home = await openHomeAsVisitor(page)
+  await callouts(home).first().click()
+  await home.locator('.home-card .home-praise').click()
+  await expect(toast(page, '该功能需要登录')).toBeVisible()
+  await expectOnPage(page, ROUTES.login)
+  expect(await seriousViolations(page)).toEqual([])
+  await page.goBack()
+  await expectOnPage(page, ROUTES.home)
+  await expect(topPage(page).locator('.home-card')).toBeVisible()
+
+  // Logged in, then out: the login page is the only page, and back from it opens the map.
+  await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
+  await expectOnPage(page, ROUTES.login)
+  await logInAsDemoUser(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/my/my')
+  await expectOnPage(page, 'pages/my/my')
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByText('您确定要退出登录吗？').waitFor()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectOnPage(page, ROUTES.login)
+  await page.goBack()
+  await expectOnPage(page, ROUTES.home)
+  await expect(page.getByText('已退出')).toHaveCount(0)
 })

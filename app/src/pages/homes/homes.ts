@@ -3,6 +3,7 @@
 // The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position).
 import { codeIs, type Information, type Notice } from '@velmora/contract'
 import { markRaw } from 'vue'
+import { LOGIN_NEEDED_MESSAGE } from '../../components/request/core'
 import { defineNativePage } from '../../page'
 import type { AudioHandle, MapController, MapRegionChange } from '../../platform/types'
 import { routeWithQuery, routes } from '../../routes'
@@ -28,7 +29,7 @@ import { SPEECH_OPTIONS, VOICE_FAILED_TOAST, voiceSearch } from './voice'
 import { LOCATE_FAILED_TOAST, locateScale, zoomIn, zoomOut } from './zoom'
 
 export const MAP_ID = 'map'
-export const LOGIN_NEEDED_TOAST = '该功能需要登录'
+export const LOGIN_NEEDED_TOAST = LOGIN_NEEDED_MESSAGE
 /** The result panel's list: collapsed, or this high. */
 export const PANEL_OPEN_PX = 300
 /** After the keyword is cleared the map asks again this much later. */
