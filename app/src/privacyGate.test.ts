@@ -84,4 +84,17 @@ describe('the privacy consent', () => {
     expect(app.phone.callsTo('oauth.login')).toEqual([])
     expect(app.requests).toEqual([])
   })
+
+  it.each(['/pages/protocol/protocol', '/pages/privacy/privacy'])(
+    '%s loads its text before any choice: the dialog links to it',
+    async (route) => {
+      const app = await bootApp({ firstLaunch: true })
+      await app.open(route)
+      await app.flush()
+      expect(app.consent.dialog.open).toBe(true)
+      expect(app.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining([route.includes('privacy') ? 'login/privacy_agreemnet' : 'login/agreement']),
+      )
+    },
+  )
 })
