@@ -283,6 +283,14 @@ describe('start-up checks', () => {
     expect(app.phone.callsTo('audio.stop')).toHaveLength(1)
   })
 
+  it('shows no "关闭语音" for a sound the browser refused to play', async () => {
+    const app = await started({ Update: '2' })
+    expect(app.page.Audio_state).toBe(true)
+    app.phone.audio.at(-1)!.refuse()
+    expect(app.page.Audio_state).toBe(false)
+    expect(app.phone.callsTo('audio.destroy')).toHaveLength(1)
+  })
+
   it('stops the sound when another page covers the home map', async () => {
     const app = await started({ Update: '2' })
     await app.open('/pages/homes/search')

@@ -490,6 +490,8 @@ export default defineNativePage({
       this.stop()
       const player = markRaw(this.platform.audio.create({ src: ALERT_SOUND, loop: true }))
       player.onEnded(() => (this.Audio_state = false))
+      // A refused sound plays nothing: no "关闭语音" for a silence.
+      player.onRefused(() => this.stop())
       this.Audio = player
       player.play()
       this.Audio_state = true
