@@ -208,3 +208,36 @@ test("a visitor's ♥ asks to log in over the map, and back, here or after a log
   await expectOnPage(page, ROUTES.home)
   await expect(page.getByText('已退出')).toHaveCount(0)
 })
+
+test('the place picker searches addresses, shows how to place the pin, and warns on top of another item', async ({
+  page,
+}) => {
+  await launchFirstTime(page)
+  await logInAsDemoUser(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/publish/site')
+  await expectOnPage(page, 'pages/publish/site')
+  const picker = topPage(page)
+  await expect(picker.getByText('拖动地图，把图钉对准位置后点“完成”')).toBeVisible()
+  await expect(picker.locator('[data-place="0"]')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  const search = picker.getByPlaceholder('搜索地址或地点')
+  await search.fill('没有这样的地方')
+  await search.press('Enter')
+  await expect(picker.getByText('没有找到地点，换个关键词试试')).toBeVisible()
+  await search.fill('二七')
+  await search.press('Enter')
+  await expect(picker.locator('.place-name', { hasText: '二七' }).first()).toBeVisible()
+
+  // A listed published item is another item's exact point: the picker asks before taking it.
+  const items = (
+    await page.request.get('/app/release/places', { params: { lat: 34.7466, lng: 113.6253 } })
+  ).json()
+  const [first] = ((await items) as { data: { places: { name: string }[] } }).data.places
+  await search.fill(first.name)
+  await search.press('Enter')
+  await picker.locator('.place-name', { hasText: first.name }).first().click()
+  await expect(page.getByText(`这里与“${first.name}”相距不到5米`)).toBeVisible()
+  await page.getByRole('button', { name: '拖动图钉调整' }).click()
+  await expectOnPage(page, 'pages/publish/site')
+})
