@@ -6,6 +6,8 @@ import { routeWithQuery, routes } from '../../routes'
 import { loadTypeAfter, type LoadType } from '../reserve/rules'
 import { checkOffId } from './scanCode'
 
+export const TYPE_CODE_HINT = '请输入核销码'
+
 export default definePage({
   data: () => ({
     tabNumber: '1',
@@ -14,6 +16,8 @@ export default definePage({
     list: [] as Reservation[],
     count1: 0 as number | string,
     count2: 0 as number | string,
+    /** A code typed in when the customer's cannot be scanned. */
+    typed: '',
   }),
   /** Fresh rows and counts every time, also on the way back from a check-off. */
   onShow() {
@@ -57,8 +61,21 @@ export default definePage({
         scanned = undefined
       }
       if (!scanned?.ok) return this.ast.toast('扫码失败!')
-      const id = checkOffId(scanned.text)
+      this.openCode(scanned.text)
+    },
+    onTyped(text: string) {
+      this.typed = text
+    },
+    /** The typed code goes exactly the way a scanned one does. */
+    onTypedCode() {
+      const text = this.typed.trim()
+      if (text === '') return this.ast.toast(TYPE_CODE_HINT)
+      this.openCode(text)
+    },
+    openCode(text: string) {
+      const id = checkOffId(text)
       if (id === undefined) return this.ast.toast('核销二维码错误!')
+      this.typed = ''
       this.navigateTo(routeWithQuery(routes.checkOffConfirm, { id }))
     },
     onDetails(id: string | number) {

@@ -105,6 +105,28 @@ describe('rows', () => {
   })
 })
 
+describe('the check-off code', () => {
+  it('closes by itself once the merchant has checked the reservation off, and the list reloads', async () => {
+    const app = await list()
+    const row = app.page.list[1]
+    app.reply('Reserve/infoview', { code: 1, msg: '', data: { ...row, status: '1' } })
+    await app.tap('onQs', row.url, row.id)
+    await app.tick(3000)
+    expect(app.page.qs_show).toBe(true)
+    expect(app.lastSent('Reserve/infoview')?.form).toEqual({ order_id: String(row.id) })
+    const loads = app.sent('Reserve/myinfolist').length
+    app.reply('Reserve/infoview', { code: 1, msg: '', data: { ...row, status: '2' } })
+    await app.tick(3000)
+    expect(app.page.qs_show).toBe(false)
+    expect(app.toasts.at(-1)).toBe('核销成功')
+    expect(app.sent('Reserve/myinfolist').length).toBe(loads + 1)
+    // Closed, it asks no more.
+    const asked = app.sent('Reserve/infoview').length
+    await app.tick(9000)
+    expect(app.sent('Reserve/infoview').length).toBe(asked)
+  })
+})
+
 describe('cancel', () => {
   it('confirmed: cancels that row, reloads page 1 of the tab, closes the dialog, says so', async () => {
     const app = await list()

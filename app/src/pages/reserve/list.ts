@@ -6,6 +6,10 @@ import { routeWithQuery, routes } from '../../routes'
 import { loadTypeAfter, type LoadType } from './rules'
 
 export const CANCEL_QUESTION = '您确定要取消预定吗?'
+/** While the code is shown, the reservation's state is asked this often: the merchant's check-off closes it. */
+export const CODE_POLL_MS = 3000
+export const CHECKED_OFF_TOAST = '核销成功'
+export const LAPSED_TOAST = '预定已失效'
 
 export default definePage({
   data: () => ({
@@ -18,7 +22,15 @@ export default definePage({
     qs_show: false,
     qs_img: '',
     content: CANCEL_QUESTION,
+    /** The poll of the shown code's reservation. */
+    codeTimer: undefined as number | undefined,
   }),
+  onHide() {
+    this.stopWatching()
+  },
+  onUnload() {
+    this.stopWatching()
+  },
   onLoad() {
     this.getList()
   },
@@ -66,12 +78,32 @@ export default definePage({
     cancel() {
       this.show = false
     },
-    onQs(url: string | undefined) {
+    onQs(url: string | undefined, id?: string | number) {
       this.qs_img = url ?? ''
       this.qs_show = true
+      if (id !== undefined) this.watchCode(id)
     },
     onClose() {
       this.qs_show = false
+      this.stopWatching()
+    },
+    /** Asks the reservation's state while its code is shown; once checked off (or lapsed) the code closes. */
+    watchCode(id: string | number) {
+      this.stopWatching()
+      this.codeTimer = this.platform.clock.setInterval(() => {
+        this.ast.post('Reserve/infoview', { order_id: id, loading: false }, (res) => {
+          if (!this.qs_show || !codeIs(res?.code, 1) || !res.data) return
+          const status = String(res.data.status)
+          if (status === '1') return
+          this.onClose()
+          this.ast.toast(status === '2' ? CHECKED_OFF_TOAST : LAPSED_TOAST)
+          this.getList()
+        })
+      }, CODE_POLL_MS)
+    },
+    stopWatching() {
+      this.platform.clock.clearInterval(this.codeTimer)
+      this.codeTimer = undefined
     },
   },
 })
