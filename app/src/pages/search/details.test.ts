@@ -130,6 +130,21 @@ describe('package selection', () => {
   })
 })
 
+describe('pictures', () => {
+  it('a tapped picture opens full screen at its place among the others; closing ends the view', async () => {
+    const app = await details({
+      ...ITEM,
+      imgs: [{ img_path: '/u/a.jpg' }, { img_path: '' }, { img_path: '/u/b.jpg' }],
+    })
+    expect(app.page.picture).toBe(-1)
+    await app.tap('openPicture', 2)
+    expect(app.page.pictures()).toEqual(['/u/a.jpg', '/u/b.jpg'])
+    expect(app.page.picture).toBe(1)
+    await app.tap('closePicture')
+    expect(app.page.picture).toBe(-1)
+  })
+})
+
 describe('sharing', () => {
   it.each([
     ['with an invitation code', 'C0DE', 'http://velmora.test/app/Info/info?is=Ab3x&code=C0DE'],

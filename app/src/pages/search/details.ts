@@ -23,6 +23,8 @@ export default definePage({
     id: '',
     form: {} as Partial<Information>,
     cellphone: [] as string[],
+    /** The picture shown full screen (swipe to the others), or -1. */
+    picture: -1,
     package_list: [] as ReservationPackage[],
     /** Positions of the selected packages, in the order the user selected them. */
     selectIndexs: [] as number[],
@@ -106,6 +108,17 @@ export default definePage({
     },
     onReserve() {
       this.show = true
+    },
+    /** `index` counts the listed pictures; the viewer leaves out those without an address. */
+    openPicture(index: number) {
+      const before = (this.form.imgs ?? []).slice(0, index).filter((img) => String(img.img_path ?? '') !== '')
+      this.picture = before.length
+    },
+    closePicture() {
+      this.picture = -1
+    },
+    pictures(): string[] {
+      return (this.form.imgs ?? []).map((img) => String(img.img_path ?? '')).filter((src) => src !== '')
     },
     confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
