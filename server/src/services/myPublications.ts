@@ -143,14 +143,25 @@ export class MyPublicationService {
     return (await this.repos.publishing.byId(item.id))!
   }
 
-  /** The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). */
-  async review(itemId: number, decision: ReviewDecision, reason: string, now: number): Promise<void> {
+  /**
+   * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8).
+   * `onlyFrom` narrows the states it starts from: the console rejects a waiting item only, so a rejection
+   * racing an approval of the same item loses instead of undoing it.
+   */
+  async review(
+    itemId: number,
+    decision: ReviewDecision,
+    reason: string,
+    now: number,
+    onlyFrom?: readonly number[],
+  ): Promise<void> {
     const item = await this.repos.publishing.byId(itemId)
     if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
-    const from: number[] =
+    const allowed: number[] =
       decision === State.rejected
         ? [State.review, State.published]
         : [State.published, State.review, State.userOffline]
+    const from = onlyFrom ? allowed.filter((s) => onlyFrom.includes(s)) : allowed
     const done = await this.repos.publishing.changeState(item.id, from, {
       status: decision,
       reject_reason: reason,

@@ -415,6 +415,24 @@ export class PublishingService {
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
   }
 
+  /**
+   * The operator's approval: a waiting item (6) goes on the map for its paid time, once however many
+   * operators approve it at the same moment, and the keyword tags around it hear of it.
+   */
+  async approve(itemId: number, now: number): Promise<void> {
+    await this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.byId(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const done = await tx.publishing.changeState(item.id, [State.review], {
+        status: State.published,
+        reject_reason: '',
+        updated_at: now,
+      })
+      if (!done) throw new Refusal('该信息已审核，请刷新后查看')
+      await this.tagAlerts.onItemPublished(item.id, now, tx)
+    })
+  }
+
   /** A paid order buys its time: from the current end while the item is still published, else from now. */
   private async onPaid(order: Order, now: number, tx: Repositories): Promise<void> {
     if (order.ref_id === null) return
