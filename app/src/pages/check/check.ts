@@ -14,6 +14,8 @@ export default definePage({
     request: { p: 1, status: '1' },
     loadType: '1' as LoadType,
     list: [] as Reservation[],
+    loading: false,
+    failed: false,
     count1: 0 as number | string,
     count2: 0 as number | string,
     /** A code typed in when the customer's cannot be scanned. */
@@ -24,29 +26,45 @@ export default definePage({
     this.getList()
   },
   onReachBottom() {
-    if (this.loadType === '3') return
-    this.request.p += 1
-    const sent = { ...this.request }
-    this.ast.post('Reserve/mypickuplist', sent, (res) => {
-      if (!codeIs(res?.code, 1)) return
-      this.list = [...this.list, ...(res.data?.list ?? [])]
-      this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
-    })
+    if (this.loadType === '3' || this.loading) return
+    this.loadPage(this.request.p + 1)
   },
   onNavigationBarButtonTap(button) {
     if (button.id === 'check') void this.onScan()
   },
   methods: {
     getList() {
-      this.request.p = 1
+      this.loadPage(1)
+    },
+    /** Page 1 replaces the rows and the counts, a later page adds rows; no reply offers "重试". */
+    loadPage(p: number) {
+      this.request.p = p
       const sent = { ...this.request }
-      this.ast.post('Reserve/mypickuplist', sent, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        this.list = res.data?.list ?? []
-        this.count1 = res.data?.count1 ?? 0
-        this.count2 = res.data?.count2 ?? 0
-        this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
-      })
+      this.loading = true
+      this.failed = false
+      this.ast.post(
+        'Reserve/mypickuplist',
+        sent,
+        (res) => {
+          this.loading = false
+          if (!codeIs(res?.code, 1)) return
+          const rows = res.data?.list ?? []
+          if (p === 1) {
+            this.list = rows
+            this.count1 = res.data?.count1 ?? 0
+            this.count2 = res.data?.count2 ?? 0
+          } else this.list = [...this.list, ...rows]
+          this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
+        },
+        () => {
+          this.loading = false
+          this.failed = true
+          this.request.p = p === 1 ? 1 : p - 1
+        },
+      )
+    },
+    retry() {
+      this.loadPage(this.list.length === 0 ? 1 : this.request.p + 1)
     },
     onTab(tab: string) {
       this.tabNumber = tab

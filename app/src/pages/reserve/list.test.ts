@@ -29,6 +29,20 @@ describe('paging', () => {
     expect(app.sent('Reserve/myinfolist')).toHaveLength(1)
   })
 
+  it('a later page without a reply keeps the rows and offers "重试", which asks that page again', async () => {
+    const app = await list()
+    app.fail('Reserve/myinfolist', '网络连接失败', { times: 1 })
+    await app.reachBottom()
+    await app.flush()
+    expect(app.page).toMatchObject({ failed: true, loading: false })
+    expect(app.page.list).toHaveLength(2)
+    app.reply('Reserve/myinfolist', page([row(3)], 2))
+    await app.tap('retry')
+    expect(app.lastSent('Reserve/myinfolist')?.form).toMatchObject({ p: '2' })
+    expect(app.page).toMatchObject({ failed: false, loadType: '3' })
+    expect(app.page.list.map((r: { id: number }) => r.id)).toEqual([1, 2, 3])
+  })
+
   it('pages on until p reaches countPage, appending rows', async () => {
     const app = await list()
     expect(app.lastSent('Reserve/myinfolist')?.form).toEqual({ p: '1', status: '1' })

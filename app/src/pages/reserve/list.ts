@@ -17,6 +17,9 @@ export default definePage({
     request: { p: 1, status: '1' },
     loadType: '1' as LoadType,
     list: [] as Reservation[],
+    /** A page is on its way; the last load got no reply. */
+    loading: false,
+    failed: false,
     show: false,
     id: '' as string | number,
     qs_show: false,
@@ -35,24 +38,39 @@ export default definePage({
     this.getList()
   },
   onReachBottom() {
-    if (this.loadType === '3') return
-    this.request.p += 1
-    const sent = { ...this.request }
-    this.ast.post('Reserve/myinfolist', sent, (res) => {
-      if (!codeIs(res?.code, 1)) return
-      this.list = [...this.list, ...(res.data?.list ?? [])]
-      this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
-    })
+    if (this.loadType === '3' || this.loading) return
+    this.loadPage(this.request.p + 1)
   },
   methods: {
     getList() {
-      this.request.p = 1
+      this.loadPage(1)
+    },
+    /** Page 1 replaces the rows, a later page adds to them; a load without a reply offers "重试". */
+    loadPage(p: number) {
+      this.request.p = p
       const sent = { ...this.request }
-      this.ast.post('Reserve/myinfolist', sent, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        this.list = res.data?.list ?? []
-        this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
-      })
+      this.loading = true
+      this.failed = false
+      this.ast.post(
+        'Reserve/myinfolist',
+        sent,
+        (res) => {
+          this.loading = false
+          if (!codeIs(res?.code, 1)) return
+          const rows = res.data?.list ?? []
+          this.list = p === 1 ? rows : [...this.list, ...rows]
+          this.loadType = loadTypeAfter(sent.p, res.data?.countPage)
+        },
+        () => {
+          this.loading = false
+          this.failed = true
+          // The page that got no reply is asked again by "重试".
+          this.request.p = p === 1 ? 1 : p - 1
+        },
+      )
+    },
+    retry() {
+      this.loadPage(this.list.length === 0 ? 1 : this.request.p + 1)
     },
     /** Also the selected tab: a tap always reloads from page 1. */
     onTab(tab: string) {
