@@ -40,5 +40,7 @@ export interface Information {
   /** "1": the item offers reservation packages. */
   vips?: Flag
   package?: ReservationPackage[]
+  /** Why the system took it offline (4) or the review refused it (8); the owner's list only. */
+  reason?: string
   [extra: string]: unknown
 }

@@ -97,6 +97,8 @@ export function informationRecord(
     pay_time: formatTime(item.start_at === null ? null : Number(item.start_at)),
     end_time: formatTime(item.end_at === null ? null : Number(item.end_at)),
     remaining_time: remainingText(item.end_at === null ? null : Number(item.end_at), now),
+    // Why the system took it offline or the review refused it: the owner's card says so.
+    ...(item.status === 4 || item.status === 8 ? { reason: item.reject_reason } : {}),
   } as unknown as Information
 }
 

@@ -4,10 +4,9 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import { State, type ItemRow } from '../repos/publishing'
+import { ITEM_ORDER_PURPOSES, refundItem } from './itemRefunds'
 
 export const PAGE_SIZE = 20
-/** The purposes of the orders that pay for an item's time (publishing, renewal). */
-const ITEM_ORDER_PURPOSES = ['publication', 'publication_renewal']
 /** Rows of one reply when the app asks for no page. */
 const UNPAGED_MAX = 500
 
@@ -143,21 +142,28 @@ export class MyPublicationService {
     return (await this.repos.publishing.byId(item.id))!
   }
 
-  /** The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). */
-  async review(itemId: number, decision: ReviewDecision, reason: string, now: number): Promise<void> {
-    const item = await this.repos.publishing.byId(itemId)
-    if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
-    const from: number[] =
-      decision === State.rejected
-        ? [State.review, State.published]
-        : [State.published, State.review, State.userOffline]
-    const done = await this.repos.publishing.changeState(item.id, from, {
-      status: decision,
-      reject_reason: reason,
-      updated_at: now,
+  /**
+   * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). A
+   * rejection gives back what the item's time was paid with, once, in the transaction that rejects it; an
+   * item taken offline keeps its paid end. Answers the fen refunded.
+   */
+  async review(itemId: number, decision: ReviewDecision, reason: string, now: number): Promise<number> {
+    return this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.lockItem(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const from: number[] =
+        decision === State.rejected
+          ? [State.review, State.published]
+          : [State.published, State.review, State.userOffline]
+      const done = await tx.publishing.changeState(item.id, from, {
+        status: decision,
+        reject_reason: reason,
+        updated_at: now,
+      })
+      if (!done)
+        throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')
+      return decision === State.rejected ? refundItem(tx, item.id, item.title, now) : 0
     })
-    if (!done)
-      throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')
   }
 
   private async owned(userId: number, itemId: number, action: OwnerAction, now: number): Promise<ItemRow> {

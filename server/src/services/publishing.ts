@@ -8,6 +8,7 @@ import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
 import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import { refundItem } from './itemRefunds'
 import type { TagAlerts } from './tagAlerts'
 import {
   MAX_UNITS,
@@ -386,15 +387,22 @@ export class PublishingService {
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
   }
 
-  /** A paid order buys its time: from the current end while the item is still published, else from now. */
+  /**
+   * A paid order buys its time from the later of the item's paid end and now, whatever its state: an item
+   * its owner (or the system) took offline keeps what it had. An item rejected meanwhile gets the money
+   * back at once, as its rejection did for the earlier orders.
+   */
   private async onPaid(order: Order, now: number, tx: Repositories): Promise<void> {
     if (order.ref_id === null) return
-    const item = await tx.publishing.byId(order.ref_id)
+    const item = await tx.publishing.lockItem(order.ref_id)
     if (!item) return
+    if (item.status === State.rejected) {
+      await refundItem(tx, item.id, item.title, now)
+      return
+    }
     const { unit, count } = timeOf(order)
     const seconds = durationSeconds(unit, count)
-    const live = item.status === State.published || item.status === State.review
-    const from = live && item.end_at !== null && item.end_at > now ? Number(item.end_at) : now
+    const from = Math.max(item.end_at === null ? 0 : Number(item.end_at), now)
     const waiting = item.status === State.unpaid || item.status === State.history
     const status = waiting ? (this.settings.review ? State.review : State.published) : item.status
     await tx.publishing.update(item.id, {
