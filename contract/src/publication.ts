@@ -54,6 +54,8 @@ export interface PublicationRequest {
   custom_reduction?: string | unknown[]
   package?: PackageDraft[]
   iid?: Numeric
+  /** The total the form showed; the server refuses "价格已变化，请重新确认" when its figure differs. */
+  total?: Numeric
   [field: string]: unknown
 }
 
@@ -71,6 +73,8 @@ export interface PublicationOrder {
   full_reduction?: unknown
   custom_reduction?: unknown
   discount?: Numeric
+  /** The total the payment page showed, compared as on the publish form. */
+  total?: Numeric
   [field: string]: unknown
 }
 

@@ -122,3 +122,48 @@ describe('a rejected paid item', () => {
     expect(list.data.list[0]).toMatchObject({ id: data.id, reason: '违规' })
   })
 })
+
+describe('the figure charged is the figure shown', () => {
+  it('refuses a total that is not the server’s, charging nothing; the shown figure is charged', async () => {
+    const { post, balance, item } = await setUp()
+    const first = await post('Release/add_release', form({ billing_unit: '3', show_num: '3' }))
+    await t.db.updateTable('publications').set({ status: 8 }).where('id', '=', first.data.id).execute()
+    const again = form({ iid: String(first.data.id), billing_unit: '3', show_num: '3' })
+    const { price } = (await post('release/count_price', again)).data
+    const before = await balance()
+    for (const total of ['30.00', '0', String(Number(price) + 0.01)]) {
+      expect(await post('Release/add_release', { ...again, total })).toMatchObject({
+        code: 0,
+        msg: '价格已变化，请重新确认',
+      })
+    }
+    expect(await balance()).toBe(before)
+    expect((await item(first.data.id)).status).toBe(8)
+    expect(await post('Release/add_release', { ...again, total: 'abc' })).toMatchObject({ code: 0 })
+    expect(await post('Release/add_release', { ...again, total: price })).toMatchObject({ code: 1 })
+    expect(before - (await balance())).toBe(Math.round(Number(price) * 100))
+  })
+
+  it('the payment page’s renewal and unpaid payment compare their total too', async () => {
+    const { post, balance } = await setUp()
+    const { data } = await post('Release/add_release', form())
+    const renew = { rid: data.id, payment: '3', billing_unit: '2', show_num: '1' }
+    const { price } = (await post('release/count_price', renew)).data
+    const before = await balance()
+    expect(await post('release/release_renew', { ...renew, total: '0.01' })).toMatchObject({
+      msg: '价格已变化，请重新确认',
+    })
+    expect(await balance()).toBe(before)
+    expect(await post('release/release_renew', { ...renew, total: price })).toMatchObject({ code: 1 })
+
+    const unpaid = await post('Release/add_release', form({ title: '新茶馆', payment: '2' }))
+    const iid = unpaid.data.iid
+    const stored = Number((await t.server.velmora.repos.publishing.byId(iid))!.price_fen)
+    expect(await post('release/info_pay', { iid, payment: '3', total: '0.01' })).toMatchObject({
+      msg: '价格已变化，请重新确认',
+    })
+    expect(
+      await post('release/info_pay', { iid, payment: '3', total: (stored / 100).toFixed(2) }),
+    ).toMatchObject({ code: 1 })
+  })
+})

@@ -230,6 +230,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
         params.billing_unit,
         params.show_num,
         params.payment,
+        params.total,
       )
       return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
     },
@@ -240,7 +241,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
     session: 'required',
     params: orderParams.pay,
     async handle({ params, user }) {
-      const reply = await publishing.payUnpaid(user.id, params.iid, params.payment)
+      const reply = await publishing.payUnpaid(user.id, params.iid, params.payment, params.total)
       return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
     },
   }),

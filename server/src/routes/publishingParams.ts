@@ -65,6 +65,23 @@ const figure = (opts: { empty: string; bad: string; min?: number; max?: number; 
       return n
     })
 
+/**
+ * The total the user was shown, in fen; absent (or "") when the app sends none, and then nothing is
+ * compared.
+ */
+const shownTotal = z
+  .unknown()
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v === null || v === '') return undefined
+    const fen = parseYuan(typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
+    if (fen === undefined) {
+      ctx.addIssue({ code: 'custom', message: '合计价格格式不正确' })
+      return z.NEVER
+    }
+    return fen
+  })
+
 /** An id sent as text. */
 export const rowId = (empty: string) => figure({ empty, bad: empty, min: 1, int: true })
 
@@ -149,6 +166,7 @@ export const publicationParams = z
     package: list(pack, '套餐格式不正确').pipe(z.array(z.custom<PackageInput>()).max(10, '套餐最多10个')),
     iid: z.unknown().optional(),
     info_id: z.unknown().optional(),
+    total: shownTotal,
   })
   .transform((p, ctx): PublicationInput & { editId?: unknown } => {
     const fail = (message: string) => {
@@ -221,6 +239,7 @@ export const publicationParams = z
       customReduction,
       packages: p.package,
       againId,
+      shownFen: p.total,
       editId: p.info_id,
     }
   })
@@ -252,6 +271,7 @@ const orderFields = {
   billing_unit: code([1, 2, 3] as const, 1, '计费单位不正确'),
   show_num: units,
   payment: code([1, 2, 3] as const, 3, '请选择支付方式'),
+  total: shownTotal,
 }
 
 /** The payment page's order: renewal and publishing again name the item as `rid`, paying as `iid`. */

@@ -48,6 +48,15 @@ export interface PublicationInput {
   packages: PackageInput[]
   /** A rejected item of the user's, published again. */
   againId?: number
+  /** The total the form showed, in fen: a different figure of the server's is refused, not charged. */
+  shownFen?: number
+}
+
+export const PRICE_CHANGED = '价格已变化，请重新确认'
+
+/** The figure the user saw must be the one charged; a request that names none is priced as it comes. */
+function checkShown(shownFen: number | undefined, amountFen: number): void {
+  if (shownFen !== undefined && shownFen !== amountFen) throw new Refusal(PRICE_CHANGED)
 }
 
 /** What the pricing needs of a request; the rest is the stored item's when `itemId` is given. */
@@ -204,6 +213,7 @@ export class PublishingService {
       surcharge,
       pictures: input.pictures.length,
     })
+    checkShown(input.shownFen, amountFen)
     const owned = await this.repos.publishing.ownUploads(userId, input.pictures)
     if (owned !== new Set(input.pictures).size) throw new Refusal('图片不存在，请重新上传')
 
@@ -281,7 +291,14 @@ export class PublishingService {
   }
 
   /** Renewing a published item or publishing a history item again: time bought from the current end. */
-  async renew(userId: number, itemId: number, unit: Unit, count: number, payment: 1 | 2 | 3) {
+  async renew(
+    userId: number,
+    itemId: number,
+    unit: Unit,
+    count: number,
+    payment: 1 | 2 | 3,
+    shownFen?: number,
+  ) {
     const item = await this.ownedItem(userId, itemId)
     if (item.status !== State.published && item.status !== State.history) {
       throw new Refusal('该信息当前不能续费')
@@ -298,6 +315,7 @@ export class PublishingService {
       surcharge: false,
       pictures: 0,
     })
+    checkShown(shownFen, amountFen)
     const order = await this.payments.createOrder({
       userId,
       amountFen,
@@ -311,9 +329,10 @@ export class PublishingService {
   }
 
   /** Paying an item left unpaid: its stored price and time. */
-  async payUnpaid(userId: number, itemId: number, payment: 1 | 2 | 3) {
+  async payUnpaid(userId: number, itemId: number, payment: 1 | 2 | 3, shownFen?: number) {
     const item = await this.ownedItem(userId, itemId)
     if (item.status !== State.unpaid) throw new Refusal('该信息无需支付')
+    checkShown(shownFen, Number(item.price_fen))
     const unit = isUnit(item.billing_unit) ? item.billing_unit : 1
     const order = await this.payments.createOrder({
       userId,

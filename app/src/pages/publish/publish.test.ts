@@ -440,3 +440,100 @@ describe('device and draft', () => {
     expect(app.routes).toEqual(['t/map'])
   })
 })
+
+describe('publishing a stored item again', () => {
+  const stored = (extra: Record<string, unknown> = {}) => ({
+    code: 1,
+    msg: '',
+    data: {
+      id: 7,
+      title: '旧标题',
+      mobile: ['138'],
+      gcj_lat: 31.2,
+      gcj_lng: 121.4,
+      search: 1,
+      billing_unit: 1,
+      show_num: 2,
+      is_help: 2,
+      vips: 2,
+      vip: 0,
+      ...extra,
+    },
+  })
+
+  it('resets the unit picker to the stored time and shows the server’s count of what is merged', async () => {
+    const app = await publishForm()
+    app.reply('release/information', stored())
+    app.reply('release/count_price', { code: 1, msg: '', data: { price: '4.00' } })
+    await app.open('/pages/publish/publish?id=7')
+    expect(app.page).toMatchObject({ unit: '天', date_index: 1, dateList: [1, 2, 3, 4, 5, 6] })
+    expect(app.lastSent('release/count_price')?.form).toMatchObject({ billing_unit: '1', show_num: '2' })
+    expect(app.page.moneyForm.totals).toBe('4.00')
+    await app.tap('noPut')
+    expect(app.phone.ui.alerts.at(-1)?.content).toBe('将从余额支付4.00元，确认发布？')
+    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
+      iid: '7',
+      billing_unit: '1',
+      show_num: '2',
+      total: '4.00',
+    })
+  })
+
+  it('a declined balance question sends nothing; a refused total is counted again', async () => {
+    const app = await publishForm()
+    fill(app)
+    app.phone.ui.alertAnswer.once({ confirm: false })
+    await app.tap('noPut')
+    expect(app.lastSent('Release/add_release')).toBeUndefined()
+    app.reply('Release/add_release', { code: 0, msg: '价格已变化，请重新确认', data: [] })
+    app.reply('release/count_price', { code: 1, msg: '', data: { price: '35.00' } })
+    await app.tap('noPut')
+    expect(app.page.moneyForm.totals).toBe('35.00')
+  })
+
+  it('a mutual-help item comes back with its packages, its section and the mutual-help prices', async () => {
+    const app = await publishForm()
+    app.reply(
+      'release/information',
+      stored({
+        is_help: 1,
+        vips: 1,
+        package: [
+          {
+            active: [{ title: '洗车', point: '20.00' }],
+            reduce: '5.00',
+            count: '3',
+            up_point: '1.00',
+            up_time: '08:00',
+            total_point: '20.00',
+            base_point: '15.00',
+            point: '15.00',
+          },
+        ],
+      }),
+    )
+    await app.open('/pages/publish/publish?id=7')
+    expect(app.page.type).toBe('2')
+    expect(app.page.packageList).toEqual([
+      {
+        active: [{ title: '洗车', point: '20.00' }],
+        reduce: '5.00',
+        count: '3',
+        up_point: '1.00',
+        up_time: '08:00',
+      },
+    ])
+    expect(app.lastSent('release/get_charging')?.form).toEqual({ type: '2' })
+    fill(app, '旧标题', '138')
+    await app.tap('noPut')
+    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
+      package: [{ active: [{ title: '洗车', point: '20.00' }], reduce: '5.00', count: '3' }],
+    })
+  })
+
+  it('the mutual-help form asks for the mutual-help prices on its first show', async () => {
+    const app = await publishForm('?type=2')
+    const asked = app.requests.filter((r) => r.path.includes('get_charging')).map((r) => r.form)
+    expect(asked).toEqual([{ type: '2' }])
+  })
+})

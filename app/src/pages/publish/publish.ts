@@ -47,6 +47,7 @@ import {
   newItem,
   newPackage,
   packagesForRequest,
+  packagesOf,
   removeItem,
 } from './packages'
 import {
@@ -63,6 +64,9 @@ import {
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
 export const TOO_MANY_PICTURES = '最多上传9张图片'
+
+/** The balance payment's question names the sum that leaves the balance. */
+export const balanceQuestion = (total: unknown) => `将从余额支付${String(total)}元，确认发布？`
 
 export default definePage({
   data: () => ({
@@ -97,14 +101,21 @@ export default definePage({
   }),
 
   async onLoad(query) {
+    // The kind first: the first show prices the form by it.
+    if (query.type !== undefined) {
+      this.type = query.type
+      const kind = kindOf(query.type)
+      if (query.type !== '1') {
+        Object.assign(this.form, { is_help: kind.is_help, vips: kind.vips, vip: kind.vip })
+        this.setNavigationBarTitle(kind.title)
+      }
+    }
     await this.getSystem()
     if (query.id) {
       this.form.iid = query.id
       this.id_state = true
       this.ast.post('release/information', { iid: query.id }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        Object.assign(this.form, loadedFields(res.data))
-        this.partData()
+        if (codeIs(res?.code, 1)) this.loadItem(res.data)
       })
     } else {
       // A draft belongs to a new item: restoring it over a republished one would drop that item's id.
@@ -113,14 +124,7 @@ export default definePage({
         this.form = formFromDraft(draft)
         this.stored.remove('pudlish')
         this.partData()
-      }
-    }
-    if (query.type !== undefined) {
-      this.type = query.type
-      const kind = kindOf(query.type)
-      if (query.type !== '1') {
-        Object.assign(this.form, { is_help: kind.is_help, vips: kind.vips, vip: kind.vip })
-        this.setNavigationBarTitle(kind.title)
+        this.pickBilling()
       }
     }
     this.getTag()
@@ -133,13 +137,7 @@ export default definePage({
     this.ast.get('release/img_price', '', (res) => {
       if (codeIs(res?.code, 1)) this.picturePrice = res.data
     })
-    this.ast.post('release/get_charging', { type: chargingType(this.form.is_help) }, (res) => {
-      if (!codeIs(res?.code, 1)) return
-      this.charging = res.data
-      this.showProvisional()
-      this.noShowWay(this.form.search)
-      this.partData()
-    })
+    this.loadCharging()
     this.noShowWay(this.form.search)
     this.partData()
     this.getLongitude()
@@ -164,6 +162,43 @@ export default definePage({
       const code = deviceCode(name)
       if (code) this.form.device = code
       else this.ast.toast('读取设备信息失败请稍后发布')
+    },
+    /**
+     * A stored item (publishing a rejected one again) fills every field, its packages included; the unit
+     * picker and the prices follow what was merged, so the total shown is what the server will charge.
+     */
+    loadItem(data: unknown) {
+      Object.assign(this.form, loadedFields(data))
+      this.partData()
+      if (String(this.form.is_help) === '1') {
+        this.type = '2'
+        const stored = packagesOf(this.form.package)
+        if (stored.length > 0) this.packageList = stored
+      }
+      delete this.form.package
+      this.pickBilling()
+      this.loadCharging()
+    },
+    /** The unit picker on the form's unit and count (a count beyond the unit's choices reads as 1). */
+    pickBilling() {
+      const unit = String(this.form.billing_unit)
+      const u = isUnit(unit) ? unit : '3'
+      this.dateList = unitChoices(u)
+      const index = this.dateList.indexOf(Number(this.form.show_num))
+      this.date_index = index < 0 ? 0 : index
+      this.form.billing_unit = u
+      this.form.show_num = this.dateList[this.date_index] ?? 1
+      this.unit = UNIT_WORD[u]
+    },
+    /** The unit prices of the form's kind, then the keyword check and the server's total. */
+    loadCharging() {
+      this.ast.post('release/get_charging', { type: chargingType(this.form.is_help) }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.charging = res.data
+        this.showProvisional()
+        this.blurTitle()
+        this.partData()
+      })
     },
     partData() {
       const counts = partData(this.form, this.iamgeList, this.mobile_list)
@@ -428,6 +463,13 @@ export default definePage({
         this.form.gcj_lng = pos.longitude
         this.form.gcj_lat = pos.latitude
       }
+      if (String(this.form.payment) === '3') {
+        const answer = await this.platform.ui.alert({
+          content: balanceQuestion(this.moneyForm.totals),
+          showCancel: true,
+        })
+        if (!answer.confirm) return
+      }
       this.executePost()
     },
     executePost() {
@@ -437,9 +479,11 @@ export default definePage({
       const method = String(this.form.payment)
       this.ast.post(
         'Release/add_release',
-        { ...this.form },
+        { ...this.form, total: this.moneyForm.totals },
         (res) => {
           this.noPut_text = PUBLISH_TEXT
+          // A refusal (a changed price among them) shows the server's figure again before another try.
+          if (!codeIs(res?.code, 1) && !codeIs(res?.code, 2)) this.calculate()
           void payOrder(this, 'publish', method, res)
         },
         // No reply (the client has said so): the form stays as typed and the button can send it again.

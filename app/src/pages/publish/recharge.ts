@@ -153,19 +153,31 @@ export default definePage({
     noPayment(method: '1' | '2' | '3') {
       this.form.payment = method
     },
-    noPut() {
+    async noPut() {
       if (Number(this.form.show_num) < 1) return this.ast.toast(SHORT_TIME_TEXT)
       const method = String(this.form.payment)
+      // What the page shows: an unpaid item's stored price, else the server's count.
+      const total = this.mode === 'pay' ? (this.price_numder ?? '') : this.moneyForm.totals
+      if (method === '3') {
+        const answer = await this.platform.ui.alert({
+          content: `将从余额支付${String(total)}元，确认支付？`,
+          showCancel: true,
+        })
+        if (!answer.confirm) return
+      }
       const done = (res: { code?: unknown; data?: unknown }) => {
         this.put_text = BUTTON_TEXT[this.mode]
+        // A refusal (a changed price among them) shows the server's figure again.
+        if (!codeIs(res?.code, 1)) this.calculate()
         void payOrder(this, 'recharge', method, res)
       }
       this.put_text = PAYING_TEXT
+      // The total shown travels along: the server refuses a figure that is not its own.
       if (this.mode === 'pay') {
         this.form = payRequest(this.form, this.id)
-        this.ast.post('release/info_pay', { ...this.form }, done)
+        this.ast.post('release/info_pay', { ...this.form, total }, done)
       } else {
-        this.ast.post('release/release_renew', { ...this.form }, done)
+        this.ast.post('release/release_renew', { ...this.form, total }, done)
       }
     },
   },
