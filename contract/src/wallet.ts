@@ -70,6 +70,8 @@ export interface Tag {
   /** Shown unchanged; 0 while not set. */
   start_time: Numeric
   end_time: Numeric
+  /** Whole days a paid tag still runs; deleting it ends them. */
+  left_days?: Numeric
 }
 
 /** A row of "label/user_label_list". */

@@ -125,9 +125,17 @@ export class Payments {
     return createHmac('sha256', this.key).update(text).digest('hex')
   }
 
-  /** Settles a balance order at once: debits the balance and runs the paid hook, all or nothing. */
-  payWithBalance(order: Order, recordType: number, remark: string): Promise<Order> {
-    return this.repos.transaction(async (tx) => {
+  /**
+   * Settles a balance order at once: debits the balance and runs the paid hook, all or nothing; inside the
+   * caller's transaction when given one, so a refusal also undoes what the caller stored with the order.
+   */
+  payWithBalance(
+    order: Order,
+    recordType: number,
+    remark: string,
+    outer: Repositories = this.repos,
+  ): Promise<Order> {
+    return outer.transaction(async (tx) => {
       const now = unixSeconds(this.clock)
       const current = await tx.orders.lock(order.id)
       if (!current || current.state !== 'pending') throw new Refusal('订单已处理')
@@ -141,8 +149,13 @@ export class Payments {
    * locked first (row locks on PostgreSQL, see `OrderRepo.lock`), so of two notices for one order the second
    * waits and is refused; the hook's balance change then locks the user's row the same way.
    */
-  settle(orderId: string, result: 'success' | 'fail', provider = 'sandbox'): Promise<Order> {
-    return this.repos.transaction(async (tx) => {
+  settle(
+    orderId: string,
+    result: 'success' | 'fail',
+    provider = 'sandbox',
+    outer: Repositories = this.repos,
+  ): Promise<Order> {
+    return outer.transaction(async (tx) => {
       const order = await tx.orders.lock(orderId)
       if (!order) throw new Refusal('订单不存在')
       if (order.state !== 'pending') throw new Refusal('订单已处理')

@@ -19,8 +19,14 @@ export interface NewTagRequest {
   lng: number
 }
 
+/** Whole days (rounded up) a paid tag still runs; 0 for an unpaid or ended one. */
+export function daysLeft(t: TagRow, now: number): number {
+  if (t.status !== 2 || !t.end_at || Number(t.end_at) <= now) return 0
+  return Math.ceil((Number(t.end_at) - now) / 86_400)
+}
+
 /** A tag as "Label/label_list" lists it; times are 0 while not set. */
-export function tagRecord(t: TagRow) {
+export function tagRecord(t: TagRow, now: number) {
   return {
     id: t.id,
     label: t.label,
@@ -33,6 +39,7 @@ export function tagRecord(t: TagRow) {
     price: formatYuan(Number(t.price_fen)),
     start_time: t.start_at ? formatTime(Number(t.start_at)) : 0,
     end_time: t.end_at ? formatTime(Number(t.end_at)) : 0,
+    left_days: daysLeft(t, now),
   }
 }
 
@@ -53,9 +60,9 @@ export class TagService {
   }
 
   /**
-   * Stores the tag unpaid, then pays it: the balance settles at once (a refusal such as "余额不足" leaves it
-   * unpaid in the list), a provider answers later through its order. Answers the provider order, or the
-   * paid tag.
+   * Stores the tag with its order and pays it: the balance in the same transaction, so a refusal such as
+   * "余额不足" stores nothing; a provider answers later through its order. Answers the provider order, or
+   * the paid tag.
    */
   async add(
     userId: number,
@@ -63,33 +70,40 @@ export class TagService {
     now: number,
   ): Promise<string | WechatOrder | ReturnType<typeof tagRecord>> {
     const priceFen = Math.round((await this.dayPriceFen()) * r.day)
-    const tag = await this.repos.tags.create(
-      {
-        userId,
-        label: r.label,
-        distanceKm: r.distance,
-        lat: r.lat,
-        lng: r.lng,
-        day: r.day,
-        priceFen,
-        payment: r.payment,
-      },
-      now,
-    )
-    const order = await this.payments.createOrder({
-      userId,
-      amountFen: priceFen,
-      purpose: TAG_PURPOSE,
-      payment: r.payment,
-      subject: `关注标签“${r.label}”${r.day}天`,
-      refId: tag.id,
+    const stored = await this.repos.transaction(async (tx) => {
+      const tag = await tx.tags.create(
+        {
+          userId,
+          label: r.label,
+          distanceKm: r.distance,
+          lat: r.lat,
+          lng: r.lng,
+          day: r.day,
+          priceFen,
+          payment: r.payment,
+        },
+        now,
+      )
+      const order = await this.payments.createOrder(
+        {
+          userId,
+          amountFen: priceFen,
+          purpose: TAG_PURPOSE,
+          payment: r.payment,
+          subject: `关注标签“${r.label}”${r.day}天`,
+          refId: tag.id,
+        },
+        tx,
+      )
+      if (priceFen === 0) await this.payments.settle(order.id, 'success', 'free', tx)
+      else if (r.payment === PaymentMethod.balance)
+        await this.payments.payWithBalance(order, BalanceRecord.tag, '关注支付', tx)
+      return { tag, order }
     })
-    if (priceFen === 0) await this.payments.settle(order.id, 'success', 'free')
-    else if (r.payment === PaymentMethod.balance)
-      await this.payments.payWithBalance(order, BalanceRecord.tag, '关注支付')
-    else return this.payments.providerOrder(order)
-    const paid = await this.repos.tags.owned(userId, tag.id)
-    return tagRecord(paid ?? tag)
+    if (priceFen !== 0 && r.payment !== PaymentMethod.balance)
+      return this.payments.providerOrder(stored.order)
+    const paid = await this.repos.tags.owned(userId, stored.tag.id)
+    return tagRecord(paid ?? stored.tag, now)
   }
 
   /** Runs in the settling transaction: the tag's days start now. */
@@ -98,8 +112,8 @@ export class TagService {
     await tx.tags.markPaid(order.ref_id, order.id, now)
   }
 
-  async list(userId: number, status?: number) {
-    return (await this.repos.tags.listOf(userId, status)).map(tagRecord)
+  async list(userId: number, now: number, status?: number) {
+    return (await this.repos.tags.listOf(userId, status)).map((t) => tagRecord(t, now))
   }
 
   async remove(userId: number, id: number, now: number): Promise<void> {
