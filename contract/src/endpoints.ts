@@ -193,7 +193,8 @@ export interface Endpoints {
   /** `key_arr`: zero-based positions of the chosen packages, in the order chosen. */
   'Reserve/create': {
     method: 'POST'
-    params: { info_id: Field; key_arr: number[] }
+    /** `reserve_key`: a retry with the same key answers the first reservation and charges once. */
+    params: { info_id: Field; key_arr: number[]; reserve_key?: string }
     data: { id: Numeric } | unknown[]
   }
   'Reserve/myinfolist': {
@@ -209,9 +210,12 @@ export interface Endpoints {
     params: { p: number; status: Field }
     data: ReservationPage & { count1: Numeric; count2: Numeric }
   }
-  /** A reservation as its merchant may check it off; refused for anyone else or past state 1. */
-  'Reserve/infoviews': { method: 'POST'; params: { order_id: Field }; data: Reservation }
-  'Reserve/actorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
+  /**
+   * A reservation as its merchant may check it off, named by the scanned code's random part (`code`);
+   * refused for anyone else, for an unknown code and past state 1.
+   */
+  'Reserve/infoviews': { method: 'POST'; params: { code: string }; data: Reservation }
+  'Reserve/actorder': { method: 'POST'; params: { code: string }; data: unknown }
   // Publishing: the type chooser, the publish form, the payment page and their pricing.
   'help/agreement': { method: 'GET'; params: Record<string, never>; data: { agreement: string } }
   /** Records the mutual-help acceptance; "user/userinfo" answers `is_helper` "2" afterwards. */

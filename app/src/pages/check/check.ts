@@ -4,7 +4,7 @@ import type { Reservation } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
 import { loadTypeAfter, type LoadType } from '../reserve/rules'
-import { checkOffId } from './scanCode'
+import { checkOffCode } from './scanCode'
 
 export default definePage({
   data: () => ({
@@ -57,7 +57,7 @@ export default definePage({
         scanned = undefined
       }
       if (!scanned?.ok) return this.ast.toast('扫码失败!')
-      const id = checkOffId(scanned.text)
+      const id = checkOffCode(scanned.text)
       if (id === undefined) return this.ast.toast('核销二维码错误!')
       this.navigateTo(routeWithQuery(routes.checkOffConfirm, { id }))
     },

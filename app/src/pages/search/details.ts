@@ -4,6 +4,7 @@ import type { Information, ReservationPackage } from '@velmora/contract'
 import { shareItem, shareLink, type ShareEntry } from '../../components/item-share/itemShare'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
+import { newPayKey } from '../contribute/rules'
 import { phoneList } from '../reserve/rules'
 import { toggleSelection } from './selection'
 
@@ -12,6 +13,8 @@ export const RESERVE_QUESTION = '您确定要支付点数预定吗?'
 export default definePage({
   data: () => ({
     id: '',
+    /** One key per reservation being confirmed: a retried confirmation reserves once. */
+    reserveKey: '',
     form: {} as Partial<Information>,
     cellphone: [] as string[],
     package_list: [] as ReservationPackage[],
@@ -96,13 +99,21 @@ export default definePage({
       this.vipsIndex = this.vipsIndex === index ? undefined : index
     },
     onReserve() {
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
       this.show = true
     },
     confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
-      const params = { info_id: this.form.id ?? '', key_arr: [...this.selectIndexs] }
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
+      const params = {
+        info_id: this.form.id ?? '',
+        key_arr: [...this.selectIndexs],
+        reserve_key: this.reserveKey,
+      }
       this.ast.post('Reserve/create', params, (res) => {
         if (!codeIs(res?.code, 1)) return
+        // The next reservation is another one.
+        this.reserveKey = ''
         this.ast.toast('预定成功!')
         this.show = false
         this.navigateTo(routes.reservations)
