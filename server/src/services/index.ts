@@ -114,6 +114,6 @@ export function createServices(deps: {
     points: new PointsService(repos),
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
-    myPublications: new MyPublicationService(repos),
+    myPublications: new MyPublicationService(repos, { review: config.publishReview }),
   }
 }

@@ -59,8 +59,22 @@ export interface PublicationEdit {
 /** The operator's decisions the sandbox stands in for. */
 export type ReviewDecision = typeof State.systemOffline | typeof State.rejected
 
+export interface MyPublicationSettings {
+  /** Paid items wait for review; an edit of what a reviewer saw waits again. */
+  review: boolean
+}
+
+/** Same members, whatever the order. */
+const sameSet = (a: string[], b: string[]) => {
+  const x = new Set(a)
+  return x.size === new Set(b).size && b.every((v) => x.has(v))
+}
+
 export class MyPublicationService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: MyPublicationSettings = { review: false },
+  ) {}
 
   /** The owner's items of a state: page `p` of PAGE_SIZE rows, or (without `p`) all of them up to a bound. */
   async list(userId: number, status: number, page: number | undefined, now: number) {
@@ -116,24 +130,45 @@ export class MyPublicationService {
   }
 
   /**
-   * The edit page's change: texts, phones, pictures and place. The price, display mode, offers, packages,
-   * state and paid time stay as they are. A picture is the owner's upload or one the item already shows.
+   * The edit page's change: texts, phones, pictures and place. The price, display mode, offers, packages
+   * and paid time stay as they are. A picture is the owner's upload or one the item already shows; the
+   * pictures beyond those the item's price covered are refused (the edit takes no payment). With review
+   * on, a change of what a reviewer saw (title, content, pictures, phones) of a visible or user-offline
+   * item sends it back to review, keeping its paid end.
    */
   async edit(userId: number, e: PublicationEdit, now: number): Promise<ItemRow> {
     const item = await this.owned(userId, e.itemId, 'edit', now)
-    const shown = await this.repos.myPublications.shownPictures(item.id)
-    const fresh = [...new Set(e.pictures.filter((p) => !shown.has(p)))]
+    const [shown, phones, picture] = await Promise.all([
+      this.repos.publishing.pictures(item.id),
+      this.repos.publishing.phones(item.id),
+      this.repos.publishing.picturePrice(),
+    ])
+    const covered = Math.max(picture.baseNum, item.paid_pictures ?? shown.length)
+    if (e.pictures.length > covered && e.pictures.length > shown.length) {
+      throw new Refusal(`图片最多${covered}张（已付费的数量），更多图片请重新发布`)
+    }
+    const fresh = [...new Set(e.pictures.filter((p) => !shown.includes(p)))]
     if ((await this.repos.publishing.ownUploads(userId, fresh)) !== fresh.length) {
       throw new Refusal('图片不存在，请重新上传')
     }
+    const reviewed =
+      e.title !== item.title ||
+      e.content !== item.content ||
+      !sameSet(e.pictures, shown) ||
+      !sameSet(e.phones, phones)
+    const back =
+      this.settings.review &&
+      reviewed &&
+      (item.status === State.published || item.status === State.userOffline)
     await this.repos.transaction(async (tx) => {
-      const changed = await tx.publishing.changeState(item.id, ALLOWED_FROM.edit as number[], {
+      const changed = await tx.publishing.changeState(item.id, [item.status], {
         title: e.title,
         content: e.content,
         label: e.label,
         detailed: e.address,
         gcj_lat: e.lat,
         gcj_lng: e.lng,
+        ...(back ? { status: State.review } : {}),
         updated_at: now,
       })
       if (!changed) throw new Refusal('信息状态已变化，请刷新后重试')

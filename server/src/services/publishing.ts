@@ -245,6 +245,7 @@ export class PublishingService {
           full_off_fen: input.vip ? input.fullOffFen : null,
           custom_reduction: input.vip ? input.customReduction : '',
           price_fen: amountFen,
+          paid_pictures: input.pictures.length,
           status: State.unpaid,
           request_hash: hash,
           updated_at: now,
