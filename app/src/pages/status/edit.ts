@@ -9,6 +9,7 @@ export const CONTENT_MAX = 100
 export const LABEL_MAX = 40
 export const PICTURE_MAX = 9
 export const EDITED_TEXT = '编辑成功！'
+export const MISSING_ITEM = '信息不存在'
 
 /** The edit record: the fields of a publication the edit page changes; a loaded item adds the rest. */
 export interface EditForm extends Partial<PublishForm> {

@@ -161,21 +161,13 @@ describe('the edit page', () => {
     expect(app.page.form.content).toHaveLength(102)
   })
 
-  it('opened without an id takes over the draft and sends it without any id', async () => {
-    const draft = {
-      title: '草稿',
-      mobile: '13800000002',
-      imgs: [{ images: 'http://x/d.jpg', image: 'uploads/d.jpg' }],
-      gcj_lng: 113.6,
-      gcj_lat: 34.7,
-    }
+  it('opened without an id refuses and goes back: it never publishes, and the publish form keeps its draft', async () => {
+    const draft = { title: '草稿', mobile: '13800000002', gcj_lng: 113.6, gcj_lat: 34.7 }
     const app = await editPage('', { pudlish: draft })
-    expect(app.storage.get('pudlish')).toBeUndefined()
+    expect(app.toasts).toEqual(['信息不存在'])
+    expect(app.routes).toEqual(['t/list'])
+    expect(app.storage.get('pudlish')).toEqual(draft)
     expect(app.sent('release/information')).toEqual([])
-    await app.tap('noPut')
-    const form = app.lastSent('release/add_release')!.form
-    expect(form).toMatchObject({ title: '草稿', imgs: ['uploads/d.jpg'], mobile: '13800000002' })
-    expect(form).not.toHaveProperty('iid')
-    expect(form).not.toHaveProperty('info_id')
+    expect(app.sent('release/add_release')).toEqual([])
   })
 })

@@ -21,11 +21,11 @@ import {
 import {
   EDITED_TEXT,
   EDIT_VOICE,
+  MISSING_ITEM,
   PICTURE_MAX,
   editRequest,
   initialEdit,
   pictureCounts,
-  type EditForm,
   type EditVoiceTarget,
 } from './edit'
 
@@ -53,12 +53,9 @@ export default definePage({
       })
       return
     }
-    const draft = this.stored.get('pudlish')
-    if (draft) {
-      this.form = { ...initialEdit(), ...(draft as Record<string, unknown>) } as EditForm
-      this.stored.remove('pudlish')
-      this.partData()
-    }
+    // An edit is of an item: without one there is nothing to edit, and the publish form's draft stays its own.
+    this.ast.toast(MISSING_ITEM)
+    this.navigateBack()
   },
 
   onShow() {
@@ -184,6 +181,8 @@ export default definePage({
     },
 
     async noPut() {
+      // Never a new item: an edit names the item it changes.
+      if (!editRequest(this.form).info_id) return this.ast.toast(MISSING_ITEM)
       const problem = firstProblem(this.form, this.mobile_list)
       if (problem) return this.ast.toast(problem)
       mergeData(this.form as PublishForm, this.mobile_list, this.iamgeList, this.longitude)
