@@ -230,6 +230,7 @@ describe('my publications', () => {
     const res = await owner.post('Release/add_release', {
       title: '待付小店',
       mobile: '13800000002',
+      siteName: '待付小店门口',
       gcj_lat: String(INSIDE.lat),
       gcj_lng: String(INSIDE.lng),
       billing_unit: '1',

@@ -6,7 +6,8 @@ import type { PackageInput, PublicationInput } from '../services/publishing'
 import { MAX_UNITS, type Unit } from '../services/pricing'
 
 /** Texts the form shows on its address row while no place is named; they are no address. */
-const PLACEHOLDER_ADDRESSES = new Set(['点击更换地址', '获取地址成功'])
+const NO_ADDRESS = '点击更换地址'
+const PLACEHOLDER_ADDRESSES = new Set([NO_ADDRESS, '获取地址成功'])
 const PHONE = /^[0-9+\-() ]{5,20}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/
 
@@ -181,6 +182,9 @@ export const publicationParams = z
     if (phones.length > 2) return fail('最多填写两个联系电话')
     if (phones.some((s) => !PHONE.test(s))) return fail('联系电话格式不正确')
     if (p.show_num > MAX_UNITS[p.billing_unit as Unit]) return fail('发布时间超出可选范围')
+    // A new item (or one published again) needs a place the user picked; an edit keeps the item's own.
+    const editing = p.info_id !== undefined && p.info_id !== ''
+    if (!editing && (p.siteName === '' || p.siteName === NO_ADDRESS)) return fail('请选择地址')
 
     const vip = p.vip === 1
     let discount = 100

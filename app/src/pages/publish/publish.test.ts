@@ -40,9 +40,13 @@ async function publishForm(query = '?type=1', storage: Record<string, unknown> =
   return app
 }
 
+/** The title, the first phone and, unless one was picked already, a picked place. */
 const fill = (app: TestApp, title = '老街茶馆', phone = '13800000001') => {
   app.page.form.title = title
   app.page.mobile_list[0].numder = phone
+  if (app.page.longitude) return
+  app.page.longitude = { longitude: 121.4737, latitude: 31.2304, address: '老街1号' }
+  app.page.form.siteName = '老街1号'
 }
 
 describe('kinds and pricing', () => {
@@ -119,32 +123,14 @@ describe('submission', () => {
     expect(app.sent('Release/add_release')).toEqual([])
   })
 
-  it('without a place sends the current position and "点击更换地址"', async () => {
+  it('without a picked place refuses with 请选择地址 and sends nothing, not even the phone’s position', async () => {
     const app = await publishForm()
-    fill(app)
-    app.hold('Release/add_release')
+    app.page.form.title = '老街茶馆'
+    app.page.mobile_list[0].numder = '13800000001'
     await app.tap('noPut')
-    expect(app.phone.callsTo('location.getLocation')).toEqual([[{ type: 'gcj02' }]])
-    expect(app.page.noPut_text).toBe('正在发布中...')
-    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
-      title: '老街茶馆',
-      mobile: '13800000001',
-      siteName: '点击更换地址',
-      gcj_lng: '121.4737',
-      gcj_lat: '31.2304',
-      payment: '3',
-      device: '1',
-      is_help: '2',
-    })
-  })
-
-  it('a position that cannot be had stops the submission silently', async () => {
-    const app = await publishForm()
-    app.phone.script.location.set({ ok: false, error: 'denied' })
-    fill(app)
-    await app.tap('noPut')
+    expect(app.toasts).toEqual(['请选择地址'])
+    expect(app.phone.callsTo('location.getLocation')).toEqual([])
     expect(app.sent('Release/add_release')).toEqual([])
-    expect(app.toasts).toEqual([])
   })
 
   it('sends a listed place as the picker stored it and the pictures’ stored paths', async () => {
@@ -449,6 +435,8 @@ describe('publishing a stored item again', () => {
       id: 7,
       title: '旧标题',
       mobile: ['138'],
+      detailed: '旧地址',
+      siteName: '旧地址',
       gcj_lat: 31.2,
       gcj_lng: 121.4,
       search: 1,
@@ -535,5 +523,31 @@ describe('publishing a stored item again', () => {
     const app = await publishForm('?type=2')
     const asked = app.requests.filter((r) => r.path.includes('get_charging')).map((r) => r.form)
     expect(asked).toEqual([{ type: '2' }])
+  })
+})
+
+describe('limits and the kept draft', () => {
+  it('counts the title against its one limit and keeps what was typed across a reload until it is published', async () => {
+    const app = await publishForm()
+    app.page.form.title = '老街茶馆分店'
+    await app.tap('onTitleInput')
+    app.page.mobile_list[0].numder = '13800000001'
+    await app.tap('onPhoneInput')
+    expect(app.page.numTitle).toBe(6)
+    expect(app.storage.get('form_drafts')).toEqual({
+      publish: { title: '老街茶馆分店', phone1: '13800000001' },
+    })
+
+    // A reload opens the form again with nothing but the kept draft.
+    await app.navigateBack()
+    await app.open('/pages/publish/publish?type=1')
+    expect(app.page.form.title).toBe('老街茶馆分店')
+    expect(app.page.numTitle).toBe(6)
+    expect(app.page.mobile_list[0].numder).toBe('13800000001')
+    fill(app)
+    app.reply('Release/add_release', { code: 1, msg: '发布成功', data: { id: 5 } })
+    await app.tap('noPut')
+    expect(app.toasts).toContain('发布成功')
+    expect(app.storage.get('form_drafts')).toEqual({})
   })
 })

@@ -9,6 +9,7 @@ import type {
   PicturePrice,
   UserForm,
 } from '@velmora/contract'
+import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
 import { compressImage } from '../../components/image-compression'
 import { definePage } from '../../page'
@@ -16,18 +17,23 @@ import { routes } from '../../routes'
 import {
   CONTENT_MAX,
   LABEL_MAX,
+  NO_PLACE_TEXT,
   OFFER_MAX,
   PICTURE_MAX,
   PICTURE_SIZE,
   PICTURE_SOURCES,
   PUBLISH_TEXT,
   PUBLISHING_TEXT,
+  PUBLISH_DRAFT,
   TITLE_MAX,
+  TYPED_FIELDS,
   VOICE,
   deviceCode,
   draftOf,
+  applyTyped,
   firstProblem,
   formFromDraft,
+  hasPlace,
   holdsBackPress,
   initialForm,
   kindOf,
@@ -36,6 +42,7 @@ import {
   newPhones,
   partData,
   siteNameOf,
+  typedOf,
   voiceStep,
   type SiteRecord,
   type VoiceTarget,
@@ -125,6 +132,12 @@ export default definePage({
         this.stored.remove('pudlish')
         this.partData()
         this.pickBilling()
+      } else {
+        // What was typed before a reload.
+        const typed = typedOf(this.form, this.mobile_list)
+        restoreDraft(this.stored, PUBLISH_DRAFT, typed, TYPED_FIELDS)
+        applyTyped(this.form, this.mobile_list, typed)
+        this.partData()
       }
     }
     this.getTag()
@@ -202,6 +215,7 @@ export default definePage({
     },
     partData() {
       const counts = partData(this.form, this.iamgeList, this.mobile_list)
+      this.numTitle = counts.numTitle
       this.numCon = counts.numCon
       this.numLabel = counts.numLabel
     },
@@ -294,16 +308,31 @@ export default definePage({
       this.blurTitle()
     },
 
-    // Counters of the typed fields
+    // Counters of the typed fields; each keystroke also keeps the draft, so a reload loses nothing.
+    onTitleInput() {
+      this.numTitle = String(this.form.title ?? '').length
+      this.keep()
+    },
     onContentInput() {
       this.numCon = String(this.form.content ?? '').length
+      this.keep()
     },
     onLabelInput() {
       this.numLabel = String(this.form.label ?? '').length
+      this.keep()
     },
     onOfferInput() {
       const v = this.form.custom_reduction
       this.discounts = typeof v === 'string' ? v.length : 0
+      this.keep()
+    },
+    onPhoneInput() {
+      this.keep()
+    },
+    /** The typed texts of a new item, through the form-draft keeper (a republished item has its own). */
+    keep() {
+      if (this.id_state) return
+      keepDraft(this.stored, PUBLISH_DRAFT, typedOf(this.form, this.mobile_list), TYPED_FIELDS)
     },
 
     // Voice input
@@ -451,18 +480,9 @@ export default definePage({
     async noPut() {
       const problem = firstProblem(this.form, this.mobile_list)
       if (problem) return this.ast.toast(problem)
+      // An item is published at a place the user picked, never silently at the phone's position.
+      if (!hasPlace(this.form, this.longitude)) return this.ast.toast(NO_PLACE_TEXT)
       mergeData(this.form, this.mobile_list, this.iamgeList, this.longitude)
-      if (!this.longitude && String(this.form.gcj_lng ?? '') === '') {
-        let pos
-        try {
-          pos = await this.platform.location.getLocation({ type: 'gcj02' })
-        } catch {
-          return
-        }
-        if (!pos.ok) return
-        this.form.gcj_lng = pos.longitude
-        this.form.gcj_lat = pos.latitude
-      }
       if (String(this.form.payment) === '3') {
         const answer = await this.platform.ui.alert({
           content: balanceQuestion(this.moneyForm.totals),
@@ -484,6 +504,7 @@ export default definePage({
           this.noPut_text = PUBLISH_TEXT
           // A refusal (a changed price among them) shows the server's figure again before another try.
           if (!codeIs(res?.code, 1) && !codeIs(res?.code, 2)) this.calculate()
+          else clearDraft(this.stored, PUBLISH_DRAFT)
           void payOrder(this, 'publish', method, res)
         },
         // No reply (the client has said so): the form stays as typed and the button can send it again.
@@ -498,10 +519,12 @@ export default definePage({
       mergeData(this.form, this.mobile_list, this.iamgeList, this.longitude)
       this.state = false
       this.stored.set('pudlish', draftOf(this.form, this.iamgeList))
+      clearDraft(this.stored, PUBLISH_DRAFT)
       this.navigateBack()
     },
     Cancel() {
       this.state = false
+      clearDraft(this.stored, PUBLISH_DRAFT)
       this.navigateBack()
     },
   },

@@ -152,13 +152,13 @@ describe('the edit page', () => {
     expect(app.page).toMatchObject({ count_image: 6, image_number: 3 })
   })
 
-  it('voice input passes the content limit whole, capping the counter at 100 with its toast', async () => {
+  it('voice input passes the content limit whole, capping the counter at the publish form’s 1000 with its toast', async () => {
     const app = await editPage()
     await app.tap('noVoice', 'content')
-    app.phone.speech.say('好'.repeat(98))
+    app.phone.speech.say('好'.repeat(998))
     await app.flush()
-    expect([app.page.numCon, app.toasts]).toEqual([100, ['内容最多100个字符']])
-    expect(app.page.form.content).toHaveLength(102)
+    expect([app.page.numCon, app.toasts]).toEqual([1000, ['内容最多1000个字符']])
+    expect(app.page.form.content).toHaveLength(1002)
   })
 
   it('opened without an id refuses and goes back: it never publishes, and the publish form keeps its draft', async () => {

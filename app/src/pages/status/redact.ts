@@ -83,9 +83,13 @@ export default definePage({
     },
     partData() {
       const counts = partData(this.form as PublishForm, this.iamgeList, this.mobile_list)
+      this.numTitle = counts.numTitle
       this.numCon = counts.numCon
       this.numLabel = counts.numLabel
       Object.assign(this, pictureCounts(this.iamgeList.length))
+    },
+    onTitleInput() {
+      this.numTitle = String(this.form.title ?? '').length
     },
     onContentInput() {
       this.numCon = String(this.form.content ?? '').length
