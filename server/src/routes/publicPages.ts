@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { missingItemHtml, sharePageHtml } from '../http/sharePage'
 import { fileUrl } from '../http/urls'
 import type { Services } from '../services'
-import { checkOffText, qrPng } from '../services/qrPictures'
+import { checkOffText, invitationLink, qrPng } from '../services/qrPictures'
 
 const one = (v: unknown): string => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v.trim() : '')
 /** Public ids and invitation codes are short letters and digits; anything else is ignored. */
@@ -61,6 +61,6 @@ export function registerPublicPages(server: FastifyInstance, services: Services,
   server.get('/app/share/qrcode', async (req, reply) => {
     const code = one((req.query as Record<string, unknown>).code)
     if (!CODE.test(code)) return reply.code(404).send({ code: 0, msg: '邀请码不存在', data: [] })
-    return sendPng(reply, `${publicOrigin}/?invite=${code}`)
+    return sendPng(reply, invitationLink(publicOrigin, code))
   })
 }

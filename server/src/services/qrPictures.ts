@@ -6,6 +6,11 @@ export function checkOffText(checkCode: string): string {
   return `tarnwick-2-${checkCode}`
 }
 
+/** The address an invitation's QR code opens: the app's registration page with the code filled in. */
+export function invitationLink(origin: string, code: string): string {
+  return `${origin}/#/pages/login/register?invite=${encodeURIComponent(code)}`
+}
+
 /** A PNG of the QR code of `text`, with the quiet zone scanners need. */
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 })

@@ -40,6 +40,10 @@ export default definePage({
     state1: false,
     ...codeData(),
   }),
+  onLoad(query) {
+    // An invitation link fills its code in; the user may still change it.
+    if (query.invite) this.postdata.invite = query.invite
+  },
   onUnload() {
     stopCountdown(this)
   },
