@@ -63,7 +63,12 @@ describe('adding tags', () => {
     expect(paid).toMatchObject({ code: 1, data: { status: '2', payment: '3', label: '咖啡' } })
     expect((await get('user/userinfo')).data.balance).toBe('5.50')
     const [record] = (await post('user/record_list', { p: 1 })).data.list
-    expect(record).toMatchObject({ record_type: 6, money: '-4.50', times_balance: '5.50' })
+    expect(record).toMatchObject({
+      record_type: 6,
+      money: '-4.50',
+      times_balance: '5.50',
+      remark: '关注支付',
+    })
     const [listed] = (await get('Label/label_list')).data
     expect(listed.start_time).not.toBe(0)
     expect(listed).toMatchObject({ day: 3, left_days: 3 })

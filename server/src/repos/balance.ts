@@ -10,6 +10,7 @@ export const BalanceRecord = {
   publish: 4,
   refund: 5,
   tag: 6,
+  vip: 7,
 } as const
 
 export class BalanceRepo {

@@ -20,6 +20,7 @@ const RECORD_LABELS: Record<string, string> = {
   '4': '发布信息',
   '5': '系统退费',
   '6': '关注支付',
+  '7': 'VIP会员',
 }
 
 /** The label of an account record's kind; "" for a kind the screen does not name. */
