@@ -56,6 +56,8 @@ export interface PublicationRequest {
   iid?: Numeric
   /** The total the form showed; the server refuses "价格已变化，请重新确认" when its figure differs. */
   total?: Numeric
+  /** One per submission: a repeated tap or a retried request publishes and pays once. */
+  pay_key?: string
   [field: string]: unknown
 }
 
@@ -75,6 +77,8 @@ export interface PublicationOrder {
   discount?: Numeric
   /** The total the payment page showed, compared as on the publish form. */
   total?: Numeric
+  /** One per payment (paying an unpaid item): a repeated tap or a retried request pays once. */
+  pay_key?: string
   [field: string]: unknown
 }
 

@@ -377,6 +377,13 @@ describe('the two sides of a reservation', () => {
     expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
   })
 
+  it('the scheduled job lapses them with no screen opened', async () => {
+    const r = await reserved()
+    r.server.advance(24 * HOUR)
+    expect(await r.server.server.velmora.jobs.tick()).toContain('reservation-lapse')
+    expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
+  })
+
   it('lists by state with countPage and both counts; the owner’s picture reads tarnwick-2-<code>', async () => {
     const r = await reserved()
     const now = r.now()
@@ -501,7 +508,7 @@ describe('the demo seed', () => {
 describe('check-off codes of reservations made before they existed', () => {
   it('the migration gives every existing reservation its own code', async () => {
     const store = openStore({ dialect: 'sqlite', file: ':memory:' })
-    const before = Object.keys(migrations).filter((n) => n !== '092_publishing_money')
+    const before = Object.keys(migrations).filter((n) => n !== '094_publishing_money')
     try {
       await migrateToLatest(store, Object.fromEntries(before.map((n) => [n, migrations[n]!])))
       const db = store.db as unknown as Kysely<any>

@@ -6,7 +6,7 @@ import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import type { TagRow } from '../repos/tags'
 import { WalletSetting } from '../repos/walletOffers'
-import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import type { Order, Payments, WechatOrder } from './payments'
 
 export const TAG_PURPOSE = 'tag'
 
@@ -68,42 +68,46 @@ export class TagService {
     userId: number,
     r: NewTagRequest,
     now: number,
+    key?: string,
   ): Promise<string | WechatOrder | ReturnType<typeof tagRecord>> {
     const priceFen = Math.round((await this.dayPriceFen()) * r.day)
-    const stored = await this.repos.transaction(async (tx) => {
-      const tag = await tx.tags.create(
-        {
-          userId,
-          label: r.label,
-          distanceKm: r.distance,
-          lat: r.lat,
-          lng: r.lng,
-          day: r.day,
-          priceFen,
-          payment: r.payment,
-        },
-        now,
-      )
-      const order = await this.payments.createOrder(
-        {
-          userId,
+    // The tag is stored and paid in one transaction under the user's lock; a retry under the same request key
+    // answers the first request's tag. A refused balance payment ("余额不足") stores no tag at all.
+    const { order } = await this.payments.payOnce(
+      {
+        userId,
+        key,
+        purpose: TAG_PURPOSE,
+        recordType: BalanceRecord.tag,
+        remark: '关注支付',
+      },
+      async (tx) => {
+        const tag = await tx.tags.create(
+          {
+            userId,
+            label: r.label,
+            distanceKm: r.distance,
+            lat: r.lat,
+            lng: r.lng,
+            day: r.day,
+            priceFen,
+            payment: r.payment,
+          },
+          now,
+        )
+        return {
           amountFen: priceFen,
-          purpose: TAG_PURPOSE,
           payment: r.payment,
           subject: `关注标签“${r.label}”${r.day}天`,
           refId: tag.id,
-        },
-        tx,
-      )
-      if (priceFen === 0) await this.payments.settle(order.id, 'success', 'free', tx)
-      else if (r.payment === PaymentMethod.balance)
-        await this.payments.payWithBalance(order, BalanceRecord.tag, '关注支付', tx)
-      return { tag, order }
-    })
-    if (priceFen !== 0 && r.payment !== PaymentMethod.balance)
-      return this.payments.providerOrder(stored.order)
-    const paid = await this.repos.tags.owned(userId, stored.tag.id)
-    return tagRecord(paid ?? stored.tag, now)
+        }
+      },
+    )
+    if (order.state === 'pending') return this.payments.providerOrder(order)
+    if (order.state !== 'paid') throw new Refusal('余额不足')
+    const paid = await this.repos.tags.owned(userId, order.ref_id!)
+    if (!paid) throw new Refusal('标签不存在')
+    return tagRecord(paid, now)
   }
 
   /** Runs in the settling transaction: the tag's days start now. */

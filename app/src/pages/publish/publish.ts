@@ -68,6 +68,7 @@ import {
   unitPrices,
   imgPrice as extraPicturePrice,
 } from './pricing'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
 export const TOO_MANY_PICTURES = '最多上传9张图片'
@@ -77,6 +78,8 @@ export const balanceQuestion = (total: unknown) => `将从余额支付${String(t
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     type: '1',
     form: initialForm(),
     mobile_list: newPhones(),
@@ -117,6 +120,7 @@ export default definePage({
         this.setNavigationBarTitle(kind.title)
       }
     }
+    this.payKey = newPayKey(this.platform.clock.now())
     await this.getSystem()
     if (query.id) {
       this.form.iid = query.id
@@ -499,8 +503,9 @@ export default definePage({
       const method = String(this.form.payment)
       this.ast.post(
         'Release/add_release',
-        { ...this.form, total: this.moneyForm.totals },
+        { ...this.form, total: this.moneyForm.totals, pay_key: this.payKey },
         (res) => {
+          this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
           this.noPut_text = PUBLISH_TEXT
           // A refusal (a changed price among them) shows the server's figure again before another try.
           if (!codeIs(res?.code, 1) && !codeIs(res?.code, 2)) this.calculate()
