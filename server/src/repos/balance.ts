@@ -1,4 +1,4 @@
-import { Refusal } from '../errors'
+import { ShortBalance } from '../errors'
 import type { Executor } from '../db/transaction'
 import { atomically } from '../db/transaction'
 
@@ -38,7 +38,7 @@ export class BalanceRepo {
         .where((eb) => eb(eb('balance_fen', '+', deltaFen), '>=', 0))
         .returning('balance_fen')
         .executeTakeFirst()
-      if (!row) throw new Refusal('余额不足')
+      if (!row) throw new ShortBalance()
       await trx
         .insertInto('balance_records')
         .values({

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
-import { Refusal } from '../errors'
+import { Refusal, ShortBalance } from '../errors'
 import {
   NoticeRefused,
   ProviderUnavailable,
@@ -178,7 +178,7 @@ export class Payments {
         }
       } catch (err) {
         // The refused debit changed no row, so the transaction goes on and keeps the order, closed.
-        if (!p.keepShort || !(err instanceof Refusal) || err.message !== '余额不足') throw err
+        if (!p.keepShort || !(err instanceof ShortBalance)) throw err
         await tx.orders.finish(order.id, 'closed', now)
         return { order: { ...order, state: 'closed' }, repeated: false }
       }

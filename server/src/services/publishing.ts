@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
-import { Code, Refusal } from '../errors'
+import { Code, Refusal, ShortBalance } from '../errors'
 import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
@@ -364,8 +364,7 @@ export class PublishingService {
         }
       })
       .catch((err: unknown) => {
-        if (err instanceof Refusal && err.message === '余额不足')
-          throw new Refusal('余额不足，请充值或选择其他支付方式')
+        if (err instanceof ShortBalance) throw new Refusal('余额不足，请充值或选择其他支付方式')
         throw err
       })
     // A key that paid another item is no retry of this payment.
@@ -425,7 +424,7 @@ export class PublishingService {
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
     } catch (err) {
-      if (!(err instanceof Refusal) || err.message !== '余额不足') throw err
+      if (!(err instanceof ShortBalance)) throw err
       await this.repos.orders.finish(order.id, 'closed', this.now())
       throw new Refusal('余额不足，请充值或选择其他支付方式')
     }

@@ -1,6 +1,6 @@
 // Keyword tags: their price, adding one (paid from the balance at once or through a provider), the list,
 // and the messages that matching items leave.
-import { Refusal } from '../errors'
+import { Refusal, ShortBalance } from '../errors'
 import { formatTime, formatYuan } from '../format'
 import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
@@ -104,7 +104,7 @@ export class TagService {
       },
     )
     if (order.state === 'pending') return this.payments.providerOrder(order)
-    if (order.state !== 'paid') throw new Refusal('余额不足')
+    if (order.state !== 'paid') throw new ShortBalance()
     const paid = await this.repos.tags.owned(userId, order.ref_id!)
     if (!paid) throw new Refusal('标签不存在')
     return tagRecord(paid, now)
