@@ -11,8 +11,8 @@ import type {
 } from '@velmora/contract'
 import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
-import { compressImage } from '../../components/image-compression'
 import { definePage } from '../../page'
+import { deviceOf, listen, pickPictures, replacePicture } from './editor'
 import { routes } from '../../routes'
 import {
   CONTENT_MAX,
@@ -20,15 +20,12 @@ import {
   NO_PLACE_TEXT,
   OFFER_MAX,
   PICTURE_MAX,
-  PICTURE_SIZE,
-  PICTURE_SOURCES,
   PUBLISH_TEXT,
   PUBLISHING_TEXT,
   PUBLISH_DRAFT,
   TITLE_MAX,
   TYPED_FIELDS,
   VOICE,
-  deviceCode,
   draftOf,
   applyTyped,
   firstProblem,
@@ -43,7 +40,6 @@ import {
   partData,
   siteNameOf,
   typedOf,
-  voiceStep,
   type SiteRecord,
   type VoiceTarget,
 } from './form'
@@ -168,17 +164,8 @@ export default definePage({
 
   methods: {
     async getSystem() {
-      let name: string | undefined = this.stored.get('device')
-      if (!name) {
-        try {
-          name = (await this.platform.system.getInfo()).platform
-        } catch {
-          name = undefined
-        }
-      }
-      const code = deviceCode(name)
+      const code = await deviceOf(this)
       if (code) this.form.device = code
-      else this.ast.toast('读取设备信息失败请稍后发布')
     },
     /**
      * A stored item (publishing a rejected one again) fills every field, its packages included; the unit
@@ -340,87 +327,37 @@ export default definePage({
     },
 
     // Voice input
-    async noVoice(target: VoiceTarget) {
+    noVoice(target: VoiceTarget) {
       const field = VOICE[target]
-      let started
-      try {
-        started = await this.platform.speech.start(
-          { engine: 'baidu', continue: true, punctuation: false },
-          (heard) => {
-            const current = this.form[field.field]
-            const counters = this as unknown as Record<string, number>
-            const step = voiceStep(
-              typeof current === 'string' ? current : '',
-              counters[field.counter] ?? 0,
-              heard,
-              field.limit,
-            )
-            this.form[field.field] = step.text
-            counters[field.counter] = step.counter
-            if (step.over) this.ast.toast(field.toast)
-          },
-        )
-      } catch (e) {
-        started = { ok: false as const, error: e instanceof Error ? e.message : String(e) }
-      }
-      if (!started.ok && !started.cancelled) {
-        void this.platform.ui.alert({ content: '语音识别失败：' + started.error, showCancel: false })
-      }
+      const counters = this as unknown as Record<string, number>
+      return listen(
+        this,
+        field,
+        () => {
+          const current = this.form[field.field]
+          return { text: typeof current === 'string' ? current : '', counter: counters[field.counter] ?? 0 }
+        },
+        (text, counter) => {
+          this.form[field.field] = text
+          counters[field.counter] = counter
+        },
+      )
     },
 
     // Pictures
-    async noImage() {
-      const count = PICTURE_MAX - this.iamgeList.length
-      if (count <= 0) return
-      const picked = await this.platform.image.pick({
-        count,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
+    noImage() {
+      return pickPictures(this, PICTURE_MAX - this.iamgeList.length, this.form.device, (pic) => {
+        if (this.iamgeList.length >= PICTURE_MAX) return this.ast.toast(TOO_MANY_PICTURES)
+        this.iamgeList.push(pic)
+        this.showProvisional()
+        this.calculate()
       })
-      if (!picked.ok) return
-      for (const path of picked.paths.slice(0, count)) {
-        const file = await compressImage(this.platform, path, this.platformName())
-        if (!file.ok) continue
-        this.sendPicture(file.path, (pic) => {
-          if (this.iamgeList.length >= PICTURE_MAX) return this.ast.toast(TOO_MANY_PICTURES)
-          this.iamgeList.push(pic)
-          this.showProvisional()
-          this.calculate()
-        })
-      }
     },
-    async noImg(index: number) {
-      const picked = await this.platform.image.pick({
-        count: 1,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
-      })
-      if (!picked.ok || !picked.paths[0]) return
-      const file = await compressImage(this.platform, picked.paths[0], this.platformName())
-      if (!file.ok) return
-      this.sendPicture(file.path, (pic) => {
+    noImg(index: number) {
+      return replacePicture(this, this.form.device, (pic) => {
         if (index < this.iamgeList.length) this.iamgeList.splice(index, 1, pic)
         else this.iamgeList.push(pic)
       })
-    },
-    sendPicture(path: string, add: (pic: PictureRecord) => void) {
-      this.uploading++
-      this.ast.upload(
-        path,
-        (res) => {
-          this.uploading = Math.max(0, this.uploading - 1)
-          if (codeIs(res?.code, 1) && res.data) {
-            add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
-          }
-        },
-        undefined,
-        // The client tells of the lost transfer; the progress tile goes.
-        () => void (this.uploading = Math.max(0, this.uploading - 1)),
-      )
-    },
-    platformName(): string {
-      const code = String(this.form.device ?? '')
-      return code === '2' ? 'ios' : code === '1' ? 'android' : String(this.stored.get('device') ?? '')
     },
     imageDele(index: number) {
       this.iamgeList.splice(index, 1)

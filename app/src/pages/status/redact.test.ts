@@ -161,6 +161,25 @@ describe('the edit page', () => {
     expect(app.page.form.content).toHaveLength(1002)
   })
 
+  it('counts a picture on its way as the publish form does, and a lost transfer ends the count', async () => {
+    const app = await editPage()
+    app.phone.script.imagePick.set({ ok: true, paths: ['sim://a.jpg'] })
+    app.hold('uploads/uploads/', {
+      code: 1,
+      msg: '',
+      data: { fileurl: 'http://x/n.jpg', fileurls: 'uploads/n.jpg' },
+    })
+    await app.tap('noImage')
+    expect(app.page.uploading).toBe(1)
+    await app.release()
+    expect(app.page.uploading).toBe(0)
+    expect(app.page.iamgeList.at(-1)).toEqual({ images: 'http://x/n.jpg', image: 'uploads/n.jpg' })
+    app.fail('uploads/uploads/')
+    await app.tap('noImage')
+    expect(app.page.uploading).toBe(0)
+    expect(app.toasts).toContain('网络连接失败，请检查网络后重试')
+  })
+
   it('opened without an id refuses and goes back: it never publishes, and the publish form keeps its draft', async () => {
     const draft = { title: '草稿', mobile: '13800000002', gcj_lng: 113.6, gcj_lat: 34.7 }
     const app = await editPage('', { pudlish: draft })
