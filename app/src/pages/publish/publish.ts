@@ -59,7 +59,9 @@ import {
   chargingType,
   isUnit,
   keywordHit,
+  pickCount,
   provisionalTotal,
+  setPicker,
   unitChoices,
   unitPrices,
   imgPrice as extraPicturePrice,
@@ -186,13 +188,7 @@ export default definePage({
     /** The unit picker on the form's unit and count (a count beyond the unit's choices reads as 1). */
     pickBilling() {
       const unit = String(this.form.billing_unit)
-      const u = isUnit(unit) ? unit : '3'
-      this.dateList = unitChoices(u)
-      const index = this.dateList.indexOf(Number(this.form.show_num))
-      this.date_index = index < 0 ? 0 : index
-      this.form.billing_unit = u
-      this.form.show_num = this.dateList[this.date_index] ?? 1
-      this.unit = UNIT_WORD[u]
+      setPicker(this, isUnit(unit) ? unit : '3', this.form.show_num)
     },
     /** The unit prices of the form's kind, then the keyword check and the server's total. */
     loadCharging() {
@@ -241,19 +237,11 @@ export default definePage({
     },
     noBilling(unit: BillingUnit) {
       if (!isUnit(unit)) return
-      this.dateList = unitChoices(unit)
-      this.date_index = 0
-      this.form.billing_unit = unit
-      this.form.show_num = 1
-      this.unit = UNIT_WORD[unit]
+      setPicker(this, unit)
       this.calculate()
     },
     bindPickerChange(index: number) {
-      const n = this.dateList[index]
-      if (n === undefined) return
-      this.date_index = index
-      this.form.show_num = n
-      this.calculate()
+      if (pickCount(this, index)) this.calculate()
     },
     calculate() {
       // The pictures join the count, so the total shown is the figure charged at submission.

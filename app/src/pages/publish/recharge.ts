@@ -11,7 +11,9 @@ import {
   chargingType,
   isUnit,
   keywordHit,
+  pickCount,
   provisionalTotal,
+  setPicker,
   unitChoices,
   unitPrices,
 } from './pricing'
@@ -135,19 +137,11 @@ export default definePage({
     },
     noBilling(unit: BillingUnit) {
       if (!isUnit(unit)) return
-      this.dateList = unitChoices(unit)
-      this.date_index = 0
-      this.form.billing_unit = unit
-      this.form.show_num = 1
-      this.unit = UNIT_WORD[unit]
+      setPicker(this, unit)
       this.calculate()
     },
     bindPickerChange(index: number) {
-      const n = this.dateList[index]
-      if (n === undefined) return
-      this.date_index = index
-      this.form.show_num = n
-      this.calculate()
+      if (pickCount(this, index)) this.calculate()
     },
     calculate() {
       this.ast.post('release/count_price', { ...this.form }, (res) => {
