@@ -5,7 +5,7 @@
 import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
-import type { Information } from './information'
+import type { Information, OwnedPublication } from './information'
 import type { Notice } from './notice'
 import type {
   AccountRecord,
@@ -245,8 +245,8 @@ export interface Endpoints {
   }
   /** Code 1: the payment order (or the settled item for the balance); code 2: stored, not paid. */
   'Release/add_release': { method: 'POST'; params: PublicationRequest; data: PaymentData }
-  'release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
-  '/release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
+  'release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
+  '/release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
   'search/is_search': { method: 'POST'; params: { iid: Numeric }; data: { search: Numeric } }
   'release/release_renew': { method: 'POST'; params: PublicationOrder; data: PaymentData }
   'release/info_pay': { method: 'POST'; params: PublicationOrder; data: PaymentData }
@@ -317,7 +317,7 @@ export interface Endpoints {
   'release/pelease_list': {
     method: 'POST'
     params: { status: Field; p?: Field }
-    data: { list: Information[]; countPage: Numeric }
+    data: { list: OwnedPublication[]; countPage: Numeric }
   }
   'release/offline_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
   'release/release_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }

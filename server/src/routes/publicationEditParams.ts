@@ -1,6 +1,7 @@
 // Parameters of the edit page's "release/add_release": the item named by `info_id` and the fields it shares
-// with the publish form (texts, phones, pictures and place), checked by the same base. The rest of the record it sends back (price, display mode, offers, packages) is
-// ignored: an edit never changes them. A request without `info_id` is the publish form's.
+// with the publish form (texts, phones, pictures and place), checked by the same base. The rest of the
+// record it sends back (price, display mode, offers, packages) is ignored: an edit never changes them. A
+// request without `info_id` is the publish form's.
 import { z } from 'zod'
 import type { PublicationEdit } from '../services/myPublications'
 import { addressOf, phonesOf, publicationFields } from './publishingParams'

@@ -1,7 +1,7 @@
 // Publishing: the mutual-help agreement, the charging table and picture price, the keyword check and the
 // server's total, publishing with its payment, an item's record, renewal, paying an unpaid item, and the
 // places list of the web shell's location picker.
-import type { ChargingTable, Information } from '@velmora/contract'
+import type { ChargingTable, OwnedPublication } from '@velmora/contract'
 import { z } from 'zod'
 import { Refusal } from '../errors'
 import { formatPoints, formatTime, formatYuan } from '../format'
@@ -62,7 +62,7 @@ export function informationRecord(
   item: ItemRow,
   parts: { pictures: string[]; phones: string[]; packages: PackageRecord[] },
   now: number,
-): Information {
+): OwnedPublication {
   const imgs = parts.pictures.map((p) => ({ img_path: fileUrl(origin, p), img_paths: p }))
   return {
     id: item.id,
@@ -99,7 +99,7 @@ export function informationRecord(
     remaining_time: remainingText(item.end_at === null ? null : Number(item.end_at), now),
     // Why the system took it offline or the review refused it: the owner's card says so.
     ...(item.status === 4 || item.status === 8 ? { reason: item.reject_reason } : {}),
-  } as unknown as Information
+  }
 }
 
 /** A provider order, with the item's id beside the WeChat Pay fields; the balance answers the settled item. */
