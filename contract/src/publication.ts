@@ -91,8 +91,16 @@ export interface WechatPayData {
   prepay_id: string
   timestamp: Numeric
   sign: string
-  [extra: string]: unknown
 }
 
-/** A payment reply's `data`: the Alipay order text, the WeChat Pay fields, or the settled publication. */
-export type PaymentData = string | WechatPayData | Record<string, unknown>
+/** A publication the balance paid at once: its id and the state it moved to. */
+export interface PaidPublication {
+  id: Numeric
+  status: Numeric
+}
+
+/**
+ * A payment reply's `data`: the Alipay order text, the WeChat Pay fields with the item's id, or the
+ * publication the balance settled.
+ */
+export type PaymentData = string | (WechatPayData & { iid: Numeric }) | PaidPublication

@@ -1,7 +1,7 @@
 // Publishing: the mutual-help agreement, the charging table and picture price, the keyword check and the
 // server's total, publishing with its payment, an item's record, renewal, paying an unpaid item, and the
 // places list of the web shell's location picker.
-import type { ChargingTable, OwnedPublication } from '@velmora/contract'
+import type { ChargingTable, OwnedPublication, PaymentData } from '@velmora/contract'
 import { z } from 'zod'
 import { Refusal } from '../errors'
 import { formatPoints, formatTime, formatYuan } from '../format'
@@ -103,7 +103,7 @@ export function informationRecord(
 }
 
 /** A provider order, with the item's id beside the WeChat Pay fields; the balance answers the settled item. */
-function paymentData(r: PaymentReply) {
+function paymentData(r: PaymentReply): PaymentData {
   if (r.kind === 'paid') return { id: r.item.id, status: r.item.status }
   return typeof r.order === 'string' ? r.order : { ...r.order, iid: r.item.id }
 }
