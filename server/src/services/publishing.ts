@@ -387,20 +387,15 @@ export class PublishingService {
     const now = this.now()
     const dLat = radiusM / 111_320
     const dLng = radiusM / (111_320 * Math.max(0.01, Math.cos((point.latitude * Math.PI) / 180)))
-    const rows = await this.repos.publications
-      .inside({
+    const rows = await this.repos.publications.visibleInside(
+      {
         south: point.latitude - dLat,
         north: point.latitude + dLat,
         west: point.longitude - dLng,
         east: point.longitude + dLng,
-      })
-      .selectAll()
-      .where('status', '=', State.published)
-      .where('search', '=', 1)
-      .where('deleted_at', 'is', null)
-      .where('end_at', '>', now)
-      .limit(200)
-      .execute()
+      },
+      now,
+    )
     const kw = keyword.trim()
     const near = (r: ItemRow) =>
       (r.gcj_lat - point.latitude) ** 2 +
