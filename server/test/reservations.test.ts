@@ -508,7 +508,7 @@ describe('the demo seed', () => {
 describe('check-off codes of reservations made before they existed', () => {
   it('the migration gives every existing reservation its own code', async () => {
     const store = openStore({ dialect: 'sqlite', file: ':memory:' })
-    const before = Object.keys(migrations).filter((n) => n !== '094_publishing_money')
+    const before = Object.keys(migrations).filter((n) => n !== '095_publishing_money')
     try {
       await migrateToLatest(store, Object.fromEntries(before.map((n) => [n, migrations[n]!])))
       const db = store.db as unknown as Kysely<any>

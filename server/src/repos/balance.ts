@@ -11,6 +11,8 @@ export const BalanceRecord = {
   refund: 5,
   tag: 6,
   vip: 7,
+  /** An operator's adjustment, either way, with its reason as the remark. */
+  adjust: 8,
 } as const
 
 export class BalanceRepo {

@@ -41,6 +41,10 @@ import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
 import { WithdrawalAccountRepo } from './withdrawalAccounts'
 import { MyPublicationRepo } from './myPublications'
+import { OperatorRepo } from './operators'
+import { AuditRepo } from './audit'
+import { BackOfficeRepo } from './backOffice'
+import { ContentAdminRepo } from './contentAdmin'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -92,6 +96,11 @@ export class Repositories {
   readonly myPublications: MyPublicationRepo
   // Background jobs
   readonly jobs: JobRepo
+  // The operator's console
+  readonly operators: OperatorRepo
+  readonly audit: AuditRepo
+  readonly backOffice: BackOfficeRepo
+  readonly contentAdmin: ContentAdminRepo
 
   constructor(
     private readonly db: Executor,
@@ -139,6 +148,10 @@ export class Repositories {
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
     this.jobs = new JobRepo(db)
+    this.operators = new OperatorRepo(db)
+    this.audit = new AuditRepo(db)
+    this.backOffice = new BackOfficeRepo(db)
+    this.contentAdmin = new ContentAdminRepo(db)
   }
 
   /**

@@ -30,6 +30,8 @@ import { MyPublicationService } from './myPublications'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
+import { OperatorService } from './operators'
+import { BackOfficeService } from './backOffice'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -64,6 +66,9 @@ export interface Services {
   community: CommunityService
   // My publications and their edit
   myPublications: MyPublicationService
+  // The operator's console
+  operators: OperatorService
+  backOffice: BackOfficeService
 }
 
 export function createServices(deps: {
@@ -88,7 +93,7 @@ export function createServices(deps: {
   const payments = new Payments(repos, clock, deps.pay, deps.log)
   const reservations = new ReservationService(repos, config.reservationTtl)
   const tagAlerts = new TagAlerts(repos)
-  return {
+  const services: Omit<Services, 'operators' | 'backOffice'> = {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
@@ -118,5 +123,14 @@ export function createServices(deps: {
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
     myPublications: new MyPublicationService(repos, { review: config.publishReview }),
+  }
+  // The console's decisions are calls of the services above, the same ones the sandboxes make.
+  return {
+    ...services,
+    operators: new OperatorService(repos, new LoginThrottle(repos), {
+      key: config.operatorKey,
+      idle: config.operatorIdle,
+    }),
+    backOffice: new BackOfficeService(repos, services),
   }
 }

@@ -180,16 +180,25 @@ export class MyPublicationService {
   /**
    * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). A
    * rejection gives back what the item's time was paid with, once, in the transaction that rejects it; an
-   * item taken offline keeps its paid end. Answers the fen refunded.
+   * item taken offline keeps its paid end. `onlyFrom` narrows the states it starts from: the console
+   * rejects a waiting item only, so a rejection racing an approval of the same item loses instead of undoing
+   * it. Answers the fen refunded.
    */
-  async review(itemId: number, decision: ReviewDecision, reason: string, now: number): Promise<number> {
+  async review(
+    itemId: number,
+    decision: ReviewDecision,
+    reason: string,
+    now: number,
+    onlyFrom?: readonly number[],
+  ): Promise<number> {
     return this.repos.transaction(async (tx) => {
       const item = await tx.publishing.lockItem(itemId)
       if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
-      const from: number[] =
+      const allowed: number[] =
         decision === State.rejected
           ? [State.review, State.published]
           : [State.published, State.review, State.userOffline]
+      const from = onlyFrom ? allowed.filter((s) => onlyFrom.includes(s)) : allowed
       const done = await tx.publishing.changeState(item.id, from, {
         status: decision,
         reject_reason: reason,

@@ -437,6 +437,24 @@ export class PublishingService {
   }
 
   /**
+   * The operator's approval: a waiting item (6) goes on the map for its paid time, once however many
+   * operators approve it at the same moment, and the keyword tags around it hear of it.
+   */
+  async approve(itemId: number, now: number): Promise<void> {
+    await this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.byId(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const done = await tx.publishing.changeState(item.id, [State.review], {
+        status: State.published,
+        reject_reason: '',
+        updated_at: now,
+      })
+      if (!done) throw new Refusal('该信息已审核，请刷新后查看')
+      await this.tagAlerts.onItemPublished(item.id, now, tx)
+    })
+  }
+
+  /**
    * A paid order buys its time from the later of the item's paid end and now, whatever its state: an item
    * its owner (or the system) took offline keeps what it had. An item rejected meanwhile gets the money
    * back at once, as its rejection did for the earlier orders.

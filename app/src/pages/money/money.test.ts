@@ -31,7 +31,8 @@ describe('recharge rules', () => {
     [5, '系统退费'],
     ['6', '关注支付'],
     [7, 'VIP会员'],
-    [8, ''],
+    [8, '系统调整'],
+    [9, ''],
     ['', ''],
   ])('record type %j reads %j', (type, label) => {
     expect(recordLabel(type)).toBe(label)

@@ -21,6 +21,7 @@ const RECORD_LABELS: Record<string, string> = {
   '5': '系统退费',
   '6': '关注支付',
   '7': 'VIP会员',
+  '8': '系统调整',
 }
 
 /** The label of an account record's kind; "" for a kind the screen does not name. */

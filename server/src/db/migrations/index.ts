@@ -15,10 +15,11 @@ import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
-import * as settingsNotify from './090_settings_notify'
 import * as jobs from './091_jobs'
+import * as settingsNotify from './092_settings_notify'
 import * as payouts from './093_payouts'
-import * as publishingMoney from './094_publishing_money'
+import * as console_ from './094_console'
+import * as publishingMoney from './095_publishing_money'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -36,8 +37,9 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
-  '090_settings_notify': settingsNotify,
   '091_jobs': jobs,
+  '092_settings_notify': settingsNotify,
   '093_payouts': payouts,
-  '094_publishing_money': publishingMoney,
+  '094_console': console_,
+  '095_publishing_money': publishingMoney,
 }
