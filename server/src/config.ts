@@ -58,6 +58,10 @@ export interface ServerConfig {
   mapShowNum: number
   /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
   searchRowLimit: number
+  /** Items on one page of a city-wide search. */
+  citySearchPageSize: number
+  /** Matches of a city-wide search counted and paged at most. */
+  citySearchMax: number
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
@@ -184,6 +188,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
+    citySearchPageSize: int(env, 'VELMORA_CITY_SEARCH_PAGE_SIZE', 20, 1, 100),
+    citySearchMax: int(env, 'VELMORA_CITY_SEARCH_MAX', 1000, 20, 10000),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
   }
 }

@@ -509,6 +509,34 @@ export interface Database {
   tag_areas: TagAreasTable
   point_payments: PointPaymentsTable
   identity_photos: IdentityPhotosTable
+  favourites: FavouritesTable
+  view_history: ViewHistoryTable
+  inbox_messages: InboxMessagesTable
+}
+
+export interface FavouritesTable {
+  user_id: number
+  publication_id: number
+  created_at: number
+}
+
+/** The items a user opened, the latest opening of each; trimmed to the newest hundred. */
+export interface ViewHistoryTable {
+  user_id: number
+  publication_id: number
+  viewed_at: number
+}
+
+export interface InboxMessagesTable {
+  id: Id
+  user_id: number
+  kind: string
+  title: string
+  body: Defaulted<string>
+  publication_id: number | null
+  reservation_id: number | null
+  is_read: Defaulted<number>
+  created_at: number
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

@@ -38,6 +38,9 @@ import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
 import { WithdrawalAccountRepo } from './withdrawalAccounts'
 import { MyPublicationRepo } from './myPublications'
+import { CitySearchRepo } from './citySearch'
+import { FavouriteRepo } from './favourites'
+import { InboxRepo } from './inbox'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -86,6 +89,10 @@ export class Repositories {
   readonly withdrawalAccounts: WithdrawalAccountRepo
   // My publications and their edit
   readonly myPublications: MyPublicationRepo
+  // City-wide search, favourites and history, the inbox
+  readonly citySearch: CitySearchRepo
+  readonly favourites: FavouriteRepo
+  readonly inbox: InboxRepo
 
   constructor(
     private readonly db: Executor,
@@ -129,6 +136,9 @@ export class Repositories {
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
+    this.citySearch = new CitySearchRepo(db, dialect)
+    this.favourites = new FavouriteRepo(db)
+    this.inbox = new InboxRepo(db)
   }
 
   /**

@@ -20,6 +20,7 @@ import { versionRoutes } from './version'
 import { communityRoutes } from './community'
 import { inviteRoutes } from './invite'
 import { myPublicationRoutes } from './myPublications'
+import { discoveryRoutes } from './discovery'
 
 export type { RouteModule }
 
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   communityRoutes,
   inviteRoutes,
   myPublicationRoutes,
+  discoveryRoutes,
 ]

@@ -30,6 +30,9 @@ import { PrivateFiles } from '../storage/privateFiles'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
+import { CitySearchService } from './citySearch'
+import { FavouriteService } from './favourites'
+import { InboxService } from './inbox'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -64,6 +67,10 @@ export interface Services {
   community: CommunityService
   // My publications and their edit
   myPublications: MyPublicationService
+  // City-wide search, favourites and history, the inbox
+  citySearch: CitySearchService
+  favourites: FavouriteService
+  inbox: InboxService
 }
 
 export function createServices(deps: {
@@ -83,8 +90,9 @@ export function createServices(deps: {
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
-  const reservations = new ReservationService(repos, config.reservationTtl)
-  const tagAlerts = new TagAlerts(repos)
+  const inbox = new InboxService(repos)
+  const reservations = new ReservationService(repos, config.reservationTtl, inbox)
+  const tagAlerts = new TagAlerts(repos, inbox)
   return {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -115,5 +123,11 @@ export function createServices(deps: {
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
     myPublications: new MyPublicationService(repos),
+    citySearch: new CitySearchService(repos, {
+      pageSize: config.citySearchPageSize,
+      countCap: config.citySearchMax,
+    }),
+    favourites: new FavouriteService(repos),
+    inbox,
   }
 }

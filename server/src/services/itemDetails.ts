@@ -30,6 +30,7 @@ export class ItemDetailsService {
       viewerId === null ? Promise.resolve(false) : this.repos.praises.has(viewerId, id),
       this.repos.users.byId(item.user_id),
     ])
+    if (viewerId !== null) await this.repos.favourites.viewed(viewerId, id, now)
     return {
       item,
       pictures: pictures.get(id) ?? [],

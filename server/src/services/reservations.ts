@@ -3,6 +3,7 @@
 // its awaiting state exactly once, whoever tries at the same moment.
 import type { PublicationRow } from '../repos/itemDetails'
 import { Refusal } from '../errors'
+import type { InboxService } from './inbox'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
 import { PointsMove } from '../repos/pointsLedger'
@@ -74,6 +75,8 @@ export class ReservationService {
     private readonly repos: Repositories,
     /** Seconds a reservation may wait for its check-off before it lapses. */
     private readonly ttl: number,
+    /** Leaves each change of state in the inbox of the sides it concerns; the seed runs without. */
+    private readonly inbox?: InboxService,
   ) {}
 
   /** The item's packages with what each costs now. */
@@ -140,6 +143,12 @@ export class ReservationService {
         counterpartyId: item.user_id,
         reservationId: id,
       })
+      await this.inbox?.reservation(
+        tx,
+        'created',
+        { id, publication_id: item.id, user_id: userId, merchant_id: item.user_id, point_centi: total },
+        now,
+      )
       return id
     })
   }
@@ -186,6 +195,7 @@ export class ReservationService {
     const done = await this.repos.transaction(async (tx) => {
       const row = await tx.reservations.leaveAwaiting(id, ReservationState.lapsed, now, { userId })
       if (row) await this.giveBack(tx, row, now, '取消预定')
+      if (row) await this.inbox?.reservation(tx, 'cancelled', row, now)
       return row
     })
     if (done) return
@@ -209,6 +219,7 @@ export class ReservationService {
           counterpartyId: row.user_id,
           reservationId: row.id,
         })
+        await this.inbox?.reservation(tx, 'checkedOff', row, now)
       }
       return row
     })
@@ -243,6 +254,7 @@ export class ReservationService {
         undefined,
       )
       if (row) await this.giveBack(tx, row, current.expires_at, '预定失效')
+      if (row) await this.inbox?.reservation(tx, 'lapsed', row, current.expires_at)
       return !!row
     })
   }

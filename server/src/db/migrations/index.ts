@@ -14,6 +14,7 @@ import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
+import * as discovery from './290_discovery'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '060_wallet': wallet,
   '070_community': community,
   '080_support': support,
+  '290_discovery': discovery,
 }

@@ -1,0 +1,85 @@
+// City-wide search, favourites and history, and the message centre: their records and endpoints.
+import type { Numeric } from './envelope'
+import type { Information } from './information'
+
+type Field = Numeric
+
+/** How a city-wide search orders its results. */
+export type CitySearchSort = 'relevance' | 'distance' | 'newest' | 'praise'
+
+/** One page of items; `countPage` is the number of pages. */
+export interface ItemPage {
+  list: Information[]
+  total: Numeric
+  countPage: Numeric
+}
+
+/** One message of the inbox; `is_read` 1 once read. */
+export interface InboxMessage {
+  id: Numeric
+  kind: string
+  title: string
+  body: string
+  /** The item the message is about, 0 when none. */
+  iid: Numeric
+  /** The reservation the message is about, 0 when none. */
+  rid: Numeric
+  is_read: Numeric
+  /** "2026-12-24 21:05". */
+  created_at: string
+}
+
+export interface DiscoveryEndpoints {
+  /** Items of the city (every city without one) whose title, label or content carries the keyword. */
+  'search/city_search': {
+    method: 'POST'
+    params: {
+      keyword: string
+      user_lng: Field
+      user_lat: Field
+      city?: string
+      label?: string
+      /** Kilometres from the user at most. */
+      distance?: Field
+      /** 1: only items with reservation packages. */
+      reserve?: Field
+      /** 1: only items with a discount. */
+      discount?: Field
+      sort?: CitySearchSort
+      page?: Field
+    }
+    data: ItemPage
+  }
+  /** Adds the item to the session user's favourites, or takes it out. */
+  'favourite/toggle': { method: 'POST'; params: { iid: Field }; data: { is_favourite: Numeric } }
+  'favourite/status': { method: 'POST'; params: { iid: Field }; data: { is_favourite: Numeric } }
+  /** One page of the favourites or of the history, newest first. */
+  'favourite/list': {
+    method: 'POST'
+    params: { list: 'favourites' | 'history'; user_lng: Field; user_lat: Field; page?: Field }
+    data: ItemPage
+  }
+  /** Takes the items `iids` out of the list, every item without it. */
+  'favourite/remove': {
+    method: 'POST'
+    params: { list: 'favourites' | 'history'; iids?: Field[] }
+    data: Record<string, never>
+  }
+  'inbox/list': { method: 'POST'; params: { page?: Field }; data: { list: InboxMessage[]; more: Numeric } }
+  'inbox/unread': { method: 'POST'; params: Record<string, never>; data: { unread: Numeric } }
+  /** Marks the messages `ids` read, every message without it. */
+  'inbox/read': { method: 'POST'; params: { ids?: Field[] }; data: { unread: Numeric } }
+  'inbox/delete': { method: 'POST'; params: { id: Field }; data: Record<string, never> }
+}
+
+export const discoveryMethods = {
+  'search/city_search': 'POST',
+  'favourite/toggle': 'POST',
+  'favourite/status': 'POST',
+  'favourite/list': 'POST',
+  'favourite/remove': 'POST',
+  'inbox/list': 'POST',
+  'inbox/unread': 'POST',
+  'inbox/read': 'POST',
+  'inbox/delete': 'POST',
+} as const satisfies { [P in keyof DiscoveryEndpoints]: DiscoveryEndpoints[P]['method'] }
