@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { PointsMove } from '../src/repos/pointsLedger'
+import { POS, testServer, type TestServer } from './helper'
+
+let t: TestServer | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const HOUR = 3600
+type Headers = Record<string, string>
+
+/** A buyer with 500 points, a merchant of its own and a mutual-help item with one 30-point package. */
+async function setUp() {
+  t = await testServer()
+  const server = t
+  const now = () => Math.floor(server.clock.now() / 1000)
+  const repos = server.server.velmora.repos
+  const member = async (phone: string, points: number) => {
+    expect((await server.register(phone)).code).toBe(1)
+    const { id } = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    if (points > 0)
+      await repos.pointsLedger.change({
+        userId: id,
+        deltaCenti: points * 100,
+        type: PointsMove.grant,
+        remark: '测试',
+        now: now(),
+      })
+    return { id, headers: { token: (await server.login(phone, '123456')).token } as Headers }
+  }
+  const buyer = await member('13900000011', 500)
+  const merchant = await member('13900000012', 0)
+  const { id: info } = await server.db
+    .insertInto('publications')
+    .values({
+      alpha_id: 'inbox-1',
+      user_id: merchant.id,
+      title: '互助小站',
+      gcj_lat: 34.75,
+      gcj_lng: 113.62,
+      status: 2,
+      is_help: 1,
+      vips: 1,
+      start_at: now() - HOUR,
+      end_at: now() + 30 * 86400,
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const pkg = await server.db
+    .insertInto('packages')
+    .values({
+      publication_id: info,
+      position: 0,
+      reduce_centi: 0,
+      count: 1,
+      up_point_centi: 0,
+      up_time: '00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await server.db
+    .insertInto('package_items')
+    .values({ package_id: pkg.id, position: 0, title: '商品', point_centi: 3000 })
+    .execute()
+  const reserve = async () => {
+    const r = await server.post('Reserve/create', { info_id: info, key_arr: [0] }, buyer.headers)
+    expect(r.code, r.msg).toBe(1)
+    return r.data.id as number
+  }
+  const inbox = async (who: { headers: Headers }) => {
+    const r = await server.post('inbox/list', {}, who.headers)
+    expect(r.code, r.msg).toBe(1)
+    return r.data.list as {
+      id: number
+      title: string
+      body: string
+      iid: number
+      rid: number
+      is_read: number
+    }[]
+  }
+  const unread = async (who: { headers: Headers }) =>
+    Number((await server.post('inbox/unread', {}, who.headers)).data.unread)
+  return { server, info, buyer, merchant, reserve, inbox, unread }
+}
+
+describe('inbox', () => {
+  it('tells both sides of a reservation of each change, once, however many check-offs race', async () => {
+    const s = await setUp()
+    const order_id = await s.reserve()
+    expect((await s.inbox(s.buyer)).map((m) => m.title)).toEqual(['预定成功'])
+    expect((await s.inbox(s.merchant))[0]).toMatchObject({ title: '新的预定', iid: s.info, rid: order_id })
+    const tries = await Promise.all(
+      Array.from({ length: 20 }, () => s.server.post('Reserve/actorder', { order_id }, s.merchant.headers)),
+    )
+    expect(tries.filter((r) => r.code === 1)).toHaveLength(1)
+    expect((await s.inbox(s.buyer)).map((m) => m.title)).toEqual(['预定已核销', '预定成功'])
+    const merchant = await s.inbox(s.merchant)
+    expect(merchant.map((m) => m.title)).toEqual(['收到贡献点', '新的预定'])
+    expect(merchant[0]!.body).toBe('核销「互助小站」的预定，收到30贡献点')
+
+    const second = await s.reserve()
+    expect((await s.server.post('Reserve/cancelorder', { order_id: second }, s.buyer.headers)).code).toBe(1)
+    expect((await s.inbox(s.buyer))[0]).toMatchObject({ title: '预定已取消', rid: second })
+    expect((await s.inbox(s.merchant))[0]).toMatchObject({ title: '预定已取消', rid: second })
+  })
+
+  it('tells the buyer of a lapse once, however often the sweep runs', async () => {
+    const s = await setUp()
+    const rid = await s.reserve()
+    s.server.advance(25 * HOUR)
+    await s.server.server.velmora.services.reservations.lapseOverdue(Math.floor(s.server.clock.now() / 1000))
+    await s.server.server.velmora.services.reservations.lapseOverdue(Math.floor(s.server.clock.now() / 1000))
+    const buyer = { headers: { token: (await s.server.login('13900000011', '123456')).token } }
+    const lapsed = (await s.inbox(buyer)).filter((m) => m.title === '预定已失效')
+    expect(lapsed).toEqual([
+      expect.objectContaining({ rid, body: '「互助小站」的预定已过期失效，30贡献点已退回' }),
+    ])
+  })
+
+  it('counts unread messages per user, marks them read and deletes only the owner’s', async () => {
+    const s = await setUp()
+    await s.reserve()
+    await s.reserve()
+    expect([await s.unread(s.buyer), await s.unread(s.merchant)]).toEqual([2, 2])
+    const [newest] = await s.inbox(s.buyer)
+    const read = await s.server.post('inbox/read', { ids: [newest!.id] }, s.buyer.headers)
+    expect(Number(read.data.unread)).toBe(1)
+    expect(await s.unread(s.merchant)).toBe(2)
+    await s.server.post('inbox/delete', { id: newest!.id }, s.merchant.headers)
+    expect(await s.inbox(s.buyer)).toHaveLength(2)
+    await s.server.post('inbox/read', {}, s.buyer.headers)
+    expect(await s.unread(s.buyer)).toBe(0)
+    expect((await s.server.post('inbox/list', {})).code).toBe(100)
+  })
+})
+
+describe('favourites and history', () => {
+  it('toggles a favourite apart from praise, lists it newest first, removes one or all', async () => {
+    const s = await setUp()
+    const h = s.buyer.headers
+    const list = async (which: string) =>
+      (
+        await s.server.post('favourite/list', { list: which, user_lat: POS.lat, user_lng: POS.lng }, h)
+      ).data.list.map((i: { id: number }) => i.id)
+    expect(await list('favourites')).toEqual([])
+    expect((await s.server.post('favourite/toggle', { iid: s.info }, h)).data.is_favourite).toBe('1')
+    expect((await s.server.post('favourite/status', { iid: s.info }, h)).data.is_favourite).toBe('1')
+    expect(await list('favourites')).toEqual([s.info])
+    expect(
+      (await s.server.post('search/information', { user_lat: POS.lat, user_lng: POS.lng, iid: s.info }, h))
+        .data.praise,
+    ).toBe(0)
+    expect((await s.server.post('favourite/toggle', { iid: s.info }, h)).data.is_favourite).toBe('0')
+    expect(await list('favourites')).toEqual([])
+    expect((await s.server.post('favourite/toggle', { iid: 999999 }, h)).msg).toBe('该信息不存在或已下架')
+
+    // Opening the details is what the history records.
+    expect(await list('history')).toEqual([s.info])
+    await s.server.post('favourite/remove', { list: 'history', iids: [s.info] }, h)
+    expect(await list('history')).toEqual([])
+  })
+
+  it('keeps the newest hundred items opened, a reopened one moving to the top', async () => {
+    const s = await setUp()
+    const repos = s.server.server.velmora.repos
+    const ids: number[] = []
+    for (let i = 0; i < 102; i++) {
+      ids.push(
+        await repos.publications.add({
+          alpha_id: `h-${i}`,
+          user_id: s.merchant.id,
+          title: `店${i}`,
+          gcj_lat: 34.75,
+          gcj_lng: 113.62,
+          created_at: 1,
+          updated_at: 1,
+        }),
+      )
+      await repos.favourites.viewed(s.buyer.id, ids[i]!, 1000 + i)
+    }
+    await repos.favourites.viewed(s.buyer.id, ids[2]!, 5000)
+    const { ids: kept, more } = await repos.favourites.page('view_history', s.buyer.id, 0, 200)
+    expect(more).toBe(false)
+    expect(kept).toHaveLength(100)
+    expect(kept[0]).toBe(ids[2])
+    expect(kept).not.toContain(ids[0])
+    expect(kept).not.toContain(ids[1])
+  })
+})
