@@ -125,6 +125,10 @@ const TABLE = [
   }),
   standard('checkOffDetails', 'pages/check/details', '核销详情'),
   standard('checkOffConfirm', 'pages/check/collate', '确认核销'),
+  standard('citySearch', 'pages/search/city', '全城搜索', { dynamicTitle: true }),
+  standard('inbox', 'pages/inbox/index', '消息'),
+  standard('favourites', 'pages/favourites/index', '我的收藏'),
+  standard('viewHistory', 'pages/favourites/history', '浏览记录'),
 ] as const
 
 type Row = (typeof TABLE)[number]

@@ -48,16 +48,23 @@ export class CitySearchRepo {
     const pattern = likePattern(q.keyword)
     const squeeze = Math.cos((q.near.lat * Math.PI) / 180) ** 2
     const nearness = sql<number>`(publications.gcj_lat - ${q.near.lat}) * (publications.gcj_lat - ${q.near.lat}) + (publications.gcj_lng - ${q.near.lng}) * (publications.gcj_lng - ${q.near.lng}) * ${squeeze}`
+    // SQLite's LIKE already ignores ASCII letter case; PostgreSQL's needs lower() on both sides.
+    const folded = (column: 'title' | 'label' | 'content') =>
+      this.dialect === 'postgres'
+        ? sql`lower(publications.${sql.ref(column)})`
+        : sql.ref(`publications.${column}`)
     const hit = (column: 'title' | 'label' | 'content') =>
-      sql<SqlBool>`lower(publications.${sql.ref(column)}) like ${pattern} escape '\\'`
+      sql<SqlBool>`${folded(column)} like ${pattern} escape '\\'`
     // Title before label before content; the index only finds the rows, this orders them alike on both stores.
     const rank = sql<number>`(case when ${hit('title')} then 4 else 0 end + case when ${hit('label')} then 2 else 0 end + case when ${hit('content')} then 1 else 0 end)`
 
     let base = this.db
       .selectFrom('publications')
-      .where('publications.status', '=', 2)
+      // "+ 0" keeps the state and expiry index out of the plan: it would walk nearly every published item,
+      // where the text index (or, for a short keyword, the city's) finds the few candidates.
+      .where(sql<number>`publications.status + 0`, '=', 2)
       .where('publications.deleted_at', 'is', null)
-      .where('publications.end_at', '>', q.now)
+      .where(sql<number>`publications.end_at + 0`, '>', q.now)
       .where((eb) =>
         eb.or([eb('publications.start_at', 'is', null), eb('publications.start_at', '<=', q.now)]),
       )
