@@ -29,7 +29,56 @@ export interface InboxMessage {
   created_at: string
 }
 
+/** One review as the details page lists it; `mine` 1 on the viewer's own. */
+export interface ReviewRecord {
+  id: Numeric
+  username: string
+  head_img: string
+  stars: Numeric
+  text: string
+  imgs: { img_path: string; img_paths: string }[]
+  reply: string
+  created_at: string
+  mine: Numeric
+}
+
+/** An item's figures for the last 30 days: one value per day and kind, and the totals. */
+export interface ItemChartRecord {
+  days: string[]
+  series: Record<'view' | 'call' | 'navigate' | 'share' | 'reserve', Numeric[]>
+  totals: Record<'view' | 'call' | 'navigate' | 'share' | 'reserve', Numeric>
+}
+
 export interface DiscoveryEndpoints {
+  /** An item's average (one decimal, "" with none), count and newest reviews; `mine` the viewer's own. */
+  'review/list': {
+    method: 'POST'
+    params: { iid: Field; page?: Field }
+    data: { average: string; count: Numeric; list: ReviewRecord[]; more: Numeric; mine: ReviewRecord | null }
+  }
+  /** `imgs` stored upload paths, at most 6. */
+  'review/add': {
+    method: 'POST'
+    params: { iid: Field; stars: Field; text: string; imgs?: string[] }
+    data: { id: Numeric }
+  }
+  'review/edit': {
+    method: 'POST'
+    params: { id: Field; stars: Field; text: string; imgs?: string[] }
+    data: Record<string, never>
+  }
+  'review/delete': { method: 'POST'; params: { id: Field }; data: Record<string, never> }
+  /** The publisher's answer; "" takes it back. */
+  'review/reply': { method: 'POST'; params: { id: Field; reply: string }; data: Record<string, never> }
+  'review/report': { method: 'POST'; params: { id: Field; reason?: string }; data: Record<string, never> }
+  /** Counts a call, navigation or share of an item by the session user, once a day. */
+  'stats/record': {
+    method: 'POST'
+    params: { iid: Field; kind: 'call' | 'navigate' | 'share' }
+    data: Record<string, never>
+  }
+  /** The owner's figures of an item. */
+  'stats/item': { method: 'POST'; params: { iid: Field }; data: ItemChartRecord }
   /** Items of the city (every city without one) whose title, label or content carries the keyword. */
   'search/city_search': {
     method: 'POST'
@@ -73,6 +122,14 @@ export interface DiscoveryEndpoints {
 }
 
 export const discoveryMethods = {
+  'review/list': 'POST',
+  'review/add': 'POST',
+  'review/edit': 'POST',
+  'review/delete': 'POST',
+  'review/reply': 'POST',
+  'review/report': 'POST',
+  'stats/record': 'POST',
+  'stats/item': 'POST',
   'search/city_search': 'POST',
   'favourite/toggle': 'POST',
   'favourite/status': 'POST',

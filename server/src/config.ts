@@ -62,6 +62,12 @@ export interface ServerConfig {
   citySearchPageSize: number
   /** Matches of a city-wide search counted and paged at most. */
   citySearchMax: number
+  // Reviews
+  /** Characters a review's text needs at least, and may have at most. */
+  reviewMinLength: number
+  reviewMaxLength: number
+  /** Reviews one user may write in 24 hours. */
+  reviewDailyLimit: number
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
@@ -190,6 +196,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
     citySearchPageSize: int(env, 'VELMORA_CITY_SEARCH_PAGE_SIZE', 20, 1, 100),
     citySearchMax: int(env, 'VELMORA_CITY_SEARCH_MAX', 1000, 20, 10000),
+    reviewMinLength: int(env, 'VELMORA_REVIEW_MIN_LENGTH', 5, 0, 100),
+    reviewMaxLength: int(env, 'VELMORA_REVIEW_MAX_LENGTH', 500, 10, 5000),
+    reviewDailyLimit: int(env, 'VELMORA_REVIEW_DAILY_LIMIT', 10, 1, 1000),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
   }
 }

@@ -107,6 +107,8 @@ export interface PublicationsTable {
   status: Defaulted<number>
   reject_reason: Defaulted<string>
   praise_count: Defaulted<number>
+  rating_sum: Defaulted<number>
+  rating_count: Defaulted<number>
   start_at: number | null
   end_at: number | null
   deleted_at: number | null
@@ -512,6 +514,47 @@ export interface Database {
   favourites: FavouritesTable
   view_history: ViewHistoryTable
   inbox_messages: InboxMessagesTable
+  reviews: ReviewsTable
+  review_reports: ReviewReportsTable
+  item_actions: ItemActionsTable
+  item_daily_counts: ItemDailyCountsTable
+}
+
+export interface ReviewsTable {
+  id: Id
+  publication_id: number
+  user_id: number
+  stars: number
+  text: Defaulted<string>
+  /** JSON list of stored upload paths. */
+  pictures: Defaulted<string>
+  reply: Defaulted<string>
+  reply_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ReviewReportsTable {
+  id: Id
+  review_id: number
+  user_id: number
+  reason: Defaulted<string>
+  status: Defaulted<number>
+  created_at: number
+}
+
+export interface ItemActionsTable {
+  publication_id: number
+  day: number
+  kind: string
+  user_id: number
+}
+
+export interface ItemDailyCountsTable {
+  publication_id: number
+  day: number
+  kind: string
+  count: Defaulted<number>
 }
 
 export interface FavouritesTable {

@@ -41,6 +41,8 @@ import { MyPublicationRepo } from './myPublications'
 import { CitySearchRepo } from './citySearch'
 import { FavouriteRepo } from './favourites'
 import { InboxRepo } from './inbox'
+import { ItemStatRepo } from './itemStats'
+import { ReviewRepo } from './reviews'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -93,6 +95,8 @@ export class Repositories {
   readonly citySearch: CitySearchRepo
   readonly favourites: FavouriteRepo
   readonly inbox: InboxRepo
+  readonly reviews: ReviewRepo
+  readonly itemStats: ItemStatRepo
 
   constructor(
     private readonly db: Executor,
@@ -139,6 +143,8 @@ export class Repositories {
     this.citySearch = new CitySearchRepo(db, dialect)
     this.favourites = new FavouriteRepo(db)
     this.inbox = new InboxRepo(db)
+    this.reviews = new ReviewRepo(db, dialect)
+    this.itemStats = new ItemStatRepo(db)
   }
 
   /**

@@ -21,6 +21,7 @@ import { communityRoutes } from './community'
 import { inviteRoutes } from './invite'
 import { myPublicationRoutes } from './myPublications'
 import { discoveryRoutes } from './discovery'
+import { reviewRoutes } from './reviews'
 
 export type { RouteModule }
 
@@ -51,4 +52,5 @@ export const routeModules: RouteModule[] = [
   inviteRoutes,
   myPublicationRoutes,
   discoveryRoutes,
+  reviewRoutes,
 ]

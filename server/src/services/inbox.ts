@@ -13,6 +13,7 @@ export const MessageKind = {
   complaint: 'complaint',
   refund: 'refund',
   renewal: 'renewal',
+  review: 'review',
 } as const
 
 /** What a reservation event tells: the row as the reservations repository keeps it. */

@@ -33,6 +33,8 @@ import { PointsService } from './points'
 import { CitySearchService } from './citySearch'
 import { FavouriteService } from './favourites'
 import { InboxService } from './inbox'
+import { ItemStatService } from './itemStats'
+import { ReviewService } from './reviews'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -71,6 +73,8 @@ export interface Services {
   citySearch: CitySearchService
   favourites: FavouriteService
   inbox: InboxService
+  reviews: ReviewService
+  itemStats: ItemStatService
 }
 
 export function createServices(deps: {
@@ -91,6 +95,7 @@ export function createServices(deps: {
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, config.sandboxKey)
   const inbox = new InboxService(repos)
+  const itemStats = new ItemStatService(repos)
   const reservations = new ReservationService(repos, config.reservationTtl, inbox)
   const tagAlerts = new TagAlerts(repos, inbox)
   return {
@@ -129,5 +134,15 @@ export function createServices(deps: {
     }),
     favourites: new FavouriteService(repos),
     inbox,
+    reviews: new ReviewService(
+      repos,
+      {
+        minLength: config.reviewMinLength,
+        maxLength: config.reviewMaxLength,
+        dailyLimit: config.reviewDailyLimit,
+      },
+      inbox,
+    ),
+    itemStats,
   }
 }

@@ -4,6 +4,7 @@
 import type { PublicationRow } from '../repos/itemDetails'
 import { Refusal } from '../errors'
 import type { InboxService } from './inbox'
+import { dayOf } from './itemStats'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
 import { PointsMove } from '../repos/pointsLedger'

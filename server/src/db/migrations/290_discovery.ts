@@ -1,4 +1,5 @@
-// City-wide keyword search, favourites, the history of opened items and the inbox.
+// City-wide keyword search, favourites, the history of opened items, the inbox, reviews and the items'
+// daily figures.
 import { sql, type Kysely } from 'kysely'
 import { int, isPostgres, link, owner, required, rowId, text } from './kit'
 
@@ -50,6 +51,61 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createIndex('inbox_messages_unread')
     .on('inbox_messages')
     .columns(['user_id', 'is_read'])
+    .execute()
+
+  // One review per user and item; the item keeps the sum and count of its stars beside it.
+  await db.schema.alterTable('publications').addColumn('rating_sum', 'integer', int()).execute()
+  await db.schema.alterTable('publications').addColumn('rating_count', 'integer', int()).execute()
+  await db.schema
+    .createTable('reviews')
+    .addColumn('id', 'integer', rowId(db))
+    .addColumn('publication_id', 'integer', owner('publications.id'))
+    .addColumn('user_id', 'integer', owner('users.id'))
+    .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars BETWEEN 1 AND 5`))
+    .addColumn('text', 'text', text())
+    .addColumn('pictures', 'text', text('[]')) // JSON list of stored upload paths
+    .addColumn('reply', 'text', text())
+    .addColumn('reply_at', 'bigint')
+    .addColumn('created_at', 'bigint', required)
+    .addColumn('updated_at', 'bigint', required)
+    .addUniqueConstraint('reviews_once', ['publication_id', 'user_id'])
+    .execute()
+  await db.schema.createIndex('reviews_item').on('reviews').columns(['publication_id', 'id']).execute()
+  await db.schema.createIndex('reviews_user').on('reviews').columns(['user_id', 'created_at']).execute()
+  // status 0 waits for the operator, 1 handled
+  await db.schema
+    .createTable('review_reports')
+    .addColumn('id', 'integer', rowId(db))
+    .addColumn('review_id', 'integer', owner('reviews.id'))
+    .addColumn('user_id', 'integer', owner('users.id'))
+    .addColumn('reason', 'text', text())
+    .addColumn('status', 'integer', int())
+    .addColumn('created_at', 'bigint', required)
+    .addUniqueConstraint('review_reports_once', ['review_id', 'user_id'])
+    .execute()
+  await db.schema.createIndex('review_reports_open').on('review_reports').columns(['status', 'id']).execute()
+
+  // Who did what to an item on a day (once per user and day), and the day's counts that it feeds.
+  await db.schema
+    .createTable('item_actions')
+    .addColumn('publication_id', 'integer', owner('publications.id'))
+    .addColumn('day', 'integer', required) // days since 1970-01-01 in China Standard Time
+    .addColumn('kind', 'text', required)
+    .addColumn('user_id', 'integer', owner('users.id'))
+    .addPrimaryKeyConstraint('item_actions_pk', ['publication_id', 'day', 'kind', 'user_id'])
+    .execute()
+  await db.schema
+    .createIndex('item_actions_user')
+    .on('item_actions')
+    .columns(['user_id', 'publication_id'])
+    .execute()
+  await db.schema
+    .createTable('item_daily_counts')
+    .addColumn('publication_id', 'integer', owner('publications.id'))
+    .addColumn('day', 'integer', required)
+    .addColumn('kind', 'text', required)
+    .addColumn('count', 'integer', int())
+    .addPrimaryKeyConstraint('item_daily_counts_pk', ['publication_id', 'day', 'kind'])
     .execute()
 }
 
