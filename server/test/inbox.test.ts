@@ -143,6 +143,39 @@ describe('inbox', () => {
   })
 })
 
+describe('inbox messages of other events', () => {
+  it('tells the payee of points received and the applicant of a refund decision, once', async () => {
+    const s = await setUp()
+    const { services } = s.server.server.velmora
+    const now = Math.floor(s.server.clock.now() / 1000)
+    // A deposit backs the payer's quota and holds the refunds applied for below.
+    await s.server.db
+      .updateTable('users')
+      .set({ quota_centi: 100000, margin_fen: 20000, margin_held_fen: 10000 })
+      .where('id', '=', s.buyer.id)
+      .execute()
+    await services.points.pay(s.buyer.id, s.merchant.id, '12.5', 'key-1', now)
+    await services.points.pay(s.buyer.id, s.merchant.id, '12.5', 'key-1', now) // a retry pays nothing
+    expect((await s.inbox(s.merchant)).map((m) => [m.title, m.body])).toEqual([
+      ['收到贡献点', '收到新用户的12.5贡献点'],
+    ])
+
+    const apply = async () =>
+      (
+        await s.server.db
+          .insertInto('refunds')
+          .values({ user_id: s.buyer.id, money_fen: 10000, fee_fen: 500, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const refused = await apply()
+    await services.deposit.review(refused, false, '资料不全', now)
+    await expect(services.deposit.review(refused, true, '', now)).rejects.toThrow('该申请已处理')
+    const bodies = (await s.inbox(s.buyer)).filter((m) => m.title.startsWith('保证金退款')).map((m) => m.body)
+    expect(bodies).toEqual(['您申请的保证金退款100.00元未通过，原因：资料不全'])
+  })
+})
+
 describe('favourites and history', () => {
   it('toggles a favourite apart from praise, lists it newest first, removes one or all', async () => {
     const s = await setUp()

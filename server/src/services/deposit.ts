@@ -3,6 +3,7 @@
 import { Refusal } from '../errors'
 import { formatPoints, formatTime, formatYuan, parseYuan } from '../format'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { RefundState } from '../repos/refunds'
 import { currentRate, feeOf, payable, quotaFor, quotaOf, refundable } from './communityRate'
@@ -21,6 +22,7 @@ export class DepositService {
   constructor(
     private readonly repos: Repositories,
     private readonly payments: Payments,
+    private readonly inbox?: InboxService,
   ) {
     payments.onPaid(DEPOSIT_PURPOSE, (order, now, tx) => this.lodge(order, now, tx))
   }
@@ -132,6 +134,7 @@ export class DepositService {
         approve ? {} : { reason: reason || '不符合退款条件' },
       )
       if (!r) throw new Refusal('该申请已处理')
+      await this.inbox?.refundDecided(tx, r, approve, reason, now)
       if (!approve) return tx.deposits.release(r.user_id, r.money_fen, r.quota_centi)
       await tx.deposits.payOut(r.user_id, r.money_fen, r.quota_centi, now)
       if (r.type === 1)

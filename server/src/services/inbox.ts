@@ -1,6 +1,6 @@
 // The message centre: every event that concerns a user leaves a message, written by the event's own
 // transaction so that a message never tells of something that was rolled back.
-import { formatPoints } from '../format'
+import { formatPoints, formatYuan } from '../format'
 import type { Repositories } from '../repos'
 import type { InboxRow, NewMessage } from '../repos/inbox'
 
@@ -98,6 +98,43 @@ export class InboxService {
         now,
       )
     }
+  }
+
+  /** Points another user paid to `userId`. */
+  async pointsReceived(tx: Repositories, p: { userId: number; from: string; centi: number }, now: number) {
+    await this.tell(
+      tx,
+      {
+        userId: p.userId,
+        kind: MessageKind.points,
+        title: '收到贡献点',
+        body: `收到${p.from}的${formatPoints(p.centi)}贡献点`,
+      },
+      now,
+    )
+  }
+
+  /** The operator's decision on a deposit refund application. */
+  async refundDecided(
+    tx: Repositories,
+    r: { user_id: number; money_fen: number; fee_fen: number },
+    approved: boolean,
+    reason: string,
+    now: number,
+  ) {
+    const body = approved
+      ? `您申请的保证金退款${formatYuan(r.money_fen)}元已通过${r.fee_fen > 0 ? `（手续费${formatYuan(r.fee_fen)}元）` : ''}`
+      : `您申请的保证金退款${formatYuan(r.money_fen)}元未通过，原因：${reason || '不符合退款条件'}`
+    await this.tell(
+      tx,
+      {
+        userId: r.user_id,
+        kind: MessageKind.refund,
+        title: approved ? '保证金退款已通过' : '保证金退款未通过',
+        body,
+      },
+      now,
+    )
   }
 
   page(userId: number, page: number): Promise<{ rows: InboxRow[]; more: boolean }> {

@@ -124,8 +124,8 @@ export function createServices(deps: {
     reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
-    points: new PointsService(repos),
-    deposit: new DepositService(repos, payments),
+    points: new PointsService(repos, inbox),
+    deposit: new DepositService(repos, payments, inbox),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
     myPublications: new MyPublicationService(repos),
     citySearch: new CitySearchService(repos, {
