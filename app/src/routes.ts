@@ -129,6 +129,8 @@ const TABLE = [
   standard('inbox', 'pages/inbox/index', '消息'),
   standard('favourites', 'pages/favourites/index', '我的收藏'),
   standard('viewHistory', 'pages/favourites/history', '浏览记录'),
+  standard('reviews', 'pages/review/list', '全部评价'),
+  standard('writeReview', 'pages/review/edit', '写评价', { dynamicTitle: true }),
 ] as const
 
 type Row = (typeof TABLE)[number]

@@ -54,7 +54,15 @@ export interface DiscoveryEndpoints {
   'review/list': {
     method: 'POST'
     params: { iid: Field; page?: Field }
-    data: { average: string; count: Numeric; list: ReviewRecord[]; more: Numeric; mine: ReviewRecord | null }
+    data: {
+      average: string
+      count: Numeric
+      list: ReviewRecord[]
+      more: Numeric
+      mine: ReviewRecord | null
+      /** 1 when the viewer published the item, and may reply. */
+      is_owner: Numeric
+    }
   }
   /** `imgs` stored upload paths, at most 6. */
   'review/add': {

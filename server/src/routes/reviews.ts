@@ -42,6 +42,7 @@ export const reviewRoutes: RouteModule = ({ reviews, itemStats, publicOrigin }) 
           list: p.list.map((r) => record(r, viewer)),
           more: p.more ? 1 : 0,
           mine: p.mine ? record(p.mine, viewer) : null,
+          is_owner: p.isOwner ? 1 : 0,
         })
       },
     }),

@@ -22,6 +22,7 @@ export interface ReviewPage {
   list: ReviewView[]
   more: boolean
   mine: ReviewView | undefined
+  isOwner: boolean
 }
 
 export function averageOf(sum: number, count: number): string {
@@ -106,11 +107,19 @@ export class ReviewService {
   async page(publicationId: number, viewerId: number | null, page: number): Promise<ReviewPage> {
     const rating = await this.repos.reviews.rating(publicationId)
     if (!rating) throw new Refusal('该信息不存在或已下架')
+    const owner = await this.repos.reviews.ownerOf(publicationId)
     const [{ rows, more }, mine] = await Promise.all([
       this.repos.reviews.page(publicationId, (page - 1) * REVIEW_PAGE, REVIEW_PAGE),
       viewerId === null ? Promise.resolve(undefined) : this.repos.reviews.mine(publicationId, viewerId),
     ])
-    return { average: averageOf(rating.sum, rating.count), count: rating.count, list: rows, more, mine }
+    return {
+      average: averageOf(rating.sum, rating.count),
+      count: rating.count,
+      list: rows,
+      more,
+      mine,
+      isOwner: viewerId !== null && owner === viewerId,
+    }
   }
 
   private async check(userId: number, input: ReviewInput): Promise<void> {
