@@ -70,10 +70,24 @@ describe('city-wide search', () => {
       .respond(OK({ list: [item(1, 34.7, 113.6), item(2, 34.8, 113.7)], total: 2, countPage: 1 }))
     await app.flush()
     await app.tap('showOnMap')
-    expect(app.storage.get('map_fit')).toMatchObject({ latitude: 34.75, longitude: 113.65 })
     expect(app.routes).toEqual(['pages/homes/homes'])
-    // The home map took the keyword on its show.
-    expect(app.page.option_text).toBe('奶茶')
+    // The home map took the keyword and the view on its show, once, instead of centring on the user.
+    const { option_text, latitude, longitude, scale } = app.page
+    expect({ option_text, latitude, longitude, scale }).toEqual({
+      option_text: '奶茶',
+      latitude: 34.75,
+      longitude: 113.65,
+      scale: 12,
+    })
+    expect(app.storage.get('map_fit')).toBeUndefined()
+  })
+
+  it('the map offers "扩大范围" into the city list when its area has no match', async () => {
+    const app = await bootApp({ route: '/pages/homes/homes' })
+    app.page.option_text = '奶茶'
+    await app.tap('widen')
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/search/city'])
+    expect(app.top.query).toEqual({ keyword: '奶茶' })
   })
 
   it('takes each label once, in order, leaving out empty ones', () => {
