@@ -17,6 +17,7 @@ import { Repositories } from './repos'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
 import { startLapseSweep } from './services/lapseSweep'
+import { startRenewalSweep } from './services/renewalReminders'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -183,6 +184,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     server.log.error(err, 'lapse sweep failed'),
   )
   server.addHook('onClose', async () => stopSweep())
+  const stopReminders = startRenewalSweep(services.renewalReminders, now, (err) =>
+    server.log.error(err, 'renewal reminder sweep failed'),
+  )
+  server.addHook('onClose', async () => stopReminders())
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })

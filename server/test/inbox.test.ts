@@ -229,3 +229,34 @@ describe('favourites and history', () => {
     expect(kept).not.toContain(ids[1])
   })
 })
+
+describe('renewal reminders', () => {
+  it('reminds the owner once per paid end, three days before it, and again after a renewal', async () => {
+    const s = await setUp()
+    const { services } = s.server.server.velmora
+    const now = Math.floor(s.server.clock.now() / 1000)
+    const endIn = async (seconds: number) =>
+      s.server.db
+        .updateTable('publications')
+        .set({ end_at: now + seconds })
+        .where('id', '=', s.info)
+        .execute()
+    const reminders = async () => (await s.inbox(s.merchant)).filter((m) => m.title === '信息即将到期')
+
+    await endIn(3 * 86400 + 60)
+    expect(await services.renewalReminders.remindDue(now)).toBe(0)
+    await endIn(3 * 86400 - 60)
+    const twice = await Promise.all([
+      services.renewalReminders.remindDue(now),
+      services.renewalReminders.remindDue(now),
+    ])
+    expect(twice.sort()).toEqual([0, 1])
+    expect(await reminders()).toEqual([
+      expect.objectContaining({ iid: s.info, body: expect.stringContaining('「互助小站」将于') }),
+    ])
+    // A renewal moves the end: the new period is reminded in its turn.
+    await endIn(2 * 86400)
+    expect(await services.renewalReminders.remindDue(now)).toBe(1)
+    expect(await reminders()).toHaveLength(2)
+  })
+})

@@ -518,6 +518,13 @@ export interface Database {
   review_reports: ReviewReportsTable
   item_actions: ItemActionsTable
   item_daily_counts: ItemDailyCountsTable
+  renewal_reminders: RenewalRemindersTable
+}
+
+export interface RenewalRemindersTable {
+  publication_id: number
+  end_at: number
+  created_at: number
 }
 
 export interface ReviewsTable {

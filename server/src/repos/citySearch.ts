@@ -35,7 +35,7 @@ export function likePattern(keyword: string): string {
 
 /** Each non-ASCII character stands alone, as the indexed text does, so a phrase of them is a substring. */
 export function spacedCharacters(keyword: string): string {
-  return keyword.replace(/[^\x01-\x7f]/gu, (c) => ` ${c} `)
+  return keyword.replace(/[\u0080-\u{10ffff}]/gu, (c) => ` ${c} `)
 }
 
 export class CitySearchRepo {

@@ -43,6 +43,7 @@ import { FavouriteRepo } from './favourites'
 import { InboxRepo } from './inbox'
 import { ItemStatRepo } from './itemStats'
 import { ReviewRepo } from './reviews'
+import { RenewalReminderRepo } from './renewalReminders'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -97,6 +98,7 @@ export class Repositories {
   readonly inbox: InboxRepo
   readonly reviews: ReviewRepo
   readonly itemStats: ItemStatRepo
+  readonly renewalReminders: RenewalReminderRepo
 
   constructor(
     private readonly db: Executor,
@@ -145,6 +147,7 @@ export class Repositories {
     this.inbox = new InboxRepo(db)
     this.reviews = new ReviewRepo(db, dialect)
     this.itemStats = new ItemStatRepo(db)
+    this.renewalReminders = new RenewalReminderRepo(db)
   }
 
   /**

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { id, numeric, optionalText, text } from '../http/params'
 import { endpoint } from '../http/registry'
 import { fileUrl } from '../http/urls'
-import type { ReviewView } from '../repos/reviews'
+import type { ReviewView } from '../services/reviews'
 import type { RouteModule } from './module'
 
 const stars = numeric({ int: true, min: 1, max: 5 })

@@ -1,6 +1,8 @@
 // City-wide keyword search: one page of matches with what their rows show, and how many there are.
 import type { Repositories } from '../repos'
 import type { CitySort } from '../repos/citySearch'
+
+export { CITY_SORTS } from '../repos/citySearch'
 import { metresBetween, wgs84ToGcj02 } from './distance'
 import type { MapItem } from './homeMap'
 

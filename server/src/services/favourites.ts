@@ -2,6 +2,8 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { ItemList } from '../repos/favourites'
+
+export type { ItemList }
 import { metresBetween, wgs84ToGcj02 } from './distance'
 import type { MapItem } from './homeMap'
 

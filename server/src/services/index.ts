@@ -35,6 +35,7 @@ import { FavouriteService } from './favourites'
 import { InboxService } from './inbox'
 import { ItemStatService } from './itemStats'
 import { ReviewService } from './reviews'
+import { RenewalReminders } from './renewalReminders'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -75,6 +76,7 @@ export interface Services {
   inbox: InboxService
   reviews: ReviewService
   itemStats: ItemStatService
+  renewalReminders: RenewalReminders
 }
 
 export function createServices(deps: {
@@ -144,5 +146,6 @@ export function createServices(deps: {
       inbox,
     ),
     itemStats,
+    renewalReminders: new RenewalReminders(repos, inbox),
   }
 }

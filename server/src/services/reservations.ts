@@ -144,6 +144,7 @@ export class ReservationService {
         counterpartyId: item.user_id,
         reservationId: id,
       })
+      await tx.itemStats.record(item.id, userId, 'reserve', dayOf(now))
       await this.inbox?.reservation(
         tx,
         'created',

@@ -3,6 +3,8 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { ReviewInput, ReviewView } from '../repos/reviews'
+
+export type { ReviewView }
 import { MessageKind, type InboxService } from './inbox'
 
 export const REVIEW_PAGE = 10

@@ -107,6 +107,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', 'integer', int())
     .addPrimaryKeyConstraint('item_daily_counts_pk', ['publication_id', 'day', 'kind'])
     .execute()
+
+  // One renewal reminder per item and paid end: a renewal moves the end and earns its own reminder.
+  await db.schema
+    .createTable('renewal_reminders')
+    .addColumn('publication_id', 'integer', owner('publications.id'))
+    .addColumn('end_at', 'bigint', required)
+    .addColumn('created_at', 'bigint', required)
+    .addPrimaryKeyConstraint('renewal_reminders_pk', ['publication_id', 'end_at'])
+    .execute()
 }
 
 /**
