@@ -6,8 +6,9 @@ import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
 export const DELETE_QUESTION = '您确定要删除该消息吗？'
 
-/** Where a message leads: its reservation, else its item, else nowhere. */
+/** Where a message leads: a reminder to renew to the publications on show, else its reservation, else its item. */
 export function messageTarget(m: InboxMessage): RouteUrl | undefined {
+  if (m.kind === 'renewal') return routeWithQuery(routes.myPublications, { id: 2 })
   if (Number(m.rid) > 0 && m.kind === 'reservation')
     return routeWithQuery(routes.reservationDetails, { id: m.rid })
   if (Number(m.iid) > 0) return routeWithQuery(routes.details, { id: m.iid })
