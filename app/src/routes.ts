@@ -131,6 +131,7 @@ const TABLE = [
   standard('viewHistory', 'pages/favourites/history', '浏览记录'),
   standard('reviews', 'pages/review/list', '全部评价'),
   standard('writeReview', 'pages/review/edit', '写评价', { dynamicTitle: true }),
+  standard('itemStats', 'pages/status/stats', '数据统计'),
 ] as const
 
 type Row = (typeof TABLE)[number]
