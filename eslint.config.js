@@ -93,6 +93,11 @@ const serverZones = [
   { files: ['server/src/repos/**'], bans: [noRoutes, noServices, noHttp, noStorage] },
   { files: ['server/src/db/**', 'server/src/storage/**'], bans: [noRoutes, noServices, noRepos, noHttp] },
   { files: ['server/src/http/**'], bans: [noRoutes, noServices, noRepos, noDb, noStorage] },
+  // A provider adapter speaks its provider's protocol and knows nothing of the server's rules or store.
+  {
+    files: ['server/src/providers/**'],
+    bans: [noRoutes, noServices, noRepos, noHttp, noDb, noStorage],
+  },
   {
     files: ['server/src/errors.ts', 'server/src/caller.ts', 'server/src/clock.ts', 'server/src/format.ts'],
     bans: [noRoutes, noServices, noRepos, noHttp, noDb, noStorage],

@@ -1,16 +1,19 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { constants } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import { chunkMap } from './build/chunk-map.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
+import { APP_BUILD_SETTINGS, appBuildDefines, NO_ENV_PREFIX } from './build/public-settings.js'
 import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
+import { LAUNCHED_KEY } from './src/platform/web/launchKey.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
 import release from '../contract/src/release.json'
@@ -39,14 +42,20 @@ function buildManifest(): Plugin {
 
 // The server root that the app talks to is a build setting; the development default is the reference
 // server started by `npm start`, which serves the app on the same address (so "" means same origin).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantStyles(),
     iconFontFile(),
     // The login page is what a cold cache shows first; the home tab is what every later start shows.
     bundleWithEntry([LOGIN_ROUTE]),
-    launchPreload([LOGIN_ROUTE, ENTRY_ROUTE]),
+    launchPreload({
+      first: [LOGIN_ROUTE],
+      later: [ENTRY_ROUTE],
+      // The home tab loads the map library (with its stylesheet) and the places table as soon as it shows.
+      laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
+      storageKey: LAUNCHED_KEY,
+    }),
     chunkMap(),
     buildManifest(),
     // The installable app: its manifest and the worker that precaches this build (sw/sw.ts). The worker is
@@ -82,12 +91,18 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-  envPrefix: 'VELMORA_',
-  define: { 'import.meta.env.VELMORA_APP_VERSION': JSON.stringify(appVersion) },
+  // Only the named settings reach the bundle (from the environment or an .env file), never the server's.
+  envPrefix: NO_ENV_PREFIX,
+  define: appBuildDefines(
+    loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), [...APP_BUILD_SETTINGS]),
+    {
+      VELMORA_APP_VERSION: appVersion,
+    },
+  ),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,
     rolldownOptions: { output: { chunkFileNames: chunkFileName } },
   },
   server: { host: '127.0.0.1' },
-})
+}))

@@ -1,9 +1,10 @@
 // The first screen is the login page on a first start, else the home tab. The login page, which a cold cache
 // meets, travels inside the entry; the other launch routes' chunks are named in the page itself. Either way
 // the browser fetches them with the entry instead of one after the other.
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /** "pages/login/index" is src/pages/login/index.ts (logic) and src/pages/login/index.vue (view). */
 export const routeModules = (root: string, route: string): string[] =>
@@ -79,33 +80,77 @@ export function launchFiles(
   return { scripts, styles: cssOf(scripts).filter((css) => !loadedCss.has(css)), missing }
 }
 
-/** Names the launch routes' chunks and stylesheets in the page: stylesheets, then module preloads. */
-export function launchPreload(routes: readonly string[]): Plugin {
+/** What each kind of start fetches beside the entry: module preloads (scripts) and style preloads. */
+export interface LaunchSets {
+  first: { scripts: string[]; styles: string[] }
+  later: { scripts: string[]; styles: string[] }
+}
+
+/**
+ * The launch script: a classic script, loaded `async` beside the entry, that names the files of the start
+ * it finds (no "FIRST" record in storage: a first launch, else a later start) as preloads. It runs while the
+ * entry still downloads, so those files come in parallel with it; the page never names the other start's.
+ */
+export function launchScript(sets: LaunchSets, base: string, storageKey: string): string {
+  const list = (s: { scripts: string[]; styles: string[] }) => [
+    ...s.styles.map((f) => ['style', base + f]),
+    ...s.scripts.map((f) => ['modulepreload', base + f]),
+  ]
+  return `(function(d){var l;try{l=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}
+var f=l?${JSON.stringify(list(sets.later))}:${JSON.stringify(list(sets.first))};
+for(var i=0;i<f.length;i++){var e=d.createElement("link");if(f[i][0]==="style"){e.rel="preload";e.as="style"}
+else e.rel="modulepreload";e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}})(document);
+`
+}
+
+export interface LaunchOptions {
+  /** Route modules a first launch shows. */
+  first: readonly string[]
+  /** Route modules a later start shows, and further source modules it loads at once (the map, its tables). */
+  later: readonly string[]
+  laterModules?: readonly string[]
+  /** The storage record that a launch has happened, as the web storage keeps it. */
+  storageKey: string
+}
+
+/** Emits the launch script as a hashed asset and names it in the page, `async`, before the entry. */
+export function launchPreload(opts: LaunchOptions): Plugin {
   let root = ''
   let base = '/'
   return {
     name: 'velmora:launch-preload',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root
       base = config.base
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return
-        const modules = routes.flatMap((route) => routeModules(root, route))
-        const { scripts, styles, missing } = launchFiles(ctx.bundle, ctx.chunk, modules)
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry,
+      )
+      const page = bundle['index.html']
+      if (!entry || !page || page.type !== 'asset') return
+      const filesOf = (routes: readonly string[], extra: readonly string[] = []) => {
+        const modules = [
+          ...routes.flatMap((route) => routeModules(root, route)),
+          ...extra.map((m) => resolve(root, m)),
+        ]
+        const { scripts, styles, missing } = launchFiles(bundle, entry, modules)
         // A route without its page yet has nothing to preload; a page that the bundle lost is worth a word.
         for (const id of missing.filter((file) => existsSync(file)))
-          this.warn?.(`launch route module ${id} is not in the build: nothing preloaded for it`)
-        const tag = (rel: string, file: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: base + file },
-          injectTo: 'head',
-        })
-        return [...styles.map((f) => tag('stylesheet', f)), ...scripts.map((f) => tag('modulepreload', f))]
-      },
+          this.warn(`launch module ${id} is not in the build: nothing preloaded for it`)
+        return { scripts, styles }
+      }
+      const source = launchScript(
+        { first: filesOf(opts.first), later: filesOf(opts.later, opts.laterModules) },
+        base,
+        opts.storageKey,
+      )
+      const fileName = `assets/launch-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source })
+      const tag = `<script async src="${base}${fileName}"></script>`
+      page.source = String(page.source).replace(/<script type="module"/, `${tag}\n    $&`)
     },
   }
 }

@@ -5,6 +5,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   matchPrecache,
@@ -21,6 +22,14 @@ const scope = new URL(self.registration.scope)
 
 // The build's own package is precached under another address (PRECACHED_BUILD_FILE), so a request for the
 // package itself passes to the server untouched: it names the next build.
+// Files the first screen fetched are in the HTTP cache: hashed ones are taken from it as they are, and the
+// others are asked for again only with their validators (a 304) instead of in full.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+  },
+])
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // Every page address is the app's page; the API, sandboxes and uploads go to the server as they are.

@@ -7,9 +7,12 @@ type Field = Numeric
 /** How a city-wide search orders its results. */
 export type CitySearchSort = 'relevance' | 'distance' | 'newest' | 'praise'
 
+/** An item of a list: what the map reads, with its label. */
+export type ListedInformation = Information & { label: string }
+
 /** One page of items; `countPage` is the number of pages. */
 export interface ItemPage {
-  list: Information[]
+  list: ListedInformation[]
   total: Numeric
   countPage: Numeric
 }

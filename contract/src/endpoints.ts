@@ -90,12 +90,19 @@ export interface Endpoints extends DiscoveryEndpoints {
     params: { phone: string; verify: string; password: string; two_pwd: string }
     data: unknown[]
   }
-  'login/wechat': { method: 'POST'; params: { openid: string; access_token: string }; data: WechatLoginReply }
+  /** The WeChat SDK's grant, or (a shell whose SDK answers a login code) the code alone. */
+  'login/wechat': {
+    method: 'POST'
+    params: { openid: string; access_token: string } | { code: string }
+    data: WechatLoginReply
+  }
   'login/refertoken': { method: 'POST'; params: { refertoken: string }; data: UserInfo }
   /** The agreement's HTML, URI-encoded. */
   'login/agreement': { method: 'GET'; params: Record<string, never>; data: string }
   'login/privacy_agreemnet': { method: 'GET'; params: Record<string, never>; data: string }
   'user/userinfo': { method: 'GET'; params: Record<string, never>; data: UserForm }
+  /** Ends the session of the token sent; the app removes its own keys as well. */
+  'user/logout': { method: 'POST'; params: Record<string, never>; data: unknown[] }
   /** Multipart: the picture travels as the part "file". */
   'uploads/uploads': { method: 'POST'; params: Record<string, never>; data: UploadReply }
   // Home map: the viewport query, hot keywords, praise, notices, and the start-up checks it calls.
@@ -144,7 +151,8 @@ export interface Endpoints extends DiscoveryEndpoints {
   'vip/vip': { method: 'POST'; params: Record<string, never>; data: VipOffer }
   'vip/pay_vip': {
     method: 'POST'
-    params: { payment: Field; discount: Field; device?: Field }
+    /** `pay_key`: one per payment, so a repeated tap or a retried request buys once. */
+    params: { payment: Field; discount: Field; device?: Field; pay_key?: string }
     data: PaymentReply
   }
   'vip/set_discount': { method: 'POST'; params: { discount: Field }; data: unknown[] }
@@ -336,6 +344,7 @@ export const endpointMethods = {
   'login/agreement': 'GET',
   'login/privacy_agreemnet': 'GET',
   'user/userinfo': 'GET',
+  'user/logout': 'POST',
   'uploads/uploads': 'POST',
   // Home map
   'search/map_show_num': 'GET',

@@ -54,6 +54,8 @@ export interface PublicationRequest {
   custom_reduction?: string | unknown[]
   package?: PackageDraft[]
   iid?: Numeric
+  /** One per submission: a repeated tap or a retried request publishes and pays once. */
+  pay_key?: string
   [field: string]: unknown
 }
 
@@ -71,6 +73,8 @@ export interface PublicationOrder {
   full_reduction?: unknown
   custom_reduction?: unknown
   discount?: Numeric
+  /** One per payment (paying an unpaid item): a repeated tap or a retried request pays once. */
+  pay_key?: string
   [field: string]: unknown
 }
 

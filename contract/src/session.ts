@@ -30,6 +30,9 @@ export interface UserForm {
 export interface WechatPending {
   type: Numeric
   tid: string
+  /** After a login by code: the grant the binding sends back, since the app never saw it. */
+  openid?: string
+  access_token?: string
 }
 
 /** The `data` of "login/wechat": a bound account logs in at once (`type` 3). */

@@ -54,6 +54,8 @@ export interface TagRequest {
   device?: Field
   lng?: Field
   lat?: Field
+  /** One per payment: a repeated tap or a retried request buys the tag once. */
+  pay_key?: string
 }
 
 /** A row of "Label/label_list". */

@@ -1,24 +1,102 @@
-// `npm run bench:web`: Lighthouse (mobile: 4× CPU, 150 ms, 1.6 Mbps, simulated) on the first screens of a
-// fresh build, served by the reference server. A benchmark: it prints figures and fails nothing.
+// `npm run bench:web`: Lighthouse (mobile: 4× CPU, 150 ms, 1.6 Mbps, simulated) on the four first screens of
+// a fresh build, served by the reference server, beside a static page served in the same run: the login of a
+// first start (a fresh profile), and the home map, an item's details and the publish form of a later start
+// (a profile that has launched and logged in before, its HTTP cache and worker cleared: what a phone that
+// dropped its cache sends). A benchmark: it prints figures and fails nothing.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { ZHENGZHOU } from '../playwright.config'
+import { DEMO_USER } from '../support/app'
 import { findChromium } from '../support/chromium'
 import { startServer } from '../support/server'
 
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(e2eDir, '..')
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 
-/** The login screen is what a first start shows; the home tab is reopened from its address. */
-const SCREENS = [
-  { name: 'login screen', path: '/' },
-  { name: 'home tab', path: '/#/pages/homes/homes' },
-] as const
+interface Screen {
+  name: string
+  path: string
+  later: boolean
+  goal: { score?: number; lcpMs: number }
+}
+
+const screens = (itemId: number): Screen[] => [
+  { name: 'static page', path: '', later: false, goal: { lcpMs: Infinity } },
+  { name: 'login, first start', path: '/', later: false, goal: { score: 97, lcpMs: 1500 } },
+  { name: 'home map, later start', path: '/', later: true, goal: { score: 95, lcpMs: 2000 } },
+  {
+    name: 'details, later start',
+    path: `/#/pages/search/details?id=${itemId}`,
+    later: true,
+    goal: { lcpMs: 1800 },
+  },
+  { name: 'publish form, later', path: '/#/pages/publish/publish', later: true, goal: { lcpMs: 1800 } },
+]
+
+/** A plain page with a heading and a paragraph, the floor of what Lighthouse measures on this machine. */
+function staticServer(): Promise<{ url: string; server: Server }> {
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>Velmora</title></head><body><h1>Velmora</h1><p>在地图上查找和发布身边的信息。</p></body></html>'
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+    res.end(html)
+  })
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      done({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
+    }),
+  )
+}
+
+/** A published item near the demo position, for its details page. */
+async function anItem(baseUrl: string): Promise<number> {
+  const d = 0.5
+  const { latitude: lat, longitude: lng } = ZHENGZHOU
+  const form = new URLSearchParams({ user_lat: String(lat), user_lng: String(lng), search: '1' })
+  ;[
+    [lng - d, lat + d],
+    [lng + d, lat + d],
+    [lng - d, lat - d],
+    [lng + d, lat - d],
+  ].forEach(([x, y], i) => {
+    form.set(`pts[${i}][0]`, String(x))
+    form.set(`pts[${i}][1]`, String(y))
+  })
+  const res = await fetch(`${baseUrl}/app/search/search`, { method: 'POST', body: form })
+  const list = ((await res.json()) as { data: { list: { id: number }[] } }).data.list
+  if (!list[0]) throw new Error('no seeded item around the demo position')
+  return list[0].id
+}
+
+/** Launches the app once as a phone would: agrees, logs in, lets the home map draw; then drops the caches. */
+async function launchedBefore(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl + '/')
+  await page.locator('::-p-text(同意)').click()
+  await page.locator('input[placeholder="请输入手机号"]').fill(DEMO_USER.phone)
+  await page.locator('input[placeholder="请输入密码"]').fill(DEMO_USER.password)
+  await page.locator('button::-p-text(登录)').click()
+  await page.waitForFunction(() => location.hash === '' || location.hash.includes('homes'), {
+    timeout: 15_000,
+  })
+  await new Promise((r) => setTimeout(r, 4000))
+  const cdp = await page.createCDPSession()
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: baseUrl,
+    storageTypes: 'cache_storage,service_workers',
+  })
+  await cdp.send('Network.clearBrowserCache')
+  await page.goto('about:blank')
+}
 
 interface RunFigures {
   performance: number
@@ -53,7 +131,7 @@ function chromeFlags(): string[] {
   return flags
 }
 
-async function measure(url: string): Promise<RunFigures> {
+async function measure(url: string, baseUrl: string, later: boolean): Promise<RunFigures> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'))
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -61,13 +139,28 @@ async function measure(url: string): Promise<RunFigures> {
     userDataDir,
     logLevel: 'silent',
   })
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  })
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    })
+    await browser.defaultBrowserContext().overridePermissions(baseUrl, ['geolocation'])
+    const page = await browser.newPage()
+    await page.setGeolocation({ latitude: ZHENGZHOU.latitude, longitude: ZHENGZHOU.longitude })
+    if (later) await launchedBefore(page, baseUrl)
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // A later start keeps what the app stored; launchedBefore has dropped the caches already.
+        disableStorageReset: later,
+      },
+      undefined,
+      page,
+    )
     if (!result) throw new Error('Lighthouse returned no result')
     const { categories, audits, runtimeError } = result.lhr
     if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
@@ -86,44 +179,65 @@ async function measure(url: string): Promise<RunFigures> {
       a11yFailures,
     }
   } finally {
+    await browser.disconnect()
     await chrome.kill()
     rmSync(userDataDir, { recursive: true, force: true })
   }
 }
 
 async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  if (!process.env.BENCH_SKIP_BUILD)
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   const server = await startServer({ repoRoot, logFile: join(e2eDir, 'bench-server.log') })
+  const plain = await staticServer()
   const rows: string[] = []
+  let baselineLcp = NaN
   try {
-    for (const screen of SCREENS) {
-      const runs: RunFigures[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const figures = await measure(server.baseUrl + screen.path)
+    const list = screens(await anItem(server.baseUrl))
+    const runs = new Map<string, RunFigures[]>(list.map((s) => [s.name, []]))
+    // Rounds interleave the screens, so a busy moment of the machine falls on all of them alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const screen of list) {
+        const url = screen.path ? server.baseUrl + screen.path : plain.url
+        const figures = await measure(url, server.baseUrl, screen.later)
         console.log(`${screen.name} run ${i + 1}: ${JSON.stringify(figures)}`)
-        runs.push(figures)
+        runs.get(screen.name)!.push(figures)
       }
-      const m = (key: Exclude<keyof RunFigures, 'a11yFailures'>) => median(runs.map((r) => r[key]))
-      const failures = [...new Set(runs.flatMap((r) => r.a11yFailures))]
+    }
+    for (const screen of list) {
+      const r = runs.get(screen.name)!
+      const m = (key: Exclude<keyof RunFigures, 'a11yFailures'>) => median(r.map((x) => x[key]))
+      if (!screen.path) baselineLcp = m('lcpMs')
+      const failures = [...new Set(r.flatMap((x) => x.a11yFailures))]
+      const met = !screen.path
+        ? ''
+        : (screen.goal.score === undefined || m('performance') >= screen.goal.score) &&
+          m('lcpMs') <= screen.goal.lcpMs
+      const goal = !screen.path
+        ? 'baseline'
+        : `${screen.goal.score ? `score ≥ ${screen.goal.score}, ` : ''}LCP ≤ ${(screen.goal.lcpMs / 1000).toFixed(1)} s: ${met ? 'met' : 'NOT met'}`
       rows.push(
         [
-          screen.name.padEnd(13),
+          screen.name.padEnd(22),
           String(m('performance')).padStart(4),
           String(m('accessibility')).padStart(5),
           `${(m('lcpMs') / 1000).toFixed(2)} s`.padStart(7),
+          `${(m('lcpMs') / baselineLcp).toFixed(2)}×`.padStart(6),
           `${(m('fcpMs') / 1000).toFixed(2)} s`.padStart(7),
           `${Math.round(m('tbtMs'))} ms`.padStart(7),
           `${(m('transferBytes') / 1024).toFixed(1)} KiB`.padStart(10),
           String(m('requests')).padStart(5),
+          `  ${goal}`,
           failures.length ? `  a11y failed: ${failures.join(', ')}` : '',
         ].join('  '),
       )
     }
   } finally {
+    plain.server.close()
     await server.stop()
   }
-  console.log(`\nLighthouse ${RUNS} runs each, mobile, medians:`)
-  console.log('screen         perf  a11y      LCP      FCP      TBT  transferred  reqs')
+  console.log(`\nLighthouse ${RUNS} runs each, mobile, medians; LCP also as a multiple of the static page's:`)
+  console.log('screen                  perf  a11y      LCP  × base      FCP      TBT  transferred  reqs')
   for (const row of rows) console.log(row)
 }
 

@@ -86,6 +86,8 @@ test('points by QR between two phones, a deposit, a refund withdrawn and approve
   await expectOnPage(page, 'pages/contribute/contribute')
   const pay = topPage(page)
   await expect(pay.getByText('Velmora示范商家')).toBeVisible()
+  // The payee's phone as a stranger may see it.
+  await expect(pay.getByText('138****0002')).toBeVisible()
   await pay.getByPlaceholder('请输入要付给的贡献点').fill('5')
   await pay.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '支付成功!')).toBeVisible()

@@ -121,6 +121,20 @@ async function benchOne(label: string, setting: DatabaseSetting, n: number): Pro
       ]
       rows += (await service.search({ pts, user: { lat: 34.7, lng: 113.6 } }, null, NOW)).length
     })
+    if (store.dialect === 'postgres' && process.env.BENCH_EXPLAIN) {
+      const r = rs[0]!
+      const q = repos.mapItems.visibleQuery({
+        region: r,
+        centre: { lat: (r.south + r.north) / 2, lng: (r.west + r.east) / 2 },
+        limit: 300,
+        now: NOW,
+      })
+      const plan = await store.db.executeQuery<{ 'QUERY PLAN': string }>({
+        ...q,
+        sql: `EXPLAIN (ANALYZE, BUFFERS) ${q.sql}`,
+      } as typeof q & { sql: string })
+      console.log(plan.rows.map((p) => '    ' + p['QUERY PLAN']).join('\n'))
+    }
     const scanRuns = n >= 1_000_000 ? 10 : n >= 100_000 ? 30 : 100
     const scanned = await timed(scanRuns, (i) => scan(store, rs[i % rs.length]))
     console.log(

@@ -1,23 +1,32 @@
 import { mkdirSync } from 'node:fs'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { migrateToLatest } from './db/migrate'
+import { SETTINGS_CHANNEL } from './db/migrations/090_settings_notify'
+import { listen } from './db/notifications'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
+import { RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
-import { helmetOptions, setUploadHeaders } from './http/securityHeaders'
+import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
+import { SettingsRepo } from './repos/settings'
 import { routeModules, type RouteModule } from './routes'
 import { registerPublicPages } from './routes/publicPages'
-import { startLapseSweep } from './services/lapseSweep'
-import { startRenewalSweep } from './services/renewalReminders'
+import { JobRunner } from './services/jobs'
+import { scheduleJobs } from './services/schedule'
+import { Metrics } from './http/metrics'
+import { registerObjectUploads } from './http/objectUploads'
+import { registerHealth, registerOverloadGuard } from './http/operations'
+import { productionProviders } from './productionProviders'
+import { registerProviderNotices } from './routes/providerNotices'
+import { SandboxPayProvider } from './providers/sandboxPay'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -29,7 +38,7 @@ import { seedContent, seedDemo } from './seed/seed'
 import { createServices, type Services } from './services'
 import { SandboxOAuth, UnconfiguredOAuth, type OAuthVerifier } from './services/oauth'
 import { SandboxSms, UnconfiguredSms, type SmsSender } from './services/sms'
-import { FolderStorage } from './storage/files'
+import { openStorage, type Storage } from './storage'
 
 /** What the server was built from, for the seed, the sandboxes and tests. */
 export interface Velmora {
@@ -39,6 +48,10 @@ export interface Velmora {
   repos: Repositories
   services: Services
   registry: EndpointRegistry
+  storage: Storage
+  /** Background jobs; `tick()` runs the due ones now (tests). */
+  jobs: JobRunner
+  metrics: Metrics
   sandboxSms?: SandboxSms
   sandboxOAuth?: SandboxOAuth
   /** Whole Unix seconds by the server's clock. */
@@ -59,6 +72,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   sms?: SmsSender
   /** Extra route modules, for tests of the registry itself. */
   routes?: RouteModule[]
+  /** How often the overload guard samples the event loop, ms (tests). */
+  pressureSampleMs?: number
   /** Fill an empty database with the demo accounts; default in development mode. */
   seed?: boolean
 }
@@ -95,13 +110,24 @@ function statusOf(url: string, status = 400): number {
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { clock = systemClock, logger = false, oauth, sms, routes = [], seed, ...overrides } = opts
+  const {
+    clock = systemClock,
+    logger = false,
+    oauth,
+    sms,
+    routes = [],
+    seed,
+    pressureSampleMs,
+    ...overrides
+  } = opts
   const config: ServerConfig = { ...loadConfig({}), ...overrides }
   const dev = config.mode === 'development'
   config.privateDir ||= config.uploadDir.replace(/[\\/]+$/, '') + '-private'
 
   const server = Fastify({
     logger: withRedaction(logger),
+    // One line per request at most, and only for the share the setting asks for.
+    logController: new RequestLog(config.requestLog),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
@@ -119,7 +145,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  await server.register(fastifyHelmet, helmetOptions(config))
+  registerSecurityHeaders(server, helmetOptions(config))
+  // Counted apart from request logging, for every reply including refusals.
+  // The pool is read at scrape time, once the store below is open.
+  const metrics = new Metrics(() => store.poolUse())
+  server.addHook('onResponse', async (req, reply) => metrics.countReply(req, reply))
   server.addHook('onRequest', async (req) => {
     if (refusedQueries.has(req.query as object)) {
       throw Object.assign(new Error('query string past the parser limits'), {
@@ -135,23 +165,68 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await store.close()
     throw err
   })
-  const repos = new Repositories(store.db, store.dialect)
+  // On PostgreSQL the cached settings are trusted only while this process hears of every write to them.
+  const settingsCache = SettingsRepo.cacheOf(store.db, config.database.dialect === 'sqlite')
+  if (config.database.dialect === 'postgres') {
+    const listener = listen(config.database.url, SETTINGS_CHANNEL, {
+      onNotify: () => settingsCache.invalidate(),
+      onState: (listening) => settingsCache.setTrusted(listening),
+      onError: (err) =>
+        server.log.warn(err, 'settings listener lost its connection; reading settings uncached'),
+    })
+    server.addHook('onClose', () => listener.close())
+  }
+  const repos = new Repositories(store.db, store.dialect, settingsCache)
+  const storage = openStorage(config)
+  server.addHook('onClose', async () => storage.close())
+  await registerOverloadGuard(server, {
+    maxEventLoopDelay: config.maxEventLoopDelay,
+    maxEventLoopUtilization: config.maxEventLoopUtilization,
+    sampleInterval: pressureSampleMs,
+  })
 
+  const now = () => unixSeconds(clock)
   const sandboxSms = dev && !sms ? new SandboxSms(repos.smsOutbox, server.log, clock) : undefined
   const sandboxOAuth = dev && !oauth ? new SandboxOAuth(config.sandboxKey, clock) : undefined
-  const files = new FolderStorage(config.uploadDir)
+  // Development pays through the sandbox; production through the providers it is configured for.
+  const real = dev ? undefined : productionProviders(config.providers, clock, server.log)
+  const pay = real?.pay ?? {
+    alipay: new SandboxPayProvider('alipay', config.sandboxKey, now),
+    wechat: new SandboxPayProvider('wechat', config.sandboxKey, now),
+  }
   const services = createServices({
     config,
     clock,
     repos,
-    files,
-    sms: sms ?? sandboxSms ?? new UnconfiguredSms(),
-    oauth: oauth ?? sandboxOAuth ?? new UnconfiguredOAuth(),
+    files: storage.files,
+    privateFiles: storage.privateFiles,
+    sms: sms ?? sandboxSms ?? real?.sms ?? new UnconfiguredSms(),
+    oauth: oauth ?? sandboxOAuth ?? real?.oauth ?? new UnconfiguredOAuth(),
+    pay,
+    log: server.log,
   })
-  const now = () => unixSeconds(clock)
   const registry = new EndpointRegistry()
   for (const mod of [...routeModules, ...routes]) registry.add(mod(services))
-  const velmora: Velmora = { config, clock, store, repos, services, registry, sandboxSms, sandboxOAuth, now }
+  const jobs = new JobRunner(repos.jobs, now, {
+    onError: (name, err) => server.log.error({ err, job: name }, 'job failed'),
+    onRun: (name, outcome, seconds) => metrics.jobRun(name, outcome, seconds),
+  })
+  // Only real providers can be asked about an order; the sandbox's sheet settles its orders itself.
+  scheduleJobs(jobs, services, { reconcilePayments: !dev })
+  const velmora: Velmora = {
+    config,
+    clock,
+    store,
+    repos,
+    services,
+    registry,
+    storage,
+    jobs,
+    metrics,
+    sandboxSms,
+    sandboxOAuth,
+    now,
+  }
   server.decorate('velmora', velmora)
 
   server.addContentTypeParser(
@@ -170,24 +245,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 25 },
   })
 
-  // The folder store is served as it is; another store would answer /uploads/ itself.
-  mkdirSync(files.root, { recursive: true })
+  // The folder store is served as it is; an object store through its own route (below).
+  if (storage.folder) mkdirSync(storage.folder, { recursive: true })
   const delivery = await registerDelivery(server, {
     appDir: config.appDir,
-    uploadDir: files.root,
+    uploadDir: storage.folder,
     uploadHeaders: setUploadHeaders,
   })
 
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
-  const stopSweep = startLapseSweep(services.reservations, now, (err) =>
-    server.log.error(err, 'lapse sweep failed'),
-  )
-  server.addHook('onClose', async () => stopSweep())
-  const stopReminders = startRenewalSweep(services.renewalReminders, now, (err) =>
-    server.log.error(err, 'renewal reminder sweep failed'),
-  )
-  server.addHook('onClose', async () => stopReminders())
+  if (config.runJobs) jobs.start()
+  // A shutdown first turns unready and lets the job in progress finish; requests drain, then the store closes.
+  server.addHook('preClose', async () => {
+    draining = true
+    await jobs.stop()
+  })
+  if (config.metricsPort > 0) {
+    const metricsServer = await metrics.listen(config.metricsPort, config.metricsHost)
+    // A scraper's kept-alive connection would hold the close forever.
+    server.addHook('onClose', (_instance, done) => {
+      metricsServer.close(() => done())
+      metricsServer.closeAllConnections()
+    })
+  }
   if (dev) registerSandboxes(server, services.payments, sandboxSms!, sandboxOAuth!)
   if (dev) registerPublishingSandbox(server, new SandboxPublishing(repos, services.tagAlerts), clock)
   if (dev) registerSupportSandboxes(server, { ...services, appDir: config.appDir, now })
@@ -214,6 +295,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const msg = status === 413 ? '请求内容过大' : status < 500 ? Msg.badParams : Msg.busy
     return reply.code(statusOf(req.url, status)).send(refusalEnvelope(msg))
   })
+
+  // After the error handler, which routes keep from the moment they are declared.
+  if (!storage.folder)
+    registerObjectUploads(server, storage.files, { publicUrl: storage.publicUrl, headers: setUploadHeaders })
+  let draining = false
+  // While draining, a kept-alive connection closes after its reply; otherwise it would hold the stop until the
+  // client let it go.
+  server.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('connection', 'close')
+    return payload
+  })
+  registerHealth(server, {
+    checks: { database: () => store.ping(), storage: () => storage.files.check() },
+    draining: () => draining,
+  })
+  // Registered once the error handler is set: awaiting a plugin settles the routes made before it.
+  await registerProviderNotices(server, services.payments)
 
   await seedContent(repos, now())
   await seedSupport(repos, services.publicOrigin, now())

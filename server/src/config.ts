@@ -3,11 +3,28 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+import { loadProviderSettings, type ProviderSettings } from './providerSettings'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export type Mode = 'development' | 'production'
+
+/** An S3-compatible object store (any cloud's, or a local one). */
+export interface ObjectStoreSetting {
+  /** Endpoint URL; empty for AWS itself. */
+  endpoint: string
+  region: string
+  bucket: string
+  /** Bucket of the identity photos; defaults to `bucket` (under "private/"). */
+  privateBucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses as endpoint/bucket/key instead of bucket.endpoint/key (most self-hosted stores). */
+  pathStyle: boolean
+  /** When set, public pictures are sent there (`<url>/uploads/<key>`) instead of through the server. */
+  publicUrl: string
+}
 
 export type DatabaseSetting =
   { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }
@@ -27,6 +44,8 @@ export interface ServerConfig {
   /** How long a just-rotated renewal token still answers the new pair, seconds (0: not at all). */
   refreshGrace: number
   uploadDir: string
+  /** Uploads in an object store instead of `uploadDir` / `privateDir`. */
+  objectStore?: ObjectStoreSetting
   /** Folder of private files (identity photos), never served; "" puts it beside the upload folder. */
   privateDir: string
   uploadMaxBytes: number
@@ -53,6 +72,8 @@ export interface ServerConfig {
   serverRoot: string
   /** Which forwarding proxies to believe for the client's address: none, all, a hop count or their addresses. */
   trustProxy: boolean | number | string
+  /** Share of requests that get a line in the log, 0 to 1. */
+  requestLog: number
   // Home map
   /** Items in one of the map's six cells from which the cell shows as a more button. */
   mapShowNum: number
@@ -71,6 +92,20 @@ export interface ServerConfig {
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
+  // Operations
+  /** Whether this process takes background jobs (each still runs once across the deployment). */
+  runJobs: boolean
+  /** Port of the Prometheus metrics; 0 serves none. */
+  metricsPort: number
+  metricsHost: string
+  /** Seconds a shutdown waits for requests and jobs to finish. */
+  shutdownTimeout: number
+  /** Event-loop delay (ms) past which the process answers 503 instead of queueing; 0 turns it off. */
+  maxEventLoopDelay: number
+  /** Busy share of the event loop (0–1) past which the same happens; 0 turns it off. */
+  maxEventLoopUtilization: number
+  /** The outside providers of production (payments, SMS, WeChat login); development uses none. */
+  providers: ProviderSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -146,7 +181,62 @@ function trustProxyOf(env: Env): boolean | number | string {
   return entries.join(',')
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = text(env, key, fallback ? 'true' : 'false').toLowerCase()
+  if (/^(1|true|on|yes)$/.test(v)) return true
+  if (/^(0|false|off|no)$/.test(v)) return false
+  throw new Error(`Setting ${key} must be true or false, got "${env[key]}"`)
+}
+
+/** A share from 0 to 1, such as "0.98". */
+function share(env: Env, key: string, fallback: number): number {
+  const v = env[key]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!/^\d*\.?\d+$/.test(v.trim()) || n > 1)
+    throw new Error(`Setting ${key} must be a share from 0 to 1, got "${v}"`)
+  return n
+}
+
+/** `VELMORA_STORAGE=s3` and its settings; a missing bucket or half a key pair stops the start. */
+function objectStoreOf(env: Env): ObjectStoreSetting | undefined {
+  const kind = text(env, 'VELMORA_STORAGE', 'folder').toLowerCase()
+  if (kind === 'folder') return undefined
+  if (kind !== 's3')
+    throw new Error(`Setting VELMORA_STORAGE must be "folder" or "s3", got "${env.VELMORA_STORAGE}"`)
+  const bucket = text(env, 'VELMORA_S3_BUCKET', '')
+  if (!bucket) throw new Error('Setting VELMORA_S3_BUCKET is required with VELMORA_STORAGE=s3')
+  const accessKeyId = text(env, 'VELMORA_S3_ACCESS_KEY_ID', '')
+  const secretAccessKey = text(env, 'VELMORA_S3_SECRET_ACCESS_KEY', '')
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('Settings VELMORA_S3_ACCESS_KEY_ID and VELMORA_S3_SECRET_ACCESS_KEY go together')
+  const publicUrl = text(env, 'VELMORA_S3_PUBLIC_URL', '').replace(/\/+$/, '')
+  if (publicUrl && !/^https?:\/\//i.test(publicUrl))
+    throw new Error(`Setting VELMORA_S3_PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
+  return {
+    endpoint: text(env, 'VELMORA_S3_ENDPOINT', ''),
+    region: text(env, 'VELMORA_S3_REGION', 'us-east-1'),
+    bucket,
+    privateBucket: text(env, 'VELMORA_S3_PRIVATE_BUCKET', bucket),
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: flag(env, 'VELMORA_S3_PATH_STYLE', false),
+    publicUrl,
+  }
+}
+
 /** Any letter case; anything else stops the start, since a misspelt production would run the sandboxes. */
+/** "all" (1), "off" (0) or the share of requests logged, e.g. 0.01. */
+function shareOf(env: Env, key: string, fallback: number): number {
+  const v = text(env, key, String(fallback)).toLowerCase()
+  if (v === 'all' || v === 'on') return 1
+  if (v === 'off') return 0
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new Error(`Setting ${key} must be "all", "off" or a share from 0 to 1, got "${env[key]}"`)
+  return n
+}
+
 function modeOf(env: Env): Mode {
   const v = text(env, 'VELMORA_MODE', 'development').toLowerCase()
   if (v !== 'development' && v !== 'production')
@@ -186,6 +276,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
+    requestLog: shareOf(env, 'VELMORA_REQUEST_LOG', mode === 'production' ? 0 : 1),
     tileUrl: text(env, 'VELMORA_TILE_URL', ''),
     publishReview: /^(1|true|on|yes)$/i.test(
       text(env, 'VELMORA_PUBLISH_REVIEW', mode === 'production' ? 'true' : 'false'),
@@ -200,6 +291,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     reviewMaxLength: int(env, 'VELMORA_REVIEW_MAX_LENGTH', 500, 10, 5000),
     reviewDailyLimit: int(env, 'VELMORA_REVIEW_DAILY_LIMIT', 10, 1, 1000),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
+    objectStore: objectStoreOf(env),
+    runJobs: flag(env, 'VELMORA_JOBS', true),
+    metricsPort: int(env, 'VELMORA_METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'VELMORA_METRICS_HOST', '127.0.0.1'),
+    shutdownTimeout: int(env, 'VELMORA_SHUTDOWN_TIMEOUT', 30, 1, 3600),
+    maxEventLoopDelay: int(env, 'VELMORA_MAX_EVENT_LOOP_DELAY', 1000, 0),
+    maxEventLoopUtilization: share(env, 'VELMORA_MAX_EVENT_LOOP_UTILIZATION', 0),
+    providers: loadProviderSettings(env, text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, '')),
   }
 }
 

@@ -25,3 +25,8 @@ export function formatTime(seconds: number | null | undefined): string {
   const d = new Date((seconds + 8 * 3600) * 1000)
   return d.toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/** A phone number as a stranger may see it: "138****0001" (the first three and last four digits). */
+export function maskPhone(phone: string): string {
+  return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}

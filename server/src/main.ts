@@ -1,13 +1,33 @@
 import { buildServer } from './app'
 import { describeDatabase, loadConfig } from './config'
+import { productionGaps } from './productionProviders'
 import { DEMO_ACCOUNTS } from './seed/seed'
 
 const config = loadConfig()
+// Production never falls back to a sandbox: without its providers it does not start.
+const gaps = config.mode === 'production' ? productionGaps(config.providers) : undefined
+if (gaps) {
+  console.error(gaps)
+  process.exit(1)
+}
 const server = await buildServer({ ...config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
+// A stop stops accepting, answers /readyz with 503, lets requests and the job in progress finish, then closes
+// the pool; past VELMORA_SHUTDOWN_TIMEOUT it gives up on what is left.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
+    server.log.info({ signal }, 'shutting down')
+    setTimeout(() => {
+      server.log.error('shutdown timed out')
+      process.exit(1)
+    }, config.shutdownTimeout * 1000).unref()
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        server.log.error(err, 'shutdown failed')
+        process.exit(1)
+      },
+    )
   })
 }
 

@@ -46,7 +46,7 @@ describe('contribution points', () => {
     const { user, merchant } = await setUp()
     expect((await user.post('/help/pay_info', { receive_uid: merchant.id })).data).toEqual({
       receive_username: 'Velmora示范商家',
-      receive_phone: MERCHANT.phone,
+      receive_phone: '138****0002',
       contribute: '300',
     })
     expect(await user.post('/help/pay_info', { receive_uid: user.id })).toMatchObject({

@@ -7,6 +7,7 @@ import qs from 'qs'
 import { DEV_SIGN_SUFFIX } from '@velmora/contract'
 import { buildServer, type BuildOptions } from '../src/app'
 import { freshDatabase } from './database'
+import { freshObjectStore, onObjectStore } from './objectStore'
 
 export const DEMO = { phone: '13800000001', password: 'velmora123', invite: '10000001' }
 export const POS = { lat: '34.7466', lng: '113.6253' }
@@ -45,11 +46,19 @@ export async function testServer(opts: BuildOptions & { sharing?: Deployment } =
   const clock = sharing?.clock ?? testClock()
   const database = sharing ? undefined : await freshDatabase()
   const uploadDir = sharing?.uploadDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const objectStore = sharing
+    ? sharing.server.velmora.config.objectStore
+    : onObjectStore
+      ? await freshObjectStore()
+      : undefined
   const server = await buildServer({
     database: sharing?.server.velmora.config.database ?? database!.setting,
     uploadDir,
+    objectStore,
     appDir: join(uploadDir, 'no-app'),
     clock,
+    // Tests run the due jobs themselves (`server.velmora.jobs.tick()`), at the test clock's time.
+    runJobs: false,
     ...options,
   })
 

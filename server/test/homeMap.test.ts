@@ -144,12 +144,31 @@ describe('search/search', () => {
       discount: 85,
       full_reduction: '满50减5',
       custom_reduction: '送茶点',
-      contribute: '12.5',
       praise: 7,
       is_praise: '0',
     })
+    // Only what the map's card, its markers and the result list read travels; the details bring the rest.
+    expect(Object.keys(tea).sort()).toEqual(
+      [
+        'id',
+        'title',
+        'content',
+        'mobile',
+        'detailed',
+        'distance',
+        'gcj_lat',
+        'gcj_lng',
+        'img',
+        'is_help',
+        'vip',
+        'discount',
+        'full_reduction',
+        'custom_reduction',
+        'praise',
+        'is_praise',
+      ].sort(),
+    )
     expect(tea.img).toMatch(/\/static\/seed\/a\.jpg$/)
-    expect(tea.imgs.map((p: { img_path: string }) => p.img_path.split('/').pop())).toEqual(['a.jpg', 'b.jpg'])
     // The user stands in WGS-84 at the middle, the item about 1.1 km north in GCJ-02.
     expect(tea.distance).toMatch(/^\d\.\dkm$|^\d+m$/)
     expect(visitor.find((i) => i.title === '无图')!.img).toBe('')
@@ -163,7 +182,7 @@ describe('search/search', () => {
   it('refuses a region that is not four corners, naming the field', async () => {
     const { server } = await setUp()
     const res = await server.post('search/search', { ...USER, pts: PTS.slice(0, 3) })
-    expect(res).toMatchObject({ code: 0, msg: '地图区域不正确' })
+    expect(res).toEqual({ code: 0, msg: '地图区域不正确', data: [] })
   })
 })
 

@@ -247,6 +247,64 @@ describe('password guessing', () => {
   })
 })
 
+describe('guesses by strangers', () => {
+  const from = (remoteAddress: string, path: string, params: object) =>
+    t.server
+      .inject({
+        method: 'POST',
+        url: `/app/${path}`,
+        remoteAddress,
+        headers: FORM,
+        payload: qs.stringify(params),
+      })
+      .then((res) => res.json() as { code: number; msg: string })
+  const login = (address: string, password: string) =>
+    from(address, 'login/pwd_login', { phone: DEMO.phone, password, ...POS })
+
+  it('wrong passwords from a stranger’s address make that address wait, not the owner’s', async () => {
+    t = await testServer()
+    for (let i = 0; i < 5; i++) expect((await login('10.0.0.66', `wrong-${i}`)).msg).toBe('账号或密码错误')
+    expect((await login('10.0.0.66', DEMO.password)).msg).toBe('登录失败次数过多，请30秒后再试')
+    expect(await login('10.0.0.1', DEMO.password)).toMatchObject({ code: 1 })
+  })
+
+  it('guesses spread over many addresses hold the phone back until its owner resets by code', async () => {
+    t = await testServer()
+    for (let i = 0; i < 50; i++) await login(`10.1.${i}.1`, `wrong-${i}`)
+    expect((await login('10.0.0.1', DEMO.password)).msg).toMatch(/^登录失败次数过多/)
+    const verify = await t.code(DEMO.phone)
+    const reset = { phone: DEMO.phone, verify, password: 'newpass1', two_pwd: 'newpass1' }
+    expect(await from('10.0.0.1', 'login/reset_pwd', reset)).toMatchObject({ code: 1 })
+    expect(await login('10.0.0.1', 'newpass1')).toMatchObject({ code: 1 })
+  })
+
+  it('hashes no password for a request whose code is not proven', async () => {
+    t = await testServer()
+    scrypt.mockClear()
+    const reset = { phone: DEMO.phone, verify: '123456', password: 'newpass1', two_pwd: 'newpass1' }
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => from(`10.2.${i}.1`, 'login/reset_pwd', reset)),
+    )
+    expect(new Set(replies.map((r) => r.msg))).toEqual(new Set(['请先获取验证码']))
+    const register = { ...reset, twopwd: 'newpass1', username: '新用户', phone: NEW, ...POS }
+    expect((await from('10.0.0.5', 'login/register', register)).msg).toBe('请先获取验证码')
+    expect(scrypt).not.toHaveBeenCalled()
+  })
+
+  it('makes an address wait after 20 wrong codes over any phones; another address still proves its code', async () => {
+    t = await testServer()
+    const phones = Array.from({ length: 5 }, (_, i) => `1390000${2000 + i}`)
+    for (const phone of phones) await t.code(phone)
+    const reset = (address: string, phone: string, verify: string) =>
+      from(address, 'login/reset_pwd', { phone, verify, password: 'newpass1', two_pwd: 'newpass1' })
+    for (let i = 0; i < 20; i++)
+      expect((await reset('10.0.0.66', phones[i % 5]!, '000000')).msg).toBe('验证码错误')
+    const verify = await t.code(DEMO.phone)
+    expect((await reset('10.0.0.66', DEMO.phone, verify)).msg).toBe('验证码错误次数过多，请30秒后再试')
+    expect(await reset('10.0.0.1', DEMO.phone, verify)).toMatchObject({ code: 1 })
+  })
+})
+
 describe('account enumeration', () => {
   const KNOWN = DEMO.phone
   const form = { password: 'newpass1', two_pwd: 'newpass1' }

@@ -29,11 +29,11 @@ describe('payments sandbox', () => {
   it('names the order in the provider hand-off: Alipay out_trade_no, WeChat prepay_id', async () => {
     const { payments, order } = await setUp()
     const ali = await order(PaymentMethod.alipay)
-    const text = payments.providerOrder(ali) as string
+    const text = (await payments.providerOrder(ali)) as string
     expect(new URLSearchParams(text).get('out_trade_no')).toBe(ali.id)
     expect(new URLSearchParams(text).get('total_amount')).toBe('12.50')
     const wx = await order(PaymentMethod.wechat)
-    expect(payments.providerOrder(wx)).toMatchObject({ prepay_id: wx.id, package: 'Sign=WXPay' })
+    expect(await payments.providerOrder(wx)).toMatchObject({ prepay_id: wx.id, package: 'Sign=WXPay' })
   })
 
   it('settles an order once, running its paid hook; a failure runs nothing', async () => {

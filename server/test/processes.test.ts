@@ -1,4 +1,5 @@
 // Two server processes of one deployment on one PostgreSQL database: whatever one learns, the other knows.
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { onPostgres } from './database'
 import { DEMO, POS, sign, testServer, type TestServer } from './helper'
@@ -77,5 +78,28 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       access_token: auth.access_token,
     })
     expect(bound).toMatchObject({ code: 1, data: { phone } })
+  })
+
+  it('drops the cached settings of every process when one of them or the console writes them', async () => {
+    const { a, b } = await pair()
+    const session = await a.login()
+    const shareTask = async (s: TestServer) =>
+      (await s.get('user/userinfo', {}, { token: session.token })).data.share_task as number
+    const eventually = async (s: TestServer, expected: number) => {
+      for (let i = 0; i < 100 && (await shareTask(s)) !== expected; i++)
+        await new Promise((r) => setTimeout(r, 50))
+      return shareTask(s)
+    }
+    await a.server.velmora.repos.settings.set('wallet.share_tasks', '0')
+    expect(await eventually(b, 0)).toBe(0)
+    expect(await shareTask(b)).toBe(0)
+    await a.server.velmora.repos.settings.set('wallet.share_tasks', '1')
+    expect(await eventually(b, 1)).toBe(1)
+    // A write past the repositories, as an operator's SQL would be.
+    await sql`UPDATE settings SET value = '0' WHERE key = 'wallet.share_tasks'`.execute(
+      a.server.velmora.store.db,
+    )
+    expect(await eventually(b, 0)).toBe(0)
+    expect(await eventually(a, 0)).toBe(0)
   })
 })

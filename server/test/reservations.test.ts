@@ -351,6 +351,13 @@ describe('the two sides of a reservation', () => {
     expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
   })
 
+  it('the scheduled job lapses them with no screen opened', async () => {
+    const r = await reserved()
+    r.server.advance(24 * HOUR)
+    expect(await r.server.server.velmora.jobs.tick()).toContain('reservation-lapse')
+    expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
+  })
+
   it('lists by state with countPage and both counts; the check-off code reads tarnwick-2-id', async () => {
     const r = await reserved()
     const now = r.now()

@@ -1,10 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
 import { endpointsOf } from '../src/http/registry'
+import { RequestLog } from '../src/http/requestLog'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
@@ -241,20 +243,28 @@ describe('security headers', () => {
     const appDir = join(t.uploadDir, 'dist')
     mkdirSync(appDir)
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
-    mkdirSync(join(t.uploadDir, '2026'))
-    writeFileSync(join(t.uploadDir, '2026', 'ab12.png'), PNG)
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
+    const name = 'ab'.repeat(16) + '.png'
+    await t.server.velmora.storage.files.put(`2026/${name}`, PNG)
     const uploadDir = t.uploadDir
+    const { objectStore } = t.server.velmora.config
     await t.server.close()
-    t = await testServer({ appDir, uploadDir, tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png' })
+    t = await testServer({
+      appDir,
+      uploadDir,
+      objectStore,
+      tileUrl: 'https://{s}.tile.example/{z}/{x}/{y}.png',
+    })
 
     const cases: [string, Record<string, string | RegExp>][] = [
       ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
       ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
       [
-        '/uploads/2026/ab12.png',
+        `/uploads/2026/${'ab'.repeat(16)}.png`,
         {
           'content-security-policy': "default-src 'none'; sandbox",
-          'content-disposition': 'inline; filename="ab12.png"',
+          'content-disposition': `inline; filename="${'ab'.repeat(16)}.png"`,
           'content-type': 'image/png',
         },
       ],
@@ -272,6 +282,24 @@ describe('security headers', () => {
         expect(String(res.headers[name]), `${url} ${name}`).toMatch(value)
       }
     }
+
+    // Pages and the API carry one and the same set; hashed assets keep only what applies to a fetched file.
+    const guards = (h: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(h).filter(([k]) =>
+          /^(x-|content-security|cross-origin|referrer|strict-transport|origin-agent)/.test(k),
+        ),
+      )
+    const page = guards((await t.server.inject({ url: '/' })).headers)
+    expect(guards((await t.server.inject({ url: '/app/login/agreement' })).headers)).toEqual(page)
+    expect(page).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-dns-prefetch-control': 'off' })
+    const asset = await t.server.inject({ url: '/assets/index-Ab12Cd34.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(guards(asset.headers)).toEqual({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-site',
+      'strict-transport-security': page['strict-transport-security'],
+    })
   })
 })
 
@@ -287,6 +315,9 @@ describe('request log', () => {
       token: 'tk-secret',
       refertoken: 'rt-secret',
       access_token: 'at-secret',
+      secret: 'wx-secret',
+      privateKey: 'pk-secret',
+      accessKeySecret: 'ak-secret',
     }
     const query = `phone=${DEMO.phone}&${qs.stringify(secrets)}&password%5B0%5D=pw-secret-4&Token=tk-secret-2`
     await t.server.inject({ method: 'GET', url: `/app/login/pwd_login?${query}` })
@@ -305,8 +336,38 @@ describe('request log', () => {
 
     const log = lines.join('')
     expect(log).toContain(`phone=${DEMO.phone}`)
+    // One line per request, and no more.
+    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(3)
+    expect(log).not.toMatch(/incoming request|request completed/)
     expect(log).toContain('[redacted]')
     for (const secret of [...Object.values(secrets), 'pw-secret-4', 'tk-secret-2'])
       expect(log).not.toContain(secret)
+  })
+
+  it('logs every request, none or the chosen share of them, as the setting says', async () => {
+    const cases: [number, number][] = [
+      [1, 8],
+      [0, 0],
+      [0.25, 2],
+    ]
+    for (const [share, expected] of cases) {
+      const lines: string[] = []
+      let n = 0
+      const server = Fastify({
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+        // Every fourth draw falls under a quarter.
+        logController: new RequestLog(share, () => (n++ % 4 === 0 ? 0.1 : 0.9)),
+      })
+      server.get('/x', async () => 'ok')
+      for (let i = 0; i < 7; i++) await server.inject({ url: `/x?token=secret-${i}` })
+      await server.inject({ url: '/nowhere?token=secret' })
+      await server.close()
+      expect(lines, `share ${share}`).toHaveLength(expected)
+      for (const line of lines)
+        expect(JSON.parse(line)).toMatchObject({
+          method: 'GET',
+          url: expect.stringMatching(/token=\[redacted\]$/),
+        })
+    }
   })
 })

@@ -5,6 +5,19 @@ let t: TestServer
 afterEach(() => t?.close())
 
 describe('sessions', () => {
+  it('a logout ends that session, token and renewal token alike, and no other', async () => {
+    t = await testServer()
+    const phone = await t.login()
+    const tablet = await t.login()
+    expect(await t.post('user/logout', {}, { token: phone.token })).toMatchObject({ code: 1 })
+    expect(await t.get('user/userinfo', {}, { token: phone.token })).toMatchObject({ code: 100 })
+    expect(await t.post('login/refertoken', { refertoken: phone.refertoken })).toMatchObject({ code: 0 })
+    expect(await t.get('user/userinfo', {}, { token: tablet.token })).toMatchObject({ code: 1 })
+    // Logged out already, or never logged in: the same answer.
+    expect(await t.post('user/logout', {}, { token: phone.token })).toMatchObject({ code: 1 })
+    expect(await t.post('user/logout')).toMatchObject({ code: 1 })
+  })
+
   it('renews by rotating both tokens', async () => {
     t = await testServer()
     const first = await t.login()

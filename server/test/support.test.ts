@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -208,6 +208,34 @@ describe('complaints', () => {
     expect(await t.post('Report/Report', { content: 'x' })).toMatchObject({ code: 100 })
   })
 
+  it('tells nothing of a code: an unusable photo is refused before it, and every guess counts for the code', async () => {
+    t = await testServer()
+    const { token } = await t.login()
+    const phone = '13800000001'
+    const verify = await t.code(phone)
+    const form = { content: '虚假信息', name: '张三', imgs: '', phone }
+    // The same answer for the right code and a wrong one, and the code stays good.
+    for (const code of [verify, '000000']) {
+      expect(
+        await t.post(
+          'Report/Report',
+          { ...form, img: `private/${'0'.repeat(32)}.png`, verify: code },
+          { token },
+        ),
+      ).toMatchObject({
+        code: 0,
+        msg: '请重新上传身份证照片',
+      })
+    }
+    // Guesses through the complaint form use up the attempts that password reset would have had.
+    const img = (await uploadPhoto(token)).data.fileurls
+    for (let i = 0; i < 5; i++)
+      await t.post('Report/Report', { ...form, img, verify: `00000${i}` }, { token })
+    expect(
+      await t.post('login/reset_pwd', { phone, verify, password: 'newpass1', two_pwd: 'newpass1' }),
+    ).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
   it('the operator answers once; deleting the complaint removes its photo', async () => {
     t = await testServer()
     const { token } = await t.login()
@@ -225,12 +253,11 @@ describe('complaints', () => {
     const photo = await t.server.inject({ url: `/sandbox/report/photo?id=${id}` })
     expect(photo.rawPayload).toEqual(PNG)
 
-    const privateDir = t.server.velmora.config.privateDir
-    const file = join(privateDir, up.data.fileurls)
-    expect(existsSync(file)).toBe(true)
+    const { privateFiles } = t.server.velmora.storage
+    expect(await privateFiles.get(up.data.fileurls)).toEqual(PNG)
     const del = await t.server.inject({ method: 'POST', url: '/sandbox/report/delete', payload: { id } })
     expect(del.json().code).toBe(1)
-    expect(existsSync(file)).toBe(false)
+    expect(await privateFiles.get(up.data.fileurls)).toBeUndefined()
     expect((await t.get('Report/idcard_photo', { img: up.data.fileurls }, { token })).code).toBe(0)
     expect((await t.post('Report/report_list', { p: 1 }, { token })).data.list).toEqual([])
   })

@@ -118,6 +118,33 @@ describe('adding tags', () => {
 })
 
 describe('tag messages', () => {
+  it('the background pass alerts items that went live another way, once', async () => {
+    const { credit, tag, repos } = await setUp()
+    await credit(1000)
+    await tag()
+    const jobs = t.server.velmora.jobs
+    await jobs.tick()
+    const now = t.server.velmora.now()
+    // Live without passing the publishing service (an operator's approval, back online).
+    const id = await repos.publications.add({
+      alpha_id: 'live-elsewhere',
+      user_id: (await repos.users.byPhone(MERCHANT))!.id,
+      title: '咖啡外卖',
+      gcj_lat: CENTRE.lat,
+      gcj_lng: CENTRE.lng,
+      status: 2,
+      start_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    t.advance(60)
+    expect(await jobs.tick()).toContain('tag-alerts')
+    t.advance(60)
+    expect(await jobs.tick()).toContain('tag-alerts')
+    const rows = await t.db.selectFrom('tag_messages').select('publication_id').execute()
+    expect(rows).toEqual([{ publication_id: id }])
+  })
+
   it('an item inside the distance with the keyword leaves exactly one message; others none', async () => {
     const { get, post, credit, publish, tag } = await setUp()
     await credit(1000)

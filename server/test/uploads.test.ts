@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helper'
@@ -41,8 +41,8 @@ describe('uploads/uploads', () => {
     expect(res.data.fileurls).toMatch(/^uploads\/2026\/[0-9a-f]{32}\.png$/)
     // The address of the listening server, not the Host header the client sent.
     expect(res.data.fileurl).toBe(`http://127.0.0.1:8080/${res.data.fileurls}`)
-    const onDisk = join(t.uploadDir, res.data.fileurls.replace(/^uploads\//, ''))
-    expect(readFileSync(onDisk)).toEqual(PNG)
+    const stored = await t.server.velmora.storage.files.get(res.data.fileurls.replace(/^uploads\//, ''))
+    expect(stored?.body).toEqual(PNG)
     const served = await t.server.inject({ url: '/' + res.data.fileurls })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')

@@ -143,7 +143,7 @@ describe('VIP', () => {
   it('a free offer settles at once; a balance payment debits it with its record', async () => {
     const { post, get } = await setUp()
     const { repos } = t.server.velmora
-    await t.db.updateTable('settings').set({ value: '0' }).where('key', '=', 'wallet.vip_price_fen').execute()
+    await repos.settings.set('wallet.vip_price_fen', '0')
     expect(await post('vip/pay_vip', { payment: '1', discount: '9' })).toMatchObject({ code: 1, data: [] })
     expect((await get('user/userinfo')).data.vip).toBe(2)
     expect((await post('vip/order_list', { p: 1 })).data.list[0]).toMatchObject({
@@ -151,11 +151,7 @@ describe('VIP', () => {
       price: '0.00',
     })
 
-    await t.db
-      .updateTable('settings')
-      .set({ value: '3000' })
-      .where('key', '=', 'wallet.vip_price_fen')
-      .execute()
+    await repos.settings.set('wallet.vip_price_fen', '3000')
     const user = (await repos.users.byPhone(DEMO.phone))!
     expect(await post('vip/pay_vip', { payment: '3', discount: '9' })).toMatchObject({
       code: 0,

@@ -14,7 +14,13 @@ import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
 
-const env = import.meta.env as Record<string, string | undefined>
+// Each build setting is read by name: the build replaces exactly these (app/build/public-settings.ts).
+const env = {
+  VELMORA_TILE_URL: import.meta.env.VELMORA_TILE_URL as string | undefined,
+  VELMORA_TILE_DATUM: import.meta.env.VELMORA_TILE_DATUM as string | undefined,
+  VELMORA_TILE_ATTRIBUTION: import.meta.env.VELMORA_TILE_ATTRIBUTION as string | undefined,
+  VELMORA_PLACES_URL: import.meta.env.VELMORA_PLACES_URL as string | undefined,
+}
 
 /** Fades out the splash of index.html (the logo on its background), then removes it. */
 export function hideSplash(): void {
@@ -62,11 +68,39 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
-  whenLoaded(() => void registerAppWorker())
+  whenFirstScreenIdle(() => void registerAppWorker())
 }
 
-/** After the page's own load: the worker's precaching never competes with the first screen's files. */
-function whenLoaded(run: () => void): void {
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
+const QUIET_MS = 2000
+const LONGEST_WAIT_MS = 20_000
+
+/**
+ * After the page's load, once the first screen has fetched nothing for a while (its API replies, the map and
+ * its pictures): the worker's precaching never competes with the first screen on a slow link.
+ */
+function whenFirstScreenIdle(run: () => void): void {
+  const afterLoad = () => {
+    let done = false
+    let quiet: number | undefined
+    const finish = () => {
+      if (done) return
+      done = true
+      observer?.disconnect()
+      window.clearTimeout(quiet)
+      window.clearTimeout(cap)
+      const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 0))
+      idle(() => run(), { timeout: 2000 })
+    }
+    const rearm = () => {
+      window.clearTimeout(quiet)
+      quiet = window.setTimeout(finish, QUIET_MS)
+    }
+    const observer =
+      typeof PerformanceObserver === 'function' ? new PerformanceObserver(() => rearm()) : undefined
+    observer?.observe({ type: 'resource', buffered: false })
+    const cap = window.setTimeout(finish, LONGEST_WAIT_MS)
+    rearm()
+  }
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
 }

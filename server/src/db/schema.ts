@@ -264,6 +264,13 @@ export interface RefundsTable {
   deleted_at: number | null
   /** The quota the application holds, lowered when it is approved. */
   quota_centi: Defaulted<number>
+  /** '' nothing to pay out, 'due', 'sending', 'processing', 'paid' or 'failed'. */
+  payout_state: Defaulted<string>
+  payout_ref: Defaulted<string>
+  payout_error: Defaulted<string>
+  payout_tries: Defaulted<number>
+  payout_at: number | null
+  account_name: Defaulted<string>
 }
 
 /** An accepted points payment under the payer's request key. */
@@ -273,6 +280,15 @@ export interface PointPaymentsTable {
   request_key: string
   receive_uid: number
   amount_centi: number
+  created_at: number
+}
+
+/** The order a payment request key was first answered with. */
+export interface PayRequestsTable {
+  user_id: number
+  request_key: string
+  purpose: string
+  order_id: string
   created_at: number
 }
 
@@ -510,7 +526,9 @@ export interface Database {
   recharge_offers: RechargeOffersTable
   tag_areas: TagAreasTable
   point_payments: PointPaymentsTable
+  pay_requests: PayRequestsTable
   identity_photos: IdentityPhotosTable
+  jobs: JobsTable
   favourites: FavouritesTable
   view_history: ViewHistoryTable
   inbox_messages: InboxMessagesTable
@@ -587,6 +605,17 @@ export interface InboxMessagesTable {
   reservation_id: number | null
   is_read: Defaulted<number>
   created_at: number
+}
+
+/** One background job's schedule: who runs it next is decided by moving `next_run_at` on. */
+export interface JobsTable {
+  name: string
+  next_run_at: number
+  lease_until: Generated<number>
+  runs: Generated<number>
+  last_started_at: Generated<number>
+  last_finished_at: Generated<number>
+  last_error: Generated<string>
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

@@ -1,4 +1,4 @@
-import { Kysely } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import type { DatabaseSetting } from '../config'
 import { openPostgres } from './postgres'
 import type { Database } from './schema'
@@ -10,14 +10,27 @@ export type Dialect = DatabaseSetting['dialect']
 export interface Store {
   db: Kysely<Database>
   dialect: Dialect
+  /** Connections of the PostgreSQL pool; undefined on SQLite. */
+  poolUse(): { total: number; idle: number; waiting: number } | undefined
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>
   close(): Promise<void>
 }
 
 export function openStore(setting: DatabaseSetting, onIdleError: (err: Error) => void = () => {}): Store {
-  const dialect =
-    setting.dialect === 'sqlite'
-      ? openSqlite(setting.file)
-      : openPostgres(setting.url, setting.poolSize, onIdleError)
-  const db = new Kysely<Database>({ dialect })
-  return { db, dialect: setting.dialect, close: () => db.destroy() }
+  const pg =
+    setting.dialect === 'postgres' ? openPostgres(setting.url, setting.poolSize, onIdleError) : undefined
+  const db = new Kysely<Database>({
+    dialect: pg ? pg.dialect : openSqlite((setting as { file: string }).file),
+  })
+  return {
+    db,
+    dialect: setting.dialect,
+    poolUse: () =>
+      pg && { total: pg.pool.totalCount, idle: pg.pool.idleCount, waiting: pg.pool.waitingCount },
+    ping: async () => {
+      await sql`SELECT 1`.execute(db)
+    },
+    close: () => db.destroy(),
+  }
 }

@@ -9,8 +9,17 @@ export const SECRET_FIELDS = [
   'token',
   'refertoken',
   'access_token',
+  // the providers' keys and secrets, and what signs or seals their messages
+  'secret',
+  'sign',
+  'authorization',
+  'privateKey',
+  'apiV3Key',
+  'accessKeySecret',
+  'secretKey',
+  'ciphertext',
 ]
-const SECRET = new Set(SECRET_FIELDS)
+const SECRET = new Set(SECRET_FIELDS.map((f) => f.toLowerCase()))
 const CENSOR = '[redacted]'
 
 function fieldName(rawKey: string): string {

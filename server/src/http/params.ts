@@ -36,8 +36,10 @@ export function numeric(opts: { min?: number; max?: number; int?: boolean } = {}
 
 export const latitude = () => numeric({ min: -90, max: 90 })
 export const longitude = () => numeric({ min: -180, max: 180 })
+/** The largest row id: PostgreSQL's integer column, so a longer id is refused before it reaches a query. */
+export const MAX_ROW_ID = 2_147_483_647
 /** A row id. */
-export const id = () => numeric({ int: true, min: 1 })
+export const id = () => numeric({ int: true, min: 1, max: MAX_ROW_ID })
 
 /** An optional text field: absent and "" both read as undefined. */
 export function optionalText(max = 2000) {
@@ -47,6 +49,14 @@ export function optionalText(max = 2000) {
     .max(max)
     .optional()
     .transform((v) => (v === '' ? undefined : v))
+}
+
+/**
+ * The request key a payment screen draws once (8-64 characters): a repeated tap or a retried request under it
+ * pays once. Optional where older clients pay without one.
+ */
+export function payKey() {
+  return optionalText(64).pipe(z.string().min(8, '请重新打开支付页面').optional())
 }
 
 export const noParams = z.object({})
@@ -72,6 +82,12 @@ export const FIELD_LABELS: Record<string, string> = {
   device: '设备',
   order_id: '订单号',
   result: '支付结果',
+  // Publishing
+  title: '标题',
+  mobile: '联系电话',
+  siteName: '地址',
+  custom_reduction: '自定义优惠',
+  keyword: '关键词',
   // Home map
   user_lat: '位置信息',
   user_lng: '位置信息',
@@ -105,6 +121,39 @@ export const FIELD_LABELS: Record<string, string> = {
   type: '类型',
   nickname: '微信昵称',
   headimg: '微信头像',
+}
+
+/** Fields a user types several lines into: tab and line breaks belong there. */
+const MULTILINE_FIELDS = new Set(['content', 'custom_reduction', 'reply'])
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+/**
+ * The first field of a request whose text holds a control character (NUL and the like; tab and line breaks
+ * only where the field takes several lines), nested values included. Such text is nothing a user typed, and
+ * PostgreSQL refuses NUL outright, so it is refused before any schema or query sees it.
+ */
+export function fieldWithControl(raw: Record<string, unknown>): string | undefined {
+  const holds = (value: unknown, pattern: RegExp): boolean =>
+    typeof value === 'string'
+      ? pattern.test(value)
+      : Array.isArray(value)
+        ? value.some((v) => holds(v, pattern))
+        : !!value &&
+          typeof value === 'object' &&
+          Object.entries(value).some(([k, v]) => CONTROL.test(k) || holds(v, pattern))
+  return Object.entries(raw).find(
+    ([key, value]) =>
+      CONTROL.test(key) || holds(value, MULTILINE_FIELDS.has(key) ? CONTROL_BUT_LINES : CONTROL),
+  )?.[0]
+}
+
+/** The refusal of a field with a control character, named by its label. */
+export function controlMessage(key: string): string {
+  const label = FIELD_LABELS[key]
+  return label ? `${label}包含不支持的字符` : Msg.badParams
 }
 
 /** The user-facing message for the first problem: a schema's own Chinese text, else one naming the field's label. */

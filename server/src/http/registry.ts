@@ -13,7 +13,7 @@ import type { z } from 'zod'
 import type { SessionUser } from '../caller'
 import { Code, Msg, Refusal } from '../errors'
 import { refusalEnvelope } from './envelope'
-import { describeIssue } from './params'
+import { controlMessage, describeIssue, fieldWithControl } from './params'
 
 /** 'required' answers code 100 without a valid token; 'optional' passes the user when there is one. */
 export type SessionMode = 'required' | 'optional' | 'none'
@@ -50,6 +50,8 @@ export interface EndpointDef<
   params: S
   /** The body is multipart: parameters come from the query only and the handler reads the parts. */
   multipart?: boolean
+  /** JSON schema of the reply's `data`: Fastify serialises the reply from it (refusals as they are). */
+  reply?: object
   handle(ctx: HandlerContext<z.output<S>, M>): Reply<C[P]['data']>
 }
 
@@ -60,6 +62,7 @@ export interface Endpoint {
   session: SessionMode
   params: z.ZodType
   multipart: boolean
+  reply?: object
   handle(ctx: HandlerContext<any, any>): Reply<unknown>
 }
 
@@ -126,9 +129,23 @@ export class EndpointRegistry {
       server.route({
         method: ['GET', 'POST'],
         url: `/app/${path}`,
+        ...(ep.reply && { schema: { response: { 200: envelopeSchema(ep.reply) } } }),
         handler: (req, reply) => dispatch(ep, req, reply, session, now()),
       })
     }
+  }
+}
+
+/** The envelope around a reply's `data`; a refusal's `data` (an empty list) is written as it is. */
+function envelopeSchema(data: object): object {
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: { anyOf: [{ type: 'array', maxItems: 0 }, data] },
+    },
   }
 }
 
@@ -137,7 +154,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** The header `token` (header names arrive in lower case whatever the client wrote). */
-function tokenOf(req: FastifyRequest): string | undefined {
+export function tokenOf(req: FastifyRequest): string | undefined {
   const raw = req.headers.token
   const value = Array.isArray(raw) ? raw[0] : raw
   return value && value.trim() !== '' ? value.trim() : undefined
@@ -161,6 +178,8 @@ async function dispatch(
   // GET reads the query; POST reads the form body, over anything in the query.
   const raw =
     req.method === 'GET' || ep.multipart ? record(req.query) : { ...record(req.query), ...record(req.body) }
+  const control = fieldWithControl(raw)
+  if (control !== undefined) return refusalEnvelope(controlMessage(control))
   const parsed = ep.params.safeParse(raw)
   if (!parsed.success) return refusalEnvelope(describeIssue(parsed.error))
 

@@ -1,7 +1,9 @@
-// Security headers of every reply (@fastify/helmet) and the extra ones of stored uploads.
+// Security headers of every reply, composed by helmet once at start-up and set from one hook, and the extra
+// ones of stored uploads.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename } from 'node:path'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { ServerConfig } from '../config'
 
 /** "https://{s}.tile.example/{z}/{x}/{y}.png" → "https://*.tile.example"; "" when there is none. */
@@ -21,8 +23,13 @@ function originOf(url: string): string {
 }
 
 /** The app's own scripts only; inline styles for the components' style attributes; tiles from their host. */
-export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
-  const servers = [originOf(config.publicUrl), originOf(config.serverRoot)].filter(Boolean)
+export function helmetOptions(config: ServerConfig): HelmetOptions {
+  // The object store's public address serves pictures when it is set.
+  const servers = [
+    originOf(config.publicUrl),
+    originOf(config.serverRoot),
+    originOf(config.objectStore?.publicUrl ?? ''),
+  ].filter(Boolean)
   const tiles = tileSource(config.tileUrl)
   return {
     contentSecurityPolicy: {
@@ -64,4 +71,46 @@ export function setUploadHeaders(reply: FastifyReply, path: string): void {
   reply.header('Content-Disposition', `inline; filename="${name}"`)
   reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
   reply.header('X-Content-Type-Options', 'nosniff')
+}
+
+export type HeaderSet = Readonly<Record<string, string>>
+
+/** The headers helmet would set on a reply, run once against a stand-in response instead of per request. */
+export function composeHeaders(options: HelmetOptions): HeaderSet {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  } as unknown as ServerResponse
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, res, (err?: unknown) => (failure = err))
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return Object.freeze(headers)
+}
+
+/** Hashed build files are scripts, styles and fonts that a page loads: a policy or a framing rule means nothing
+ * there, so they carry only what the browser applies to a fetched file. */
+const ASSET_HEADERS = new Set([
+  'cross-origin-resource-policy',
+  'x-content-type-options',
+  'strict-transport-security',
+])
+const HASHED_ASSET = /^\/+assets\//i
+
+export function assetHeaders(all: HeaderSet): HeaderSet {
+  return Object.freeze(Object.fromEntries(Object.entries(all).filter(([name]) => ASSET_HEADERS.has(name))))
+}
+
+/** One hook sets the precomputed headers: pages, the API and uploads get them all, hashed assets their few. */
+export function registerSecurityHeaders(server: FastifyInstance, options: HelmetOptions): void {
+  const all = composeHeaders(options)
+  const assets = assetHeaders(all)
+  server.addHook('onRequest', (req, reply, done) => {
+    reply.headers(HASHED_ASSET.test(req.url) ? assets : all)
+    done()
+  })
 }

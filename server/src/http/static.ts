@@ -46,7 +46,8 @@ export async function registerDelivery(
   server: FastifyInstance,
   dirs: {
     appDir: string
-    uploadDir: string
+    /** Folder served under /uploads/; without one, another route answers there. */
+    uploadDir?: string
     /** Headers of a stored upload (its own sandboxing policy, name and type rules). */
     uploadHeaders?: (reply: FastifyReply, path: string) => void
   },
@@ -59,13 +60,15 @@ export async function registerDelivery(
     // Clients send plain forms and multipart uploads; compressed request bodies stay refused as before.
     globalDecompression: false,
   })
-  await server.register(fastifyStatic, {
-    root: dirs.uploadDir,
-    prefix: '/uploads/',
-    index: false,
-    decorateReply: false,
-    setHeaders: dirs.uploadHeaders,
-  })
+  if (dirs.uploadDir) {
+    await server.register(fastifyStatic, {
+      root: dirs.uploadDir,
+      prefix: '/uploads/',
+      index: false,
+      decorateReply: false,
+      setHeaders: dirs.uploadHeaders,
+    })
+  }
 
   const hasApp = existsSync(join(dirs.appDir, 'index.html'))
   if (hasApp) {

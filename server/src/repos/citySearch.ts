@@ -1,8 +1,29 @@
 // A keyword across a city: the text index finds the candidates, the filters and the chosen order page them.
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema'
 import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
-import { MAP_ITEM_COLUMNS, type MapItemRow } from './mapItems'
+import { MAP_ITEM_COLUMNS, type MapItemFields } from './mapItems'
+
+/** A listed item: what the map reads, its label, and its first picture read in the same statement. */
+export type ListedRow = MapItemFields & { label: string; picture: string | null }
+
+/** The columns of a listed item, for every list that shows items as cards. */
+const LISTED_COLUMNS = [...MAP_ITEM_COLUMNS, 'label'] as const
+
+export function listedColumns<O>(query: SelectQueryBuilder<Database, 'publications', O>) {
+  return query
+    .select(LISTED_COLUMNS.map((c) => `publications.${c}` as const))
+    .select((eb) =>
+      eb
+        .selectFrom('publication_pictures as pp')
+        .select('pp.path')
+        .whereRef('pp.publication_id', '=', 'publications.id')
+        .orderBy('pp.position')
+        .limit(1)
+        .as('picture'),
+    )
+}
 
 export const CITY_SORTS = ['relevance', 'distance', 'newest', 'praise'] as const
 export type CitySort = (typeof CITY_SORTS)[number]
@@ -44,7 +65,7 @@ export class CitySearchRepo {
     private readonly dialect: Dialect,
   ) {}
 
-  async search(q: CitySearchQuery): Promise<{ rows: MapItemRow[]; total: number }> {
+  async search(q: CitySearchQuery): Promise<{ rows: ListedRow[]; total: number }> {
     const pattern = likePattern(q.keyword)
     const squeeze = Math.cos((q.near.lat * Math.PI) / 180) ** 2
     const nearness = sql<number>`(publications.gcj_lat - ${q.near.lat}) * (publications.gcj_lat - ${q.near.lat}) + (publications.gcj_lng - ${q.near.lng}) * (publications.gcj_lng - ${q.near.lng}) * ${squeeze}`
@@ -89,7 +110,7 @@ export class CitySearchRepo {
         .where(sql<SqlBool>`${nearness} <= ${degrees * degrees}`)
     }
 
-    let page = base.select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
+    let page = listedColumns(base)
     if (q.sort === 'distance') page = page.orderBy(nearness)
     else if (q.sort === 'newest') page = page.orderBy('publications.created_at', 'desc')
     else if (q.sort === 'praise') page = page.orderBy('publications.praise_count', 'desc')

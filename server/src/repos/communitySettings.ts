@@ -1,4 +1,4 @@
-import type { Executor } from '../db/transaction'
+import type { SettingsRepo } from './settings'
 
 /** Settings of the deposit and the points quota, kept in `settings` so an operator changes them freely. */
 export const CommunitySetting = {
@@ -12,20 +12,14 @@ export const CommunitySetting = {
 export type CommunitySettingKey = (typeof CommunitySetting)[keyof typeof CommunitySetting]
 
 export class CommunitySettingRepo {
-  constructor(private readonly db: Executor) {}
+  constructor(private readonly settings: SettingsRepo) {}
 
   /** A setting as a number; `fallback` when it is missing or not a finite number. */
-  async number(key: CommunitySettingKey, fallback: number): Promise<number> {
-    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-    const v = Number(row?.value)
-    return row && row.value.trim() !== '' && Number.isFinite(v) ? v : fallback
+  number(key: CommunitySettingKey, fallback: number): Promise<number> {
+    return this.settings.number(key, fallback)
   }
 
-  async ensure(key: CommunitySettingKey, value: string): Promise<void> {
-    await this.db
-      .insertInto('settings')
-      .values({ key, value })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute()
+  ensure(key: CommunitySettingKey, value: string): Promise<void> {
+    return this.settings.ensure(key, value)
   }
 }

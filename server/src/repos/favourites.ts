@@ -1,6 +1,6 @@
 // A user's favourites and the history of the items they opened, newest first.
 import type { Executor } from '../db/transaction'
-import { MAP_ITEM_COLUMNS, type MapItemRow } from './mapItems'
+import { listedColumns, type ListedRow } from './citySearch'
 
 export type ItemList = 'favourites' | 'view_history'
 
@@ -97,14 +97,12 @@ export class FavouriteRepo {
   }
 
   /** The rows of the items that still exist, in the order of `ids`. */
-  async rows(ids: number[]): Promise<MapItemRow[]> {
+  async rows(ids: number[]): Promise<ListedRow[]> {
     if (ids.length === 0) return []
-    const rows = await this.db
-      .selectFrom('publications')
-      .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
-      .where('id', 'in', ids)
-      .where('deleted_at', 'is', null)
-      .execute()
+    const rows = (await listedColumns(this.db.selectFrom('publications'))
+      .where('publications.id', 'in', ids)
+      .where('publications.deleted_at', 'is', null)
+      .execute()) as ListedRow[]
     const byId = new Map(rows.map((r) => [r.id, r]))
     return ids.flatMap((id) => byId.get(id) ?? [])
   }

@@ -21,6 +21,7 @@ import { UserRepo } from './users'
 import { VerifyCodeRepo } from './verifyCodes'
 import { BalanceRecordRepo } from './balanceRecords'
 import { ProfileRepo } from './profiles'
+import { JobRepo } from './jobs'
 import { TagMessageRepo } from './tagMessages'
 import { TagRepo } from './tags'
 import { VipRepo } from './vip'
@@ -29,10 +30,12 @@ import { DistrictRepo } from './districts'
 import { HelpRepo } from './help'
 import { ReportRepo } from './reports'
 import { SettingsRepo } from './settings'
+import type { SettingsCache } from './settingsCache'
 import { VersionRepo } from './versions'
 import { CommunitySettingRepo } from './communitySettings'
 import { DepositRepo } from './deposits'
 import { PointPaymentRepo } from './pointPayments'
+import { PayRequestRepo } from './payRequests'
 import { RefundRepo } from './refunds'
 import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
@@ -84,6 +87,7 @@ export class Repositories {
   readonly pointsLedger: PointsLedgerRepo
   // Contribution points, deposit, invitations, tasks and team
   readonly pointPayments: PointPaymentRepo
+  readonly payRequests: PayRequestRepo
   readonly deposits: DepositRepo
   readonly refunds: RefundRepo
   readonly communitySettings: CommunitySettingRepo
@@ -92,6 +96,8 @@ export class Repositories {
   readonly withdrawalAccounts: WithdrawalAccountRepo
   // My publications and their edit
   readonly myPublications: MyPublicationRepo
+  // Background jobs
+  readonly jobs: JobRepo
   // City-wide search, favourites and history, the inbox
   readonly citySearch: CitySearchRepo
   readonly favourites: FavouriteRepo
@@ -103,7 +109,10 @@ export class Repositories {
   constructor(
     private readonly db: Executor,
     readonly dialect: Dialect,
+    /** Shared by these repositories and every transaction's; one per store. */
+    settingsCache: SettingsCache<Executor> = SettingsRepo.cacheOf(db, true),
   ) {
+    this.settings = new SettingsRepo(db, settingsCache)
     this.users = new UserRepo(db)
     this.sessions = new SessionRepo(db)
     this.verifyCodes = new VerifyCodeRepo(db)
@@ -112,7 +121,7 @@ export class Repositories {
     this.agreements = new AgreementRepo(db)
     this.orders = new OrderRepo(db, dialect)
     this.publications = new PublicationRepo(db, dialect)
-    this.publishing = new PublishingRepo(db, dialect)
+    this.publishing = new PublishingRepo(db, dialect, this.settings)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)
@@ -121,7 +130,7 @@ export class Repositories {
     this.notices = new NoticeRepo(db)
     this.demoItems = new DemoItemRepo(db)
     this.profiles = new ProfileRepo(db)
-    this.walletOffers = new WalletOfferRepo(db)
+    this.walletOffers = new WalletOfferRepo(db, this.settings)
     this.balanceRecords = new BalanceRecordRepo(db)
     this.vip = new VipRepo(db)
     this.tags = new TagRepo(db, dialect)
@@ -129,19 +138,20 @@ export class Repositories {
     this.districts = new DistrictRepo(db)
     this.help = new HelpRepo(db)
     this.versions = new VersionRepo(db)
-    this.settings = new SettingsRepo(db)
     this.reports = new ReportRepo(db)
     this.itemDetails = new ItemDetailsRepo(db)
     this.reservations = new ReservationRepo(db, dialect)
     this.pointsLedger = new PointsLedgerRepo(db)
     this.pointPayments = new PointPaymentRepo(db)
+    this.payRequests = new PayRequestRepo(db, dialect)
     this.deposits = new DepositRepo(db)
     this.refunds = new RefundRepo(db)
-    this.communitySettings = new CommunitySettingRepo(db)
+    this.communitySettings = new CommunitySettingRepo(this.settings)
     this.tasks = new TaskRepo(db)
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
+    this.jobs = new JobRepo(db)
     this.citySearch = new CitySearchRepo(db, dialect)
     this.favourites = new FavouriteRepo(db)
     this.inbox = new InboxRepo(db)
@@ -157,7 +167,7 @@ export class Repositories {
   transaction<T>(work: (tx: Repositories) => Promise<T>, isolation: Isolation = 'default'): Promise<T> {
     return atomically(
       this.db,
-      (trx) => work(trx === this.db ? this : new Repositories(trx, this.dialect)),
+      (trx) => work(trx === this.db ? this : new Repositories(trx, this.dialect, this.settings.cache)),
       isolation,
     )
   }

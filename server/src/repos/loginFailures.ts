@@ -90,6 +90,15 @@ export class LoginFailureRepo {
     await this.db.deleteFrom('login_failures').where('scope', '=', scope).where('key', '=', key).execute()
   }
 
+  /** Every count of a phone: from everywhere, and from each address ("phone|address"). */
+  async forgetPhone(phone: string): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('scope', '=', 'phone')
+      .where((eb) => eb.or([eb('key', '=', phone), eb('key', 'like', `${phone.replace(/[\\%_]/g, '')}|%`)]))
+      .execute()
+  }
+
   async purgeBefore(time: number): Promise<void> {
     await this.db
       .deleteFrom('login_failures')

@@ -2,28 +2,28 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { PublicationRow } from '../db/schema'
 
-/** What a map reply shows of an item: reading no more than this keeps a region's rows cheap. */
+/** What the app reads of an item on the map and in the result list: no more is read or sent. */
 export const MAP_ITEM_COLUMNS = [
   'id',
-  'alpha_id',
   'title',
   'content',
-  'label',
   'detailed',
   'gcj_lat',
   'gcj_lng',
   'is_help',
-  'contribute_centi',
   'vip',
   'discount',
   'full_spend_fen',
   'full_off_fen',
   'custom_reduction',
   'praise_count',
-  'vips',
 ] as const satisfies readonly (keyof PublicationRow)[]
 
-export type MapItemRow = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
+export type MapItemFields = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
+export type MapItemRow = MapItemFields & {
+  /** The stored path of the first picture, read in the same statement. */
+  picture: string | null
+}
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -85,6 +85,12 @@ export class MapItemRepo {
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
   async visibleInside(q: MapItemsQuery): Promise<MapItemRow[]> {
+    const { rows } = await this.db.executeQuery(this.visibleQuery(q))
+    return rows
+  }
+
+  /** The statement `visibleInside` runs, with its values bound (also for EXPLAIN in the benchmark). */
+  visibleQuery(q: MapItemsQuery): CompiledQuery<MapItemRow> {
     const { lat, lng } = q.centre
     const args: Bound = {
       west: Math.min(q.region.west, q.region.east),
@@ -119,11 +125,7 @@ export class MapItemRepo {
     }
     const { compiled, slots } = template
     const parameters = compiled.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]!]))
-    const { rows } = await this.db.executeQuery<MapItemRow>({
-      ...compiled,
-      parameters,
-    } as CompiledQuery<MapItemRow>)
-    return rows
+    return { ...compiled, parameters } as CompiledQuery<MapItemRow>
   }
 
   private build(b: Bound) {
@@ -152,6 +154,15 @@ export class MapItemRepo {
     const nearness = sql<number>`(publications.gcj_lat - ${b.lat}) * (publications.gcj_lat - ${b.lat}) + (publications.gcj_lng - ${b.lng}) * (publications.gcj_lng - ${b.lng}) * ${b.squeeze}`
     return query
       .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
+      .select((eb) =>
+        eb
+          .selectFrom('publication_pictures as pp')
+          .select('pp.path')
+          .whereRef('pp.publication_id', '=', 'publications.id')
+          .orderBy('pp.position')
+          .limit(1)
+          .as('picture'),
+      )
       .orderBy(nearness)
       .orderBy('publications.id', 'desc')
       .limit(b.limit)

@@ -44,6 +44,19 @@ export class OrderRepo {
     return this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
+  /** Provider orders (Alipay, WeChat Pay) still pending that were made at `before` or earlier, oldest first. */
+  pendingProviderOrders(before: number, limit: number): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('state', '=', 'pending')
+      .where('payment', 'in', [1, 2])
+      .where('created_at', '<=', before)
+      .orderBy('created_at')
+      .limit(limit)
+      .execute()
+  }
+
   /**
    * The order, locked until the transaction ends: on PostgreSQL `FOR UPDATE`, so a second notice for the
    * same order waits and then sees it settled; SQLite has one writer at a time and needs no lock.

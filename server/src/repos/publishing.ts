@@ -4,6 +4,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { PublicationsTable } from '../db/schema'
 import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
+import type { SettingsRepo } from './settings'
 
 export type Family = 'direct' | 'search' | 'key' | 'vip'
 /** Billing units: 1 day, 2 week, 3 month. */
@@ -53,6 +54,7 @@ export class PublishingRepo {
   constructor(
     private readonly db: Executor,
     private readonly dialect: Dialect,
+    private readonly settings: SettingsRepo,
   ) {}
 
   /**
@@ -103,22 +105,14 @@ export class PublishingRepo {
   }
 
   async picturePrice(): Promise<PicturePrice> {
-    const rows = await this.db
-      .selectFrom('settings')
-      .selectAll()
-      .where('key', 'in', [PICTURE_SETTINGS.baseNum, PICTURE_SETTINGS.oneFen])
-      .execute()
-    const get = (k: string) => Number(rows.find((r) => r.key === k)?.value ?? 0) || 0
+    const values = await this.settings.values([PICTURE_SETTINGS.baseNum, PICTURE_SETTINGS.oneFen])
+    const get = (k: string) => Number(values.get(k) ?? 0) || 0
     return { baseNum: get(PICTURE_SETTINGS.baseNum), oneFen: get(PICTURE_SETTINGS.oneFen) }
   }
 
   /** Stores a setting unless one is kept already. */
-  async ensureSetting(key: string, value: string): Promise<void> {
-    await this.db
-      .insertInto('settings')
-      .values({ key, value })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute()
+  ensureSetting(key: string, value: string): Promise<void> {
+    return this.settings.ensure(key, value)
   }
 
   async acceptHelper(userId: number): Promise<void> {
@@ -133,6 +127,18 @@ export class PublishingRepo {
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+  }
+
+  /** The user's item, held until the transaction ends (`FOR UPDATE` on PostgreSQL; SQLite has one writer). */
+  lockOwned(id: number, userId: number): Promise<ItemRow | undefined> {
+    return this.db
+      .selectFrom('publications')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(this.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst()
   }
 

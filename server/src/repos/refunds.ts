@@ -1,7 +1,13 @@
 import type { Executor } from '../db/transaction'
 
 /** States of a refund application. */
-export const RefundState = { applied: 1, refunded: 2, refused: 3, withdrawn: 4 } as const
+export const RefundState = { applied: 1, refunded: 2, refused: 3, withdrawn: 4, approved: 5 } as const
+
+/** Where the payout of an approved application stands. */
+export type PayoutState = '' | 'due' | 'sending' | 'processing' | 'paid' | 'failed'
+
+/** A payout attempt that has not reported back within this long (a process that died) may be sent again. */
+export const PAYOUT_STALE = 300
 
 export interface RefundRow {
   id: number
@@ -13,6 +19,11 @@ export interface RefundRow {
   status: number
   reason: string
   created_at: number
+  account: string
+  account_name: string
+  payout_state: PayoutState
+  payout_ref: string
+  payout_error: string
 }
 
 const COLUMNS = [
@@ -25,6 +36,11 @@ const COLUMNS = [
   'status',
   'reason',
   'created_at',
+  'account',
+  'account_name',
+  'payout_state',
+  'payout_ref',
+  'payout_error',
 ] as const
 
 function row(r: Record<(typeof COLUMNS)[number], unknown>): RefundRow {
@@ -38,6 +54,11 @@ function row(r: Record<(typeof COLUMNS)[number], unknown>): RefundRow {
     status: Number(r.status),
     reason: String(r.reason),
     created_at: Number(r.created_at),
+    account: String(r.account),
+    account_name: String(r.account_name),
+    payout_state: String(r.payout_state) as PayoutState,
+    payout_ref: String(r.payout_ref),
+    payout_error: String(r.payout_error),
   }
 }
 
@@ -51,6 +72,7 @@ export class RefundRepo {
       feeFen: number
       quotaCenti: number
       account: string
+      accountName?: string
       type: number
     },
     now: number,
@@ -63,6 +85,7 @@ export class RefundRepo {
         fee_fen: r.feeFen,
         quota_centi: r.quotaCenti,
         account: r.account,
+        account_name: r.accountName ?? '',
         type: r.type,
         status: RefundState.applied,
         created_at: now,
@@ -80,11 +103,16 @@ export class RefundRepo {
     id: number,
     status: number,
     now: number,
-    opts: { userId?: number; reason?: string } = {},
+    opts: { userId?: number; reason?: string; payout?: PayoutState } = {},
   ): Promise<RefundRow | undefined> {
     let q = this.db
       .updateTable('refunds')
-      .set({ status, handled_at: now, ...(opts.reason === undefined ? {} : { reason: opts.reason }) })
+      .set({
+        status,
+        handled_at: now,
+        ...(opts.reason === undefined ? {} : { reason: opts.reason }),
+        ...(opts.payout === undefined ? {} : { payout_state: opts.payout }),
+      })
       .where('id', '=', id)
       .where('status', '=', RefundState.applied)
       .where('deleted_at', 'is', null)
@@ -115,6 +143,70 @@ export class RefundRepo {
       .orderBy('id', 'desc')
       .limit(size)
       .offset((page - 1) * size)
+      .execute()
+    return rows.map(row)
+  }
+
+  get(id: number): Promise<RefundRow | undefined> {
+    return this.db
+      .selectFrom('refunds')
+      .select(COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst()
+      .then((r) => r && row(r))
+  }
+
+  /**
+   * Takes an approved application's payout for one attempt, in one conditional UPDATE: of two attempts at
+   * once only one is sent. A failed attempt, or one that never reported back, may be taken again.
+   */
+  async claimPayout(id: number, now: number): Promise<RefundRow | undefined> {
+    const r = await this.db
+      .updateTable('refunds')
+      .set((eb) => ({ payout_state: 'sending', payout_at: now, payout_tries: eb('payout_tries', '+', 1) }))
+      .where('id', '=', id)
+      .where('status', '=', RefundState.approved)
+      .where((eb) =>
+        eb.or([
+          eb('payout_state', 'in', ['due', 'failed']),
+          eb.and([eb('payout_state', '=', 'sending'), eb('payout_at', '<', now - PAYOUT_STALE)]),
+        ]),
+      )
+      .returning(COLUMNS)
+      .executeTakeFirst()
+    return r && row(r)
+  }
+
+  /** Records an attempt's outcome; a paid one finishes the application. */
+  async payoutOutcome(
+    id: number,
+    outcome: { state: 'paid' | 'processing'; ref: string } | { state: 'failed'; reason: string },
+  ): Promise<void> {
+    await this.db
+      .updateTable('refunds')
+      .set(
+        outcome.state === 'failed'
+          ? { payout_state: 'failed', payout_error: outcome.reason.slice(0, 500) }
+          : {
+              payout_state: outcome.state,
+              payout_ref: outcome.ref,
+              payout_error: '',
+              ...(outcome.state === 'paid' ? { status: RefundState.refunded } : {}),
+            },
+      )
+      .where('id', '=', id)
+      .where('payout_state', '=', 'sending')
+      .execute()
+  }
+
+  /** Approved applications not yet paid out, oldest first: what an operator has to look after. */
+  async unpaid(limit = 100): Promise<RefundRow[]> {
+    const rows = await this.db
+      .selectFrom('refunds')
+      .select(COLUMNS)
+      .where('status', '=', RefundState.approved)
+      .orderBy('id')
+      .limit(limit)
       .execute()
     return rows.map(row)
   }

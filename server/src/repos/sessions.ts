@@ -1,5 +1,5 @@
 import { prepared } from '../db/prepared'
-import type { SessionRow } from '../db/schema'
+import type { SessionRow, UserRow } from '../db/schema'
 import type { Executor } from '../db/transaction'
 
 export type { SessionRow }
@@ -8,7 +8,8 @@ const holderQuery = prepared(1, (db, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.username', 'users.phone', 'sessions.expires_at'])
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash),
 )
 
@@ -36,10 +37,8 @@ export class SessionRepo {
       .execute()
   }
 
-  /** The holder of a session token, with the session's expiry: one query for every request that acts for a user. */
-  async holder(
-    tokenHash: string,
-  ): Promise<{ id: number; username: string; phone: string; expires_at: number } | undefined> {
+  /** The holder's row of a session token, with the session's expiry: one query for every request that acts for a user. */
+  async holder(tokenHash: string): Promise<(UserRow & { session_expires_at: number }) | undefined> {
     return (await holderQuery(this.db, tokenHash))[0]
   }
 
@@ -95,6 +94,11 @@ export class SessionRepo {
       .where('g.refer_hash', '=', referHash)
       .where('g.until', '>', now)
       .executeTakeFirst()
+  }
+
+  /** Ends the one session of a token; its renewal token goes with it. */
+  async endByToken(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
   }
 
   async endAllOf(userId: number): Promise<void> {

@@ -33,6 +33,19 @@ export class TagMessageRepo {
       .executeTakeFirst()
   }
 
+  /** Items live now that changed after `since`: those a tag may not have heard of yet. */
+  async liveSince(since: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('publications')
+      .select('id')
+      .where('status', '=', 2)
+      .where('deleted_at', 'is', null)
+      .where('updated_at', '>=', since)
+      .orderBy('id')
+      .execute()
+    return rows.map((r) => r.id)
+  }
+
   /** Leaves a message unless the tag has one for the item already; true when it was new. */
   async add(tagId: number, userId: number, publicationId: number, now: number): Promise<boolean> {
     const r = await this.db

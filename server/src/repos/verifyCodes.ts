@@ -62,12 +62,21 @@ export class VerifyCodeRepo {
     return Number(n)
   }
 
-  async countAttempt(id: number): Promise<void> {
-    await this.db
+  /**
+   * Counts one evaluation of a code that is still open to one (unused, unexpired, under `limit` attempts); false
+   * when it is not. The check and the count are one statement, so concurrent guesses queue on the row and no
+   * more than `limit` of them are ever compared.
+   */
+  async takeAttempt(id: number, limit: number, now: number): Promise<boolean> {
+    const result = await this.db
       .updateTable('verify_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
-      .execute()
+      .where('attempts', '<', limit)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 
   /** Marks the code used; false when another request used it first. */

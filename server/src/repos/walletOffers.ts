@@ -1,4 +1,5 @@
 import type { Executor } from '../db/transaction'
+import type { SettingsRepo } from './settings'
 
 export type OfferKind = 'amount' | 'promotion'
 
@@ -23,7 +24,10 @@ export type WalletSettingKey = (typeof WalletSetting)[keyof typeof WalletSetting
 
 /** The recharge grid, the promotions and the wallet's prices. */
 export class WalletOfferRepo {
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly settings: SettingsRepo,
+  ) {}
 
   list(kind: OfferKind): Promise<RechargeOffer[]> {
     return this.db
@@ -60,9 +64,8 @@ export class WalletOfferRepo {
       .execute()
   }
 
-  async setting(key: WalletSettingKey): Promise<string | undefined> {
-    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-    return row?.value
+  setting(key: WalletSettingKey): Promise<string | undefined> {
+    return this.settings.value(key)
   }
 
   /** A setting as a number; `fallback` when it is missing or not a number. */
@@ -72,11 +75,7 @@ export class WalletOfferRepo {
     return raw !== undefined && raw.trim() !== '' && Number.isFinite(v) ? v : fallback
   }
 
-  async ensureSetting(key: WalletSettingKey, value: string): Promise<void> {
-    await this.db
-      .insertInto('settings')
-      .values({ key, value })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute()
+  ensureSetting(key: WalletSettingKey, value: string): Promise<void> {
+    return this.settings.ensure(key, value)
   }
 }

@@ -76,9 +76,10 @@ export const communityRoutes: RouteModule = ({ points, deposit, community }) => 
     session: 'required',
     params: z.object({
       money: text({ min: 1, max: 12, empty: '请输入提现金额!', long: '请输入正确的申请退还金额' }),
-      type: z.enum(['1', '2'], { message: '请选择退款方式' }).transform(Number),
+      type: z.enum(['1', '2', '3'], { message: '请选择退款方式' }).transform(Number),
       account: text({ max: 64 }).optional(),
       access_token: text({ max: 2000 }).optional(),
+      name: text({ max: 40 }).optional(),
     }),
     async handle({ params, user, now }) {
       // A refund to WeChat goes only to an account the user proved just now.
@@ -86,7 +87,8 @@ export const communityRoutes: RouteModule = ({ points, deposit, community }) => 
         if (!params.account || !params.access_token) throw new Refusal('请先完成微信授权')
         await community.checkAccount(params.account, params.access_token)
       }
-      await deposit.apply(user.id, params.money, params.account ?? '', params.type, now)
+      if (params.type === 3 && !params.account) throw new Refusal('请输入支付宝账号')
+      await deposit.apply(user.id, params.money, params.account ?? '', params.type, now, params.name ?? '')
       return ok([], '申请成功')
     },
   }),

@@ -48,7 +48,7 @@ export const discoveryRoutes: RouteModule = ({ citySearch, favourites, inbox, pu
         now,
       )
       return ok({
-        list: r.items.map((i) => informationOf(publicOrigin, i)),
+        list: r.items.map((i) => ({ ...informationOf(publicOrigin, i), label: i.row.label })),
         total: r.total,
         countPage: r.pages,
       })
@@ -82,7 +82,7 @@ export const discoveryRoutes: RouteModule = ({ citySearch, favourites, inbox, pu
       const p = params.page ?? 1
       const r = await favourites.page(params.list, user.id, { lat: params.user_lat, lng: params.user_lng }, p)
       return ok({
-        list: r.items.map((i) => informationOf(publicOrigin, i)),
+        list: r.items.map((i) => ({ ...informationOf(publicOrigin, i), label: i.row.label })),
         total: r.items.length,
         countPage: r.more ? p + 1 : p,
       })

@@ -4,13 +4,15 @@ import { formatPoints } from '../format'
 import { ok } from '../http/envelope'
 import { id, latitude, longitude } from '../http/params'
 import { endpoint } from '../http/registry'
+import { fileUrl } from '../http/urls'
 import { metresBetween, wgs84ToGcj02 } from '../services/distance'
 import type { ItemDetails } from '../services/itemDetails'
 import type { RouteModule } from './module'
 import { packageRecord } from './reservationRecord'
 import { informationOf } from './search'
 
-/** The full item: the map's record with the packages priced as they stand and the publisher's points. */
+/** The full item: the map's record with every picture, the share id, the label, the packages priced as they
+ * stand and the publisher's points. */
 export function informationRecord(
   origin: string,
   d: ItemDetails,
@@ -20,11 +22,15 @@ export function informationRecord(
   return {
     ...informationOf(origin, {
       row: d.item,
-      pictures: d.pictures,
+      picture: d.pictures[0],
       phones: d.phones,
       metres,
       praised: d.praised,
     }),
+    alpha_id: d.item.alpha_id,
+    label: d.item.label,
+    imgs: d.pictures.map((p) => ({ img_path: fileUrl(origin, p) })),
+    vips: d.item.vips === 1 ? '1' : '0',
     contribute: formatPoints(d.publisherPointsCenti),
     package: d.packages.map(packageRecord),
   }

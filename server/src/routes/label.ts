@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { ok } from '../http/envelope'
-import { id, latitude, longitude, noParams, numeric, text } from '../http/params'
+import { id, latitude, longitude, noParams, numeric, payKey, text } from '../http/params'
 import { endpoint } from '../http/registry'
 import type { RouteModule } from './module'
 
@@ -21,6 +21,7 @@ const addParams = z.object({
   lat: latitude(),
   lng: longitude(),
   device: z.string().max(8).optional(),
+  pay_key: payKey(),
 })
 
 export const labelRoutes: RouteModule = ({ tags }) => [
@@ -41,7 +42,7 @@ export const labelRoutes: RouteModule = ({ tags }) => [
     session: 'required',
     params: addParams,
     async handle({ params, user, now }) {
-      const reply = await tags.add(user.id, params, now)
+      const reply = await tags.add(user.id, params, now, params.pay_key)
       return ok(reply, typeof reply === 'object' && 'label' in reply ? '支付成功' : '成功')
     },
   }),

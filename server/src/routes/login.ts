@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Refusal } from '../errors'
+import { Msg, Refusal } from '../errors'
 import { ok } from '../http/envelope'
 import { latitude, longitude, noParams, optionalText, phone, text } from '../http/params'
 import { endpoint } from '../http/registry'
@@ -55,11 +55,12 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
     path: 'login/register',
     session: 'none',
     params: registerParams,
-    async handle({ params, now }) {
-      const { tid } = params
-      if (tid) return ok(await wechat.bind({ ...params, tid }, now), '登录成功')
-      return ok(await accounts.register(params, now), '注册成功')
-    },
+    handle: ({ params, req, now }) =>
+      codes.fromAddress(req.ip, now, async () => {
+        const { tid } = params
+        if (tid) return ok(await wechat.bind({ ...params, tid }, now), '登录成功')
+        return ok(await accounts.register(params, now), '注册成功')
+      }),
   }),
 
   endpoint({
@@ -80,18 +81,35 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
       password: secret('请输入新密码'),
       two_pwd: secret('请输入确认密码'),
     }),
-    async handle({ params, now }) {
-      await accounts.resetPassword(params.phone, params.verify, params.password, params.two_pwd, now)
-      return ok([], '修改密码成功')
-    },
+    handle: ({ params, req, now }) =>
+      codes.fromAddress(req.ip, now, async () => {
+        await accounts.resetPassword(params.phone, params.verify, params.password, params.two_pwd, now)
+        return ok([], '修改密码成功')
+      }),
   }),
 
   endpoint({
     path: 'login/wechat',
     session: 'none',
-    params: z.object({ openid: text({ min: 1, max: 128 }), access_token: text({ min: 1, max: 4096 }) }),
+    // The SDK's grant, or the login code alone of a shell whose SDK answers one.
+    params: z
+      .object({
+        code: text({ max: 256 }).optional(),
+        openid: text({ max: 128 }).optional(),
+        access_token: text({ max: 4096 }).optional(),
+      })
+      .superRefine((p, ctx) => {
+        if (p.code) return
+        for (const [key, label] of [
+          ['openid', '微信账号'],
+          ['access_token', '微信授权'],
+        ] as const)
+          if (!p[key]) ctx.addIssue({ code: 'custom', path: [key], message: Msg.missingField(label) })
+      }),
     async handle({ params, now }) {
-      const reply = await wechat.login(params.openid, params.access_token, now)
+      const reply = params.code
+        ? await wechat.loginWithCode(params.code, now)
+        : await wechat.login(params.openid!, params.access_token!, now)
       return ok(reply, reply.type === 3 ? '登录成功' : '请绑定手机号')
     },
   }),

@@ -51,10 +51,11 @@ export const profileEditRoutes: RouteModule = (services) => {
         phone: phone(),
         verify: text({ min: 1, max: 12, empty: '请输入验证码', long: '验证码错误' }),
       }),
-      async handle({ params, user, now }) {
-        await profileEdits.editPhone(user.id, params.phone, params.verify, now)
-        return ok(await freshRecord(services, user.id, now), '修改成功')
-      },
+      handle: ({ params, user, req, now }) =>
+        services.codes.fromAddress(req.ip, now, async () => {
+          await profileEdits.editPhone(user.id, params.phone, params.verify, now)
+          return ok(await freshRecord(services, user.id, now), '修改成功')
+        }),
     }),
     endpoint({
       path: 'user/record_list',

@@ -190,8 +190,8 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
         const item = await myPublications.edit(user.id, request.edit, now)
         return ok({ id: item.id, status: item.status }, '编辑成功')
       }
-      const params = request.publish
-      const reply = await publishing.publish(user.id, params)
+      const { payKey, ...params } = request.publish
+      const reply = await publishing.publish(user.id, params, payKey)
       return ok(paymentData(reply), reply.kind === 'paid' ? '发布成功' : '请完成支付')
     },
   }),
@@ -238,7 +238,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
     session: 'required',
     params: orderParams.pay,
     async handle({ params, user }) {
-      const reply = await publishing.payUnpaid(user.id, params.iid, params.payment)
+      const reply = await publishing.payUnpaid(user.id, params.iid, params.payment, params.pay_key)
       return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
     },
   }),

@@ -2,6 +2,7 @@
 // refusals that name the field, and converted to the service's input (money in fen, points in hundredths).
 import { z } from 'zod'
 import { parseYuan } from '../format'
+import { MAX_ROW_ID, payKey } from '../http/params'
 import type { PackageInput, PublicationInput } from '../services/publishing'
 import { MAX_UNITS, type Unit } from '../services/pricing'
 
@@ -65,8 +66,8 @@ const figure = (opts: { empty: string; bad: string; min?: number; max?: number; 
       return n
     })
 
-/** An id sent as text. */
-export const rowId = (empty: string) => figure({ empty, bad: empty, min: 1, int: true })
+/** An id sent as text, within the store's integer column. */
+export const rowId = (empty: string) => figure({ empty, bad: empty, min: 1, max: MAX_ROW_ID, int: true })
 
 const points = (empty: string, bad: string) =>
   z
@@ -149,8 +150,9 @@ export const publicationParams = z
     package: list(pack, '套餐格式不正确').pipe(z.array(z.custom<PackageInput>()).max(10, '套餐最多10个')),
     iid: z.unknown().optional(),
     info_id: z.unknown().optional(),
+    pay_key: payKey(),
   })
-  .transform((p, ctx): PublicationInput & { editId?: unknown } => {
+  .transform((p, ctx): PublicationInput & { editId?: unknown; payKey?: string } => {
     const fail = (message: string) => {
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
@@ -196,7 +198,7 @@ export const publicationParams = z
     let againId: number | undefined
     if (p.iid !== undefined && p.iid !== '') {
       const n = Number(p.iid)
-      if (!Number.isInteger(n) || n < 1) return fail('信息不存在')
+      if (!Number.isInteger(n) || n < 1 || n > MAX_ROW_ID) return fail('信息不存在')
       againId = n
     }
     return {
@@ -222,6 +224,7 @@ export const publicationParams = z
       packages: p.package,
       againId,
       editId: p.info_id,
+      payKey: p.pay_key,
     }
   })
 
@@ -257,5 +260,5 @@ const orderFields = {
 /** The payment page's order: renewal and publishing again name the item as `rid`, paying as `iid`. */
 export const orderParams = {
   renew: z.object({ rid: rowId('信息不存在'), ...orderFields }).passthrough(),
-  pay: z.object({ iid: rowId('信息不存在'), ...orderFields }).passthrough(),
+  pay: z.object({ iid: rowId('信息不存在'), ...orderFields, pay_key: payKey() }).passthrough(),
 }

@@ -13,7 +13,7 @@ const photoKey = () =>
     .trim()
     .regex(/^private\/[0-9a-f]{32}\.(jpg|png|webp)$/, '请选择身份证照片')
 
-export const reportRoutes: RouteModule = ({ reports, uploads }) => [
+export const reportRoutes: RouteModule = ({ reports, uploads, codes }) => [
   endpoint({
     path: 'Report/idcard_upload',
     session: 'required',
@@ -66,10 +66,11 @@ export const reportRoutes: RouteModule = ({ reports, uploads }) => [
       phone: phone(),
       verify: text({ min: 1, max: 10, empty: '请输入验证码' }),
     }),
-    async handle({ params, user, now }) {
-      await reports.file(user.id, params, now)
-      return ok([], '投诉成功')
-    },
+    handle: ({ params, user, req, now }) =>
+      codes.fromAddress(req.ip, now, async () => {
+        await reports.file(user.id, params, now)
+        return ok([], '投诉成功')
+      }),
   }),
   endpoint({
     path: 'Report/report_list',

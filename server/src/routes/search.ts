@@ -1,7 +1,7 @@
 // The home map's search family: the crowding threshold, the items of a region, the hot keywords.
 import type { Information } from '@velmora/contract'
 import { z } from 'zod'
-import { formatPoints, formatYuan } from '../format'
+import { formatYuan } from '../format'
 import { ok } from '../http/envelope'
 import { latitude, longitude, noParams, numeric, optionalText } from '../http/params'
 import { endpoint } from '../http/registry'
@@ -19,34 +19,63 @@ function fullReduction(spendFen: number | null, offFen: number | null): string {
   return `满${yuan(spendFen)}减${yuan(offFen)}`
 }
 
-/** One row of a reply as the app's `Information` record; packages come with the details only. */
+/** One row of a reply with what the map's card, its markers and the result list read; the details page
+ * fetches the rest (all pictures, packages, points) itself. */
 export function informationOf(origin: string, item: MapItem): Information {
   const { row } = item
-  const pictures = item.pictures.map((p) => fileUrl(origin, p))
   return {
     id: row.id,
-    alpha_id: row.alpha_id,
     title: row.title,
     content: row.content,
-    label: row.label,
     mobile: item.phones,
     detailed: row.detailed,
     distance: formatDistance(item.metres),
     gcj_lat: row.gcj_lat,
     gcj_lng: row.gcj_lng,
-    img: pictures[0] ?? '',
-    imgs: pictures.map((img_path) => ({ img_path })),
+    img: item.picture ? fileUrl(origin, item.picture) : '',
     is_help: flag(row.is_help === 1),
-    contribute: formatPoints(row.contribute_centi),
     vip: flag(row.vip === 1),
     discount: row.discount,
     full_reduction: fullReduction(row.full_spend_fen, row.full_off_fen),
     custom_reduction: row.custom_reduction,
     praise: row.praise_count,
     is_praise: flag(item.praised),
-    vips: flag(row.vips === 1),
   }
 }
+
+const str = { type: 'string' } as const
+const num = { type: 'number' } as const
+/** The reply's `data`, for Fastify's serializer: a region of a hundred rows is written without a generic walk. */
+export const searchReplySchema = {
+  type: 'object',
+  required: ['list'],
+  properties: {
+    list: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          title: str,
+          content: str,
+          mobile: { type: 'array', items: str },
+          detailed: str,
+          distance: str,
+          gcj_lat: num,
+          gcj_lng: num,
+          img: str,
+          is_help: str,
+          vip: str,
+          discount: num,
+          full_reduction: str,
+          custom_reduction: str,
+          praise: { type: 'integer' },
+          is_praise: str,
+        },
+      },
+    },
+  },
+} as const
 
 const corner = z.tuple([longitude(), latitude()])
 
@@ -72,6 +101,7 @@ export const searchRoutes: RouteModule = ({ homeMap, publicOrigin }) => [
     path: 'search/search',
     session: 'optional',
     params: searchParams,
+    reply: searchReplySchema,
     async handle({ params, user, now }) {
       const items = await homeMap.search(
         { pts: params.pts, keyword: params.label, user: { lat: params.user_lat, lng: params.user_lng } },

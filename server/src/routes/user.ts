@@ -2,7 +2,7 @@ import type { UserForm } from '@velmora/contract'
 import { formatPoints, formatTime, formatYuan } from '../format'
 import { ok } from '../http/envelope'
 import { noParams } from '../http/params'
-import { endpoint } from '../http/registry'
+import { endpoint, tokenOf } from '../http/registry'
 import { fileUrl } from '../http/urls'
 import type { UserRow } from '../services/profile'
 import type { RouteModule } from './module'
@@ -27,13 +27,24 @@ export function userRecord(origin: string, u: UserRow, teamCount: number, now: n
   }
 }
 
-export const userRoutes: RouteModule = ({ profile, profileEdits, publicOrigin }) => [
+export const userRoutes: RouteModule = ({ profile, profileEdits, sessions, publicOrigin }) => [
+  // A logout ends the session here too, so a copied token is worth nothing afterwards. An expired or unknown
+  // token is logged out already: the same answer.
+  endpoint({
+    path: 'user/logout',
+    session: 'none',
+    params: noParams,
+    async handle({ req }) {
+      await sessions.end(tokenOf(req))
+      return ok([], '退出登录成功')
+    },
+  }),
   endpoint({
     path: 'user/userinfo',
     session: 'required',
     params: noParams,
     async handle({ user, now }) {
-      const { user: row, teamCount } = await profile.profile(user.id)
+      const { user: row, teamCount } = await profile.profile(user.id, user.row)
       // The server's switch of shared city tasks travels with the record (1 offered).
       const { status } = await profileEdits.shareTasks()
       return ok({ ...userRecord(publicOrigin, row, teamCount, now), share_task: status })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { ok } from '../http/envelope'
-import { noParams, numeric } from '../http/params'
+import { noParams, numeric, payKey } from '../http/params'
 import { endpoint } from '../http/registry'
 import type { RouteModule } from './module'
 import { page } from './profileEdits'
@@ -26,9 +26,10 @@ export const vipRoutes: RouteModule = ({ vip }) => [
       payment: z.enum(['1', '2', '3'], { message: '请选择支付方式' }).transform(Number),
       discount: discount(),
       device: z.string().max(8).optional(),
+      pay_key: payKey(),
     }),
     async handle({ params, user }) {
-      const reply = await vip.pay(user.id, params.payment, params.discount)
+      const reply = await vip.pay(user.id, params.payment, params.discount, params.pay_key)
       return ok(reply, Array.isArray(reply) ? '支付成功' : '成功')
     },
   }),

@@ -18,12 +18,20 @@ export function registerRefundSandbox(server: FastifyInstance, deposit: DepositS
     const parsed = decision.safeParse({ ...(req.query as object), ...(req.body as object) })
     if (!parsed.success) return { code: 0, msg: describeIssue(parsed.error) }
     const { id, result, reason } = parsed.data
+    let outcome
     try {
-      await deposit.review(id, result === 'approve', reason ?? '', unixSeconds(clock))
+      outcome = await deposit.review(id, result === 'approve', reason ?? '', unixSeconds(clock))
     } catch (err) {
       if (err instanceof Refusal) return { code: 0, msg: err.message }
       throw err
     }
-    return { code: 1, msg: result === 'approve' ? '已退款' : '已拒绝' }
+    // The decision stands whatever the payout did; a failed payout is shown, and approving again retries it.
+    const msg = {
+      refused: '已拒绝',
+      paid: '已退款',
+      processing: '已批准，打款处理中',
+      failed: '已批准，打款失败',
+    }[outcome.state]
+    return { code: 1, msg, data: outcome }
   })
 }

@@ -48,8 +48,9 @@ export class AccountService {
     if (!p.password) throw new Refusal('请输入密码')
     if (!p.twopwd) throw new Refusal('请输入确认密码')
     checkPassword(p.password, p.twopwd)
-    const hash = await hashPassword(p.password)
+    // The code first: a stranger without it costs no hash.
     const codeId = await this.codes.prove(p.phone, p.verify, now)
+    const hash = await hashPassword(p.password)
     // A refusal below rolls the code's use back, so the owner may correct the form with the same code.
     const user = await this.repos.transaction(async (tx) => {
       await this.codes.use(tx, codeId, now)
@@ -85,9 +86,9 @@ export class AccountService {
 
   async resetPassword(phone: string, verify: string, password: string, confirmation: string, now: number) {
     checkPassword(password, confirmation)
-    const hash = await hashPassword(password)
-    // Only the holder of the phone's code learns whether it has an account.
+    // Only the holder of the phone's code learns whether it has an account, and only they cost a hash.
     const codeId = await this.codes.prove(phone, verify, now)
+    const hash = await hashPassword(password)
     await this.repos.transaction(async (tx) => {
       await this.codes.use(tx, codeId, now)
       const user = await tx.users.byPhone(phone)
@@ -98,6 +99,8 @@ export class AccountService {
       await this.sessions.endAllOf(user.id, tx)
       await tx.users.unbindOpenid(user.id)
     })
+    // The owner holds the phone: password guesses of strangers no longer hold its login back.
+    await this.throttle.cleared(phone)
   }
 
   renew(refertoken: string, now: number): Promise<UserInfo | null> {

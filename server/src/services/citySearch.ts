@@ -5,6 +5,12 @@ import type { CitySort } from '../repos/citySearch'
 export { CITY_SORTS } from '../repos/citySearch'
 import { metresBetween, wgs84ToGcj02 } from './distance'
 import type { MapItem } from './homeMap'
+import type { ListedRow } from '../repos/citySearch'
+
+/** A listed item: a map item with its label. */
+export interface ListedItem extends MapItem {
+  row: ListedRow
+}
 
 export interface CitySearch {
   keyword: string
@@ -20,7 +26,7 @@ export interface CitySearch {
 }
 
 export interface CitySearchPage {
-  items: MapItem[]
+  items: ListedItem[]
   /** Matches, at most the configured maximum. */
   total: number
   pages: number
@@ -54,15 +60,14 @@ export class CitySearchService {
       now,
     })
     const ids = rows.map((r) => r.id)
-    const [pictures, phones, praised] = await Promise.all([
-      this.repos.mapItems.pictures(ids),
+    const [phones, praised] = await Promise.all([
       this.repos.mapItems.phones(ids),
       userId === null ? Promise.resolve(new Set<number>()) : this.repos.mapItems.praisedBy(userId, ids),
     ])
     return {
       items: rows.map((row) => ({
         row,
-        pictures: pictures.get(row.id) ?? [],
+        picture: row.picture ?? undefined,
         phones: phones.get(row.id) ?? [],
         metres: metresBetween(near, { lat: row.gcj_lat, lng: row.gcj_lng }),
         praised: praised.has(row.id),

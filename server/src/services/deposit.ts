@@ -7,12 +7,20 @@ import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { RefundState } from '../repos/refunds'
 import { currentRate, feeOf, payable, quotaFor, quotaOf, refundable } from './communityRate'
-import type { Order, Payments, WechatOrder } from './payments'
+import type { Channel, Handoff, Order, Payments } from './payments'
 
 export const DEPOSIT_PURPOSE = 'margin'
 export const DEPOSIT_PAGE = 20
 /** The sums the add screen offers, in yuan. */
 export const DEPOSIT_SUMS = [10, 50, 100, 500, 1000, 5000]
+
+/** Where a refund goes: "1" the balance, "2" the user's WeChat account, "3" an Alipay account. */
+export const RefundTo = { balance: 1, wechat: 2, alipay: 3 } as const
+const PAYOUT_CHANNEL: Record<number, Channel> = { [RefundTo.wechat]: 'wechat', [RefundTo.alipay]: 'alipay' }
+
+/** The outcome of an operator's decision, as the console and the sandbox show it. */
+export type ReviewOutcome =
+  { state: 'refused' } | { state: 'paid' } | { state: 'processing' } | { state: 'failed'; reason: string }
 
 interface DepositPayload {
   quota_centi?: number
@@ -57,7 +65,7 @@ export class DepositService {
   }
 
   /** A provider order for an offered sum; the quota it adds is fixed at the rate the screen showed. */
-  async order(userId: number, payment: number, money: string): Promise<string | WechatOrder> {
+  async order(userId: number, payment: number, money: string): Promise<Handoff> {
     const fen = parseYuan(money)
     if (fen === undefined || !DEPOSIT_SUMS.includes(fen / 100)) throw new Refusal('请选择需要增加的保证金')
     const rate = await currentRate(this.repos)
@@ -80,7 +88,14 @@ export class DepositService {
   }
 
   /** A refund application: never more than refundable now; the sum and its quota are held at once. */
-  async apply(userId: number, money: string, account: string, type: number, now: number): Promise<void> {
+  async apply(
+    userId: number,
+    money: string,
+    account: string,
+    type: number,
+    now: number,
+    accountName = '',
+  ): Promise<void> {
     const fen = parseYuan(money)
     if (fen === undefined || fen <= 0) throw new Refusal('请输入正确的申请退还金额')
     await this.repos.transaction(async (tx) => {
@@ -89,7 +104,10 @@ export class DepositService {
       const fee = feeOf(fen, rate)
       if (fee >= fen) throw new Refusal('申请退还金额不足以支付手续费')
       await tx.deposits.hold(userId, fen, quota)
-      await tx.refunds.add({ userId, moneyFen: fen, feeFen: fee, quotaCenti: quota, account, type }, now)
+      await tx.refunds.add(
+        { userId, moneyFen: fen, feeFen: fee, quotaCenti: quota, account, accountName, type },
+        now,
+      )
     })
   }
 
@@ -99,7 +117,8 @@ export class DepositService {
       list: rows.map((r) => ({
         id: r.id,
         ctime: formatTime(r.created_at),
-        status: String(r.status),
+        // Approved but not yet paid out is still under way for the applicant.
+        status: String(r.status === RefundState.approved ? RefundState.applied : r.status),
         money: formatYuan(r.money_fen),
         type: String(r.type),
         reason: r.reason,
@@ -111,7 +130,12 @@ export class DepositService {
   withdraw(userId: number, id: number, now: number): Promise<void> {
     return this.repos.transaction(async (tx) => {
       const r = await tx.refunds.decide(id, RefundState.withdrawn, now, { userId })
-      if (!r) throw new Refusal('只能撤销申请中的退款')
+      if (!r) {
+        const current = await tx.refunds.get(id)
+        if (current?.user_id === userId && current.status === RefundState.approved)
+          throw new Refusal('退款已批准，正在打款，不能撤销')
+        throw new Refusal('只能撤销申请中的退款')
+      }
       await tx.deposits.release(userId, r.money_fen, r.quota_centi)
     })
   }
@@ -121,24 +145,60 @@ export class DepositService {
   }
 
   /**
-   * The operator's decision. Approval lowers the deposit and the quota by what the application held and
-   * records the payout (to the balance for type 1); rejection releases the hold.
+   * The operator's decision. Approval lowers the deposit and the quota by what the application held; a
+   * refund to the balance is credited in the same transaction, one to WeChat or Alipay is then paid out
+   * through that provider. Rejection releases the hold. Approving an application whose payout failed sends
+   * the payout again, under the same transfer number, so the provider pays it once.
    */
-  review(id: number, approve: boolean, reason: string, now: number): Promise<void> {
-    return this.repos.transaction(async (tx) => {
-      const status = approve ? RefundState.refunded : RefundState.refused
+  async review(id: number, approve: boolean, reason: string, now: number): Promise<ReviewOutcome> {
+    const decided = await this.repos.transaction(async (tx) => {
+      const pending = await tx.refunds.get(id)
+      const toProvider = pending !== undefined && pending.type in PAYOUT_CHANNEL
+      const status = !approve ? RefundState.refused : toProvider ? RefundState.approved : RefundState.refunded
       const r = await tx.refunds.decide(
         id,
         status,
         now,
-        approve ? {} : { reason: reason || '不符合退款条件' },
+        approve ? (toProvider ? { payout: 'due' } : {}) : { reason: reason || '不符合退款条件' },
       )
-      if (!r) throw new Refusal('该申请已处理')
+      if (!r) return undefined
       await this.inbox?.refundDecided(tx, r, approve, reason, now)
-      if (!approve) return tx.deposits.release(r.user_id, r.money_fen, r.quota_centi)
+      if (!approve) {
+        await tx.deposits.release(r.user_id, r.money_fen, r.quota_centi)
+        return r
+      }
       await tx.deposits.payOut(r.user_id, r.money_fen, r.quota_centi, now)
-      if (r.type === 1)
+      if (r.type === RefundTo.balance)
         await tx.balance.change(r.user_id, r.money_fen - r.fee_fen, BalanceRecord.refund, '保证金退款', now)
+      return r
     })
+    if (decided && !approve) return { state: 'refused' }
+    if (decided && !(decided.type in PAYOUT_CHANNEL)) return { state: 'paid' }
+    if (!decided && !approve) throw new Refusal('该申请已处理')
+    return this.payOut(id, now)
+  }
+
+  /** One payout attempt of an approved application; its outcome stays on the application. */
+  private async payOut(id: number, now: number): Promise<ReviewOutcome> {
+    const r = await this.repos.refunds.claimPayout(id, now)
+    if (!r) {
+      const current = await this.repos.refunds.get(id)
+      if (current?.payout_state === 'sending') throw new Refusal('正在打款，请稍后查看结果')
+      throw new Refusal('该申请已处理')
+    }
+    const outcome = await this.payments.payout(PAYOUT_CHANNEL[r.type]!, {
+      id: `VMRF${String(r.id).padStart(8, '0')}`,
+      amountFen: r.money_fen - r.fee_fen,
+      account: r.account,
+      name: r.account_name,
+      remark: '保证金退款',
+    })
+    await this.repos.refunds.payoutOutcome(r.id, outcome)
+    return outcome.state === 'failed' ? { state: 'failed', reason: outcome.reason } : { state: outcome.state }
+  }
+
+  /** Approved applications whose money has not reached the applicant yet. */
+  unpaidRefunds() {
+    return this.repos.refunds.unpaid()
   }
 }

@@ -5,7 +5,7 @@ import type { ItemList } from '../repos/favourites'
 
 export type { ItemList }
 import { metresBetween, wgs84ToGcj02 } from './distance'
-import type { MapItem } from './homeMap'
+import type { ListedItem } from './citySearch'
 
 export const LIST_PAGE = 20
 
@@ -33,12 +33,11 @@ export class FavouriteService {
     userId: number,
     user: { lat: number; lng: number },
     page: number,
-  ): Promise<{ items: MapItem[]; more: boolean }> {
+  ): Promise<{ items: ListedItem[]; more: boolean }> {
     const { ids, more } = await this.repos.favourites.page(list, userId, (page - 1) * LIST_PAGE, LIST_PAGE)
     const rows = await this.repos.favourites.rows(ids)
     const shown = rows.map((r) => r.id)
-    const [pictures, phones, praised] = await Promise.all([
-      this.repos.mapItems.pictures(shown),
+    const [phones, praised] = await Promise.all([
       this.repos.mapItems.phones(shown),
       this.repos.mapItems.praisedBy(userId, shown),
     ])
@@ -46,7 +45,7 @@ export class FavouriteService {
     return {
       items: rows.map((row) => ({
         row,
-        pictures: pictures.get(row.id) ?? [],
+        picture: row.picture ?? undefined,
         phones: phones.get(row.id) ?? [],
         metres: metresBetween(here, { lat: row.gcj_lat, lng: row.gcj_lng }),
         praised: praised.has(row.id),

@@ -1,6 +1,6 @@
 // The home map's reads: the items of a region with what their rows show, the crowding threshold and the
 // hot keywords. Times are Unix seconds.
-import type { MapItemRow } from '../repos/mapItems'
+import type { MapItemFields } from '../repos/mapItems'
 import type { Repositories } from '../repos'
 import type { Region } from '../repos/publications'
 import { metresBetween, wgs84ToGcj02 } from './distance'
@@ -15,8 +15,9 @@ export interface MapSearch {
 
 /** One item of a reply, with what its row shows beside the publication itself. */
 export interface MapItem {
-  row: MapItemRow
-  pictures: string[]
+  row: MapItemFields
+  /** The stored path of the first picture, if any. */
+  picture: string | undefined
   phones: string[]
   /** Metres from the user. */
   metres: number
@@ -59,15 +60,14 @@ export class HomeMapService {
       now,
     })
     const ids = rows.map((r) => r.id)
-    const [pictures, phones, praised] = await Promise.all([
-      this.repos.mapItems.pictures(ids),
+    const [phones, praised] = await Promise.all([
       this.repos.mapItems.phones(ids),
       userId === null ? Promise.resolve(new Set<number>()) : this.repos.mapItems.praisedBy(userId, ids),
     ])
     const user = wgs84ToGcj02(q.user.lat, q.user.lng)
     return rows.map((row) => ({
       row,
-      pictures: pictures.get(row.id) ?? [],
+      picture: row.picture ?? undefined,
       phones: phones.get(row.id) ?? [],
       metres: metresBetween(user, { lat: row.gcj_lat, lng: row.gcj_lng }),
       praised: praised.has(row.id),

@@ -1,14 +1,15 @@
 import type { Clock } from '../clock'
 import { publicOrigin, type ServerConfig } from '../config'
 import type { Repositories } from '../repos'
-import type { FileStorage } from '../storage/files'
+import type { FileStorage, PrivateStorage } from '../storage/files'
 import { AccountService } from './accounts'
 import { HomeMapService } from './homeMap'
 import { ItemDetailsService } from './itemDetails'
 import { LoginThrottle } from './loginThrottle'
 import { NoticeService } from './notices'
 import type { OAuthVerifier } from './oauth'
-import { Payments } from './payments'
+import { Payments, type Channel, type PaymentLog } from './payments'
+import type { PaymentProvider } from '../providers/types'
 import { PraiseService } from './praise'
 import { ProfileService } from './profile'
 import { ReservationService } from './reservations'
@@ -26,7 +27,6 @@ import { VipService } from './vip'
 import { ReferenceService } from './reference'
 import { ReportService } from './reports'
 import { MyPublicationService } from './myPublications'
-import { PrivateFiles } from '../storage/privateFiles'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
@@ -84,8 +84,11 @@ export function createServices(deps: {
   clock: Clock
   repos: Repositories
   files: FileStorage
+  privateFiles: PrivateStorage
   sms: SmsSender
   oauth: OAuthVerifier
+  pay: Partial<Record<Channel, PaymentProvider>>
+  log: PaymentLog
 }): Services {
   const { config, clock, repos } = deps
   const rewards = { inviterFen: config.inviteRewardInviterFen, inviteeFen: config.inviteRewardInviteeFen }
@@ -95,7 +98,7 @@ export function createServices(deps: {
     grace: config.refreshGrace,
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
-  const payments = new Payments(repos, clock, config.sandboxKey)
+  const payments = new Payments(repos, clock, deps.pay, deps.log)
   const inbox = new InboxService(repos)
   const itemStats = new ItemStatService(repos)
   const reservations = new ReservationService(repos, config.reservationTtl, inbox)
@@ -123,7 +126,7 @@ export function createServices(deps: {
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
     reference: new ReferenceService(repos),
-    reports: new ReportService(repos, new PrivateFiles(config.privateDir), codes, config.uploadMaxBytes),
+    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
     points: new PointsService(repos, inbox),

@@ -1,9 +1,42 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock'
+import { Refusal } from '../errors'
+import { ProviderUnavailable } from '../providers/types'
+import type { WechatOpen } from '../providers/wechatOpen'
 
 /** Checks that an access token from the WeChat login was issued for the given open id and is still valid. */
 export interface OAuthVerifier {
   verify(openid: string, accessToken: string): Promise<boolean>
+  /** A login code of the app's WeChat SDK, exchanged for its open id and access token. */
+  exchange?(code: string): Promise<{ openid: string; access_token: string } | undefined>
+}
+
+const unavailable = () => new Refusal('微信服务暂不可用，请稍后再试')
+
+/** Production: WeChat's open platform, its outages answered as a refusal the user can retry. */
+export class WechatOAuth implements OAuthVerifier {
+  constructor(private readonly wechat: WechatOpen) {}
+
+  async verify(openid: string, accessToken: string): Promise<boolean> {
+    try {
+      return await this.wechat.verify(openid, accessToken)
+    } catch (err) {
+      if (err instanceof ProviderUnavailable) throw unavailable()
+      throw err
+    }
+  }
+
+  /** The code's grant, its token checked once more against the user information it reads. */
+  async exchange(code: string) {
+    try {
+      const grant = await this.wechat.exchange(code)
+      if (!grant || !(await this.wechat.profile(grant.openid, grant.access_token))) return undefined
+      return grant
+    } catch (err) {
+      if (err instanceof ProviderUnavailable) throw unavailable()
+      throw err
+    }
+  }
 }
 
 function b64url(buf: Buffer | string): string {

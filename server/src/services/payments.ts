@@ -1,13 +1,43 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
 import { Refusal } from '../errors'
-import { formatYuan } from '../format'
+import {
+  NoticeRefused,
+  ProviderUnavailable,
+  type Handoff,
+  type NoticeAnswer,
+  type PaymentProvider,
+  type PayoutRequest,
+  type PayoutResult,
+  type RawNotice,
+  type TradeState,
+} from '../providers/types'
 import type { Repositories } from '../repos'
 import type { OrderRow, OrderState } from '../repos/orders'
 
 export type Order = OrderRow
 export type { OrderState }
+export type { WechatOrder, Handoff } from '../providers/types'
+
+/** A provider order takes payment this long (seconds); the provider is told so. */
+export const ORDER_TTL = 30 * 60
+/** A provider order still pending this long after it was made is asked about: its notice may be lost. */
+export const RECONCILE_AFTER = 5 * 60
+/** Orders one sweep looks at, oldest first; the next sweep takes the rest. */
+export const RECONCILE_BATCH = 100
+
+export type Channel = 'alipay' | 'wechat'
+
+export function channelOf(payment: number): Channel | undefined {
+  return payment === PaymentMethod.alipay ? 'alipay' : payment === PaymentMethod.wechat ? 'wechat' : undefined
+}
+
+/** What the payment service writes to the log: refused notices are warnings an operator should see. */
+export interface PaymentLog {
+  warn(obj: object, msg: string): void
+  error(obj: object, msg: string): void
+}
 
 /** Payment method codes as the app sends them. */
 export const PaymentMethod = { alipay: 1, wechat: 2, balance: 3 } as const
@@ -28,24 +58,14 @@ export interface NewOrder {
  */
 export type PaidHook = (order: Order, now: number, tx: Repositories) => Promise<void>
 
-/** The WeChat Pay record the app maps onto the provider's order fields. */
-export interface WechatOrder {
-  appid: string
-  mch_id: string
-  prepay_id: string
-  nonce_str: string
-  package: string
-  timestamp: string
-  sign: string
-}
-
 export class Payments {
   private readonly hooks = new Map<string, PaidHook>()
 
   constructor(
     private readonly repos: Repositories,
     private readonly clock: Clock,
-    private readonly key: string,
+    private readonly providers: Partial<Record<Channel, PaymentProvider>>,
+    private readonly log: PaymentLog,
   ) {}
 
   /** Registers what happens when an order of `purpose` is paid; one hook per purpose. */
@@ -57,6 +77,8 @@ export class Payments {
   /** Stores a pending order, inside the caller's transaction when given one (the row it pays for). */
   async createOrder(o: NewOrder, tx: Repositories = this.repos): Promise<Order> {
     if (!Number.isInteger(o.amountFen) || o.amountFen < 0) throw new Error('Order amounts are whole fen')
+    // A method this deployment does not take is refused before anything is stored.
+    if (channelOf(o.payment)) this.provider(o.payment)
     const now = unixSeconds(this.clock)
     return tx.orders.create(
       {
@@ -87,47 +109,90 @@ export class Payments {
     }
   }
 
-  /**
-   * What the app hands to the provider: Alipay gets an order text whose `out_trade_no` is the order id,
-   * WeChat Pay a record whose `prepay_id` is the order id.
-   */
-  providerOrder(order: Order): string | WechatOrder {
-    const timestamp = String(unixSeconds(this.clock))
-    if (order.payment === PaymentMethod.wechat) {
-      const fields = {
-        appid: 'wx-velmora-sandbox',
-        mch_id: 'velmora-sandbox',
-        prepay_id: order.id,
-        nonce_str: randomBytes(12).toString('hex'),
-        package: 'Sign=WXPay',
-        timestamp,
-      }
-      return { ...fields, sign: this.sign(Object.entries(fields)) }
-    }
-    const pairs: [string, string][] = [
-      ['app_id', 'velmora-sandbox'],
-      ['method', 'alipay.trade.app.pay'],
-      ['charset', 'utf-8'],
-      ['out_trade_no', order.id],
-      ['total_amount', formatYuan(order.amount_fen)],
-      ['subject', order.subject],
-      ['timestamp', timestamp],
-    ]
-    pairs.push(['sign', this.sign(pairs)])
-    return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  private provider(payment: number): PaymentProvider {
+    const channel = channelOf(payment)
+    const provider = channel && this.providers[channel]
+    if (!provider) throw new Refusal('暂不支持该支付方式')
+    return provider
   }
 
-  private sign(pairs: [string, string][]): string {
-    const text = [...pairs]
-      .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&')
-    return createHmac('sha256', this.key).update(text).digest('hex')
+  /**
+   * What the app hands to the provider's own SDK for a pending order: Alipay's signed order text, or the
+   * WeChat Pay record. A provider that cannot be reached is a refusal the user can retry.
+   */
+  async providerOrder(order: Order): Promise<Handoff> {
+    const provider = this.provider(order.payment)
+    try {
+      return await provider.prepare({
+        id: order.id,
+        amountFen: order.amount_fen,
+        subject: order.subject,
+        expiresAt: order.created_at + ORDER_TTL,
+      })
+    } catch (err) {
+      if (!(err instanceof ProviderUnavailable)) throw err
+      this.log.error({ err, order: order.id }, 'payment provider refused the order')
+      throw new Refusal('支付服务暂不可用，请稍后再试')
+    }
+  }
+
+  /**
+   * Makes and takes one payment in a single transaction that holds the payer's row. `make` checks what is
+   * paid for under that lock and describes the order; a free order settles at once, a balance order is
+   * debited and settled, a provider order stays pending for the app. A request key seen before answers its
+   * first order (`repeated`) and pays nothing again; a key is recorded with the payment it made. A short
+   * balance refuses with "余额不足" and leaves nothing behind, or with `keepShort` leaves the order closed
+   * (and the rest `make` stored) and answers it.
+   */
+  payOnce(
+    p: {
+      userId: number
+      key?: string
+      purpose: string
+      recordType: number
+      remark?: string
+      keepShort?: boolean
+    },
+    make: (tx: Repositories) => Promise<Omit<NewOrder, 'userId' | 'purpose'>>,
+    on: Repositories = this.repos,
+  ): Promise<{ order: Order; repeated: boolean }> {
+    return on.transaction(async (tx) => {
+      await tx.payRequests.lockPayer(p.userId)
+      if (p.key) {
+        const first = await tx.payRequests.byKey(p.userId, p.key)
+        const order = first && (await tx.orders.get(first.order_id))
+        if (first && (first.purpose !== p.purpose || !order))
+          throw new Refusal('该笔支付已处理，请重新打开支付页面')
+        if (order) return { order, repeated: true }
+      }
+      const order = await this.createOrder({ ...(await make(tx)), userId: p.userId, purpose: p.purpose }, tx)
+      if (p.key) await tx.payRequests.add(p.userId, p.key, p.purpose, order.id, unixSeconds(this.clock))
+      const now = unixSeconds(this.clock)
+      if (order.amount_fen === 0)
+        return { order: await this.markPaid(tx, order, 'free', now), repeated: false }
+      if (order.payment !== PaymentMethod.balance) return { order, repeated: false }
+      try {
+        return {
+          order: await this.payWithBalance(order, p.recordType, p.remark ?? order.subject, tx),
+          repeated: false,
+        }
+      } catch (err) {
+        // The refused debit changed no row, so the transaction goes on and keeps the order, closed.
+        if (!p.keepShort || !(err instanceof Refusal) || err.message !== '余额不足') throw err
+        await tx.orders.finish(order.id, 'closed', now)
+        return { order: { ...order, state: 'closed' }, repeated: false }
+      }
+    })
   }
 
   /** Settles a balance order at once: debits the balance and runs the paid hook, all or nothing. */
-  payWithBalance(order: Order, recordType: number, remark: string): Promise<Order> {
-    return this.repos.transaction(async (tx) => {
+  payWithBalance(
+    order: Order,
+    recordType: number,
+    remark: string,
+    on: Repositories = this.repos,
+  ): Promise<Order> {
+    return on.transaction(async (tx) => {
       const now = unixSeconds(this.clock)
       const current = await tx.orders.lock(order.id)
       if (!current || current.state !== 'pending') throw new Refusal('订单已处理')
@@ -160,5 +225,97 @@ export class Payments {
     await tx.orders.recordPayment(order.id, provider, 'success', order.amount_fen, now)
     await this.hooks.get(order.purpose)?.(paid, now, tx)
     return paid
+  }
+
+  /**
+   * A provider's notice: verified by the provider (signature, app, merchant, currency), then held against
+   * the order (known, paid by this provider, the same amount) and settled once. A repeated notice of a
+   * settled order is acknowledged, so the provider stops sending it; a refused one is logged as a warning.
+   */
+  async notify(channel: Channel, notice: RawNotice): Promise<NoticeAnswer> {
+    const provider = this.providers[channel]
+    if (!provider) return { status: 404, contentType: 'text/plain', body: 'fail' }
+    try {
+      const state = await provider.readNotice(notice)
+      if (state.state === 'paid') await this.settlePaid(channel, provider, state)
+      return provider.answers.accepted
+    } catch (err) {
+      if (!(err instanceof NoticeRefused)) throw err
+      this.log.warn({ provider: provider.name, reason: err.message }, 'payment notice refused')
+      return provider.answers.refused
+    }
+  }
+
+  /** Settles a pending order the provider reports paid; a settled one stays as it is. */
+  private settlePaid(
+    channel: Channel,
+    provider: PaymentProvider,
+    s: Extract<TradeState, { state: 'paid' }>,
+  ): Promise<'settled' | 'already'> {
+    return this.repos.transaction(async (tx) => {
+      const order = await tx.orders.lock(s.orderId)
+      if (!order) throw new NoticeRefused(`order ${s.orderId} does not exist`)
+      if (channelOf(order.payment) !== channel)
+        throw new NoticeRefused(`order ${order.id} is not a ${provider.name} order`)
+      if (s.amountFen !== order.amount_fen)
+        throw new NoticeRefused(`order ${order.id} costs ${order.amount_fen} fen, reported ${s.amountFen}`)
+      if (order.state === 'paid') return 'already'
+      if (order.state !== 'pending') {
+        // Money arrived for an order closed meanwhile (its item deleted): nothing is bought, support refunds.
+        this.log.error(
+          { order: order.id, tradeNo: s.tradeNo, state: order.state },
+          'payment for a closed order',
+        )
+        return 'already'
+      }
+      await this.markPaid(tx, order, provider.name, unixSeconds(this.clock))
+      return 'settled'
+    })
+  }
+
+  /**
+   * Asks the provider about orders left pending past `RECONCILE_AFTER`: a paid one settles (once, whatever
+   * else settles it at the same time), one expired unpaid is closed at the provider and here.
+   */
+  async reconcile(now: number): Promise<{ settled: number; closed: number }> {
+    const due = await this.repos.orders.pendingProviderOrders(now - RECONCILE_AFTER, RECONCILE_BATCH)
+    let settled = 0
+    let closed = 0
+    for (const order of due) {
+      const channel = channelOf(order.payment)!
+      const provider = this.providers[channel]
+      if (!provider) continue
+      try {
+        let state = await provider.query(order.id)
+        if (state.state !== 'paid' && state.state !== 'closed' && now >= order.created_at + ORDER_TTL) {
+          // Closed at the provider first, then asked again: a payment made meanwhile still counts.
+          if (state.state === 'pending') await provider.close(order.id)
+          state = await provider.query(order.id)
+          if (state.state !== 'paid') state = { orderId: order.id, state: 'closed' }
+        }
+        if (state.state === 'paid') {
+          if ((await this.settlePaid(channel, provider, state)) === 'settled') settled++
+        } else if (state.state === 'closed' && (await this.repos.orders.finish(order.id, 'closed', now))) {
+          closed++
+        }
+      } catch (err) {
+        const reason = err instanceof Error ? err.message : String(err)
+        if (err instanceof NoticeRefused) this.log.warn({ order: order.id, reason }, 'payment query refused')
+        else this.log.error({ order: order.id, reason }, 'payment query failed')
+      }
+    }
+    return { settled, closed }
+  }
+
+  /** A transfer to a user through the provider of `channel`; an unreachable provider is a failure. */
+  async payout(channel: Channel, p: PayoutRequest): Promise<PayoutResult> {
+    const provider = this.providers[channel]
+    if (!provider) return { state: 'failed', reason: '未配置该打款方式' }
+    try {
+      return await provider.payout(p)
+    } catch (err) {
+      if (!(err instanceof ProviderUnavailable)) throw err
+      return { state: 'failed', reason: err.message }
+    }
   }
 }

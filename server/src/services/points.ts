@@ -1,6 +1,6 @@
 // Contribution points paid face to face: the payee's code, the payment under the payer's request key, the
 // arrivals the payee's code screen announces, and the ledger.
-import { formatPoints, formatTime, formatYuan } from '../format'
+import { formatPoints, formatTime, formatYuan, maskPhone } from '../format'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { InboxService } from './inbox'
@@ -45,7 +45,8 @@ export class PointsService {
     const mine = await this.repos.deposits.figures(userId)
     return {
       receive_username: payee.username,
-      receive_phone: payee.phone,
+      // The payer confirms whom they pay; the full number of a user found by id is none of their business.
+      receive_phone: maskPhone(payee.phone),
       contribute: formatPoints(payable(mine)),
     }
   }

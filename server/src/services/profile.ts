@@ -9,9 +9,9 @@ export type { AgreementKey, UserRow }
 export class ProfileService {
   constructor(private readonly repos: Repositories) {}
 
-  /** The user's row and the size of the user's team. */
-  async profile(userId: number): Promise<{ user: UserRow; teamCount: number }> {
-    const user = await this.repos.users.byId(userId)
+  /** The user's row (the one read with the session, when given) and the size of the user's team. */
+  async profile(userId: number, known?: UserRow): Promise<{ user: UserRow; teamCount: number }> {
+    const user = known ?? (await this.repos.users.byId(userId))
     if (!user) throw new Refusal('用户不存在')
     return { user, teamCount: await this.repos.users.teamCount(userId) }
   }

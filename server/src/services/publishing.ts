@@ -189,7 +189,7 @@ export class PublishingService {
    * Stores the item unpaid with its parts, prices it and takes the payment: the balance settles at once,
    * Alipay and WeChat Pay answer a provider order. A short balance leaves the item unpaid (code 2).
    */
-  async publish(userId: number, input: PublicationInput): Promise<PaymentReply> {
+  async publish(userId: number, input: PublicationInput, key?: string): Promise<PaymentReply> {
     const now = this.now()
     const surcharge = input.vip || input.vips === 1
     const amountFen = await this.quote(userId, {
@@ -207,10 +207,16 @@ export class PublishingService {
     if (owned !== new Set(input.pictures).size) throw new Refusal('图片不存在，请重新上传')
 
     const hash = requestHash(userId, input)
+    // The item is stored and paid in one transaction under the user's lock: a second tap (a twin form, or
+    // the same request key) waits for it and then answers its outcome, never a half-way state.
     const stored = await this.repos.transaction(
       async (tx): Promise<{ twin: ItemRow } | { id: number; order: Order }> => {
-        // Checked under the user's lock, so two taps at once store one item.
-        await tx.publishing.lockUser(userId)
+        await tx.payRequests.lockPayer(userId)
+        const first = key ? await tx.payRequests.byKey(userId, key) : undefined
+        const firstOrder = first && (await tx.orders.get(first.order_id))
+        if (first && (first.purpose !== PURPOSE_PUBLISH || !firstOrder?.ref_id))
+          throw new Refusal('该笔支付已处理，请重新打开支付页面')
+        if (firstOrder?.ref_id) return { id: firstOrder.ref_id, order: firstOrder }
         const twin = input.againId
           ? undefined
           : await tx.publishing.recentTwin(userId, hash, now - TWIN_SECONDS)
@@ -240,7 +246,7 @@ export class PublishingService {
         }
         let id: number
         if (input.againId !== undefined) {
-          const old = await tx.publishing.owned(input.againId, userId)
+          const old = await tx.publishing.lockOwned(input.againId, userId)
           if (!old) throw new Refusal('信息不存在')
           if (old.status !== State.rejected && old.status !== State.unpaid)
             throw new Refusal('该信息不能重新发布')
@@ -259,24 +265,24 @@ export class PublishingService {
           phones: input.phones,
           packages: input.isHelp && input.vips === 1 ? input.packages : [],
         })
-        // The order is stored with the item, so an item is never left without its payment record.
-        const order = await this.payments.createOrder(
-          {
-            userId,
+        // The order is stored and taken with the item, so an item is never left without its payment record;
+        // a short balance keeps the item unpaid with its order closed.
+        const { order } = await this.payments.payOnce(
+          { userId, key, purpose: PURPOSE_PUBLISH, recordType: BalanceRecord.publish, keepShort: true },
+          async () => ({
             amountFen,
-            purpose: PURPOSE_PUBLISH,
             payment: input.payment,
             subject: `发布信息：${input.title}`,
             refId: id,
             payload: { unit: input.unit, count: input.count } satisfies TimePayload,
-          },
+          }),
           tx,
         )
         return { id, order }
       },
     )
     if ('twin' in stored) return this.answerTwin(stored.twin, input.payment)
-    return this.take(stored.order, (await this.repos.publishing.byId(stored.id))!)
+    return this.answer(stored.order, stored.id)
   }
 
   /** Renewing a published item or publishing a history item again: time bought from the current end. */
@@ -306,24 +312,48 @@ export class PublishingService {
       refId: item.id,
       payload: { unit, count } satisfies TimePayload,
     })
-    return this.take(order, item, false)
+    return this.take(order, item)
   }
 
-  /** Paying an item left unpaid: its stored price and time. */
-  async payUnpaid(userId: number, itemId: number, payment: 1 | 2 | 3) {
-    const item = await this.ownedItem(userId, itemId)
-    if (item.status !== State.unpaid) throw new Refusal('该信息无需支付')
-    const unit = isUnit(item.billing_unit) ? item.billing_unit : 1
-    const order = await this.payments.createOrder({
-      userId,
-      amountFen: Number(item.price_fen),
-      purpose: PURPOSE_PUBLISH,
-      payment,
-      subject: `发布信息：${item.title}`,
-      refId: item.id,
-      payload: { unit, count: Math.max(1, item.show_num) } satisfies TimePayload,
-    })
-    return this.take(order, item, false)
+  /**
+   * Paying an item left unpaid: its stored price and time. The item is checked and paid in one transaction
+   * that holds it, so of concurrent requests one pays and the others find it paid; a retry under the first
+   * request's key answers that request's order instead.
+   */
+  async payUnpaid(userId: number, itemId: number, payment: 1 | 2 | 3, key?: string): Promise<PaymentReply> {
+    await this.repos.publishing.expire(this.now())
+    const { order } = await this.payments
+      .payOnce({ userId, key, purpose: PURPOSE_PUBLISH, recordType: BalanceRecord.publish }, async (tx) => {
+        const item = await tx.publishing.lockOwned(itemId, userId)
+        if (!item) throw new Refusal('信息不存在')
+        if (item.status !== State.unpaid) throw new Refusal('该信息无需支付')
+        const unit = isUnit(item.billing_unit) ? item.billing_unit : 1
+        return {
+          amountFen: Number(item.price_fen),
+          payment,
+          subject: `发布信息：${item.title}`,
+          refId: item.id,
+          payload: { unit, count: Math.max(1, item.show_num) } satisfies TimePayload,
+        }
+      })
+      .catch((err: unknown) => {
+        if (err instanceof Refusal && err.message === '余额不足')
+          throw new Refusal('余额不足，请充值或选择其他支付方式')
+        throw err
+      })
+    // A key that paid another item is no retry of this payment.
+    if (order.ref_id !== itemId) throw new Refusal('该笔支付已处理，请重新打开支付页面')
+    return this.answer(order, itemId)
+  }
+
+  /** The reply for an order made or found: settled, pending with its provider, or closed for a short balance. */
+  private async answer(order: Order, itemId: number): Promise<PaymentReply> {
+    const item = (await this.repos.publishing.byId(itemId))!
+    if (order.state === 'paid') return { kind: 'paid', item }
+    if (order.state === 'pending' && order.payment !== PaymentMethod.balance) {
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
+    }
+    throw new Refusal('余额不足，信息已保存到待支付', Code.unpaid, { id: item.id })
   }
 
   /** Direct-visible published items near a point, nearest first, as named places. */
@@ -360,17 +390,16 @@ export class PublishingService {
       }))
   }
 
-  /** A balance order settles now; a provider order goes to the app. `unpaidOnShort`: code 2 for a new item. */
-  private async take(order: Order, item: ItemRow, unpaidOnShort = true): Promise<PaymentReply> {
+  /** A balance order settles now; a provider order goes to the app. */
+  private async take(order: Order, item: ItemRow): Promise<PaymentReply> {
     if (order.payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
     } catch (err) {
       if (!(err instanceof Refusal) || err.message !== '余额不足') throw err
       await this.repos.orders.finish(order.id, 'closed', this.now())
-      if (unpaidOnShort) throw new Refusal('余额不足，信息已保存到待支付', Code.unpaid, { id: item.id })
       throw new Refusal('余额不足，请充值或选择其他支付方式')
     }
     return { kind: 'paid', item: (await this.repos.publishing.byId(item.id))! }
@@ -381,7 +410,7 @@ export class PublishingService {
     if (item.status !== State.unpaid) return { kind: 'paid', item }
     const order = await this.repos.publishing.pendingOrder(item.id, PURPOSE_PUBLISH, payment)
     if (order && payment !== PaymentMethod.balance) {
-      return { kind: 'provider', order: this.payments.providerOrder(order), item }
+      return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
   }

@@ -1,11 +1,10 @@
 // Reminds the owner in the inbox three days before an item's paid time ends, with the way to renew it.
-// Safe with several server processes: each paid end is reminded once.
+// Safe with several server processes: each paid end is reminded once (run by the job runner).
 import { formatTime } from '../format'
 import type { Repositories } from '../repos'
 import { MessageKind, type InboxService } from './inbox'
 
 export const REMIND_BEFORE = 3 * 86400
-export const REMIND_EVERY_MS = 10 * 60_000
 const BATCH = 200
 
 export class RenewalReminders {
@@ -40,23 +39,4 @@ export class RenewalReminders {
       if (due.length < BATCH) return reminded
     }
   }
-}
-
-/** Starts the periodic reminder sweep; answers the function that stops it. */
-export function startRenewalSweep(
-  reminders: RenewalReminders,
-  now: () => number,
-  onError: (err: unknown) => void,
-): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    reminders
-      .remindDue(now())
-      .catch(onError)
-      .finally(() => (running = false))
-  }, REMIND_EVERY_MS)
-  timer.unref()
-  return () => clearInterval(timer)
 }

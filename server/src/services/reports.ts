@@ -4,7 +4,7 @@ import type { ReportRecord } from '@velmora/contract'
 import { Refusal } from '../errors'
 import { formatTime } from '../format'
 import type { Repositories } from '../repos'
-import type { PrivateFiles } from '../storage/privateFiles'
+import type { PrivateStorage } from '../storage/files'
 import type { VerifyCodeService } from './verifyCodes'
 
 const PHOTOS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
@@ -22,7 +22,7 @@ export interface NewComplaint {
 export class ReportService {
   constructor(
     private readonly repos: Repositories,
-    private readonly files: PrivateFiles,
+    private readonly files: PrivateStorage,
     private readonly codes: VerifyCodeService,
     private readonly maxBytes: number,
   ) {}
@@ -65,6 +65,10 @@ export class ReportService {
 
   /** Files a complaint: the phone's SMS code is proven and used up in the transaction that stores it. */
   async file(userId: number, c: NewComplaint, now: number): Promise<number> {
+    // The photo before the code, so a right code is never answered with anything but its use.
+    const photo = await this.repos.reports.photoByKey(c.img)
+    if (!photo || photo.user_id !== userId || photo.report_id !== null)
+      throw new Refusal('请重新上传身份证照片')
     const codeId = await this.codes.prove(c.phone, c.verify, now)
     return this.repos.transaction(async (tx) => {
       await this.codes.use(tx, codeId, now)

@@ -40,8 +40,9 @@ export class SessionService {
   async resolve(token: string | undefined, now: number): Promise<SessionUser | null> {
     if (!token) return null
     const holder = await this.repos.sessions.holder(sha256(token))
-    if (!holder || holder.expires_at <= now) return null
-    return { id: holder.id, username: holder.username, phone: holder.phone }
+    if (!holder || holder.session_expires_at <= now) return null
+    const { session_expires_at: _expires, ...row } = holder
+    return { id: row.id, username: row.username, phone: row.phone, row }
   }
 
   /**
@@ -80,6 +81,11 @@ export class SessionService {
     const pair = kept && unseal(refertoken, kept.sealed)
     const user = pair ? await this.repos.users.byId(kept.user_id) : undefined
     return user && pair ? record(user, pair.token, pair.refertoken, pair.expiration) : null
+  }
+
+  /** A logout: the token and its renewal token stop working on every server process. */
+  async end(token: string | undefined): Promise<void> {
+    if (token) await this.repos.sessions.endByToken(sha256(token))
   }
 
   endAllOf(userId: number, tx: Repositories = this.repos): Promise<void> {

@@ -58,4 +58,16 @@ export class TagAlerts {
     }
     return added
   }
+
+  /**
+   * The background pass: items that went live by any way in the last `window` seconds (back online, an
+   * operator's approval) get their messages too. Items that already alerted get none twice.
+   */
+  async catchUp(now: number, window: number): Promise<number> {
+    let added = 0
+    for (const id of await this.repos.tagMessages.liveSince(now - window)) {
+      added += await this.repos.transaction((tx) => this.onItemPublished(id, now, tx))
+    }
+    return added
+  }
 }

@@ -6,7 +6,7 @@ import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import type { TagRow } from '../repos/tags'
 import { WalletSetting } from '../repos/walletOffers'
-import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import type { Order, Payments, WechatOrder } from './payments'
 
 export const TAG_PURPOSE = 'tag'
 
@@ -61,35 +61,47 @@ export class TagService {
     userId: number,
     r: NewTagRequest,
     now: number,
+    key?: string,
   ): Promise<string | WechatOrder | ReturnType<typeof tagRecord>> {
     const priceFen = Math.round((await this.dayPriceFen()) * r.day)
-    const tag = await this.repos.tags.create(
+    // The tag is stored and paid in one transaction under the user's lock; a retry under the same request key
+    // answers the first request's tag. A short balance leaves the tag unpaid in the list.
+    const { order } = await this.payments.payOnce(
       {
         userId,
-        label: r.label,
-        distanceKm: r.distance,
-        lat: r.lat,
-        lng: r.lng,
-        day: r.day,
-        priceFen,
-        payment: r.payment,
+        key,
+        purpose: TAG_PURPOSE,
+        recordType: BalanceRecord.tag,
+        remark: '关注支付',
+        keepShort: true,
       },
-      now,
+      async (tx) => {
+        const tag = await tx.tags.create(
+          {
+            userId,
+            label: r.label,
+            distanceKm: r.distance,
+            lat: r.lat,
+            lng: r.lng,
+            day: r.day,
+            priceFen,
+            payment: r.payment,
+          },
+          now,
+        )
+        return {
+          amountFen: priceFen,
+          payment: r.payment,
+          subject: `关注标签“${r.label}”${r.day}天`,
+          refId: tag.id,
+        }
+      },
     )
-    const order = await this.payments.createOrder({
-      userId,
-      amountFen: priceFen,
-      purpose: TAG_PURPOSE,
-      payment: r.payment,
-      subject: `关注标签“${r.label}”${r.day}天`,
-      refId: tag.id,
-    })
-    if (priceFen === 0) await this.payments.settle(order.id, 'success', 'free')
-    else if (r.payment === PaymentMethod.balance)
-      await this.payments.payWithBalance(order, BalanceRecord.tag, '关注支付')
-    else return this.payments.providerOrder(order)
-    const paid = await this.repos.tags.owned(userId, tag.id)
-    return tagRecord(paid ?? tag)
+    if (order.state === 'pending') return this.payments.providerOrder(order)
+    if (order.state !== 'paid') throw new Refusal('余额不足')
+    const paid = await this.repos.tags.owned(userId, order.ref_id!)
+    if (!paid) throw new Refusal('标签不存在')
+    return tagRecord(paid)
   }
 
   /** Runs in the settling transaction: the tag's days start now. */

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import { FORGET_AFTER, waitAfter, waitText } from './loginThrottle'
 import type { SmsSender } from './sms'
 
 export const CODE_TTL = 300
@@ -8,6 +9,8 @@ export const CODE_INTERVAL = 60
 export const CODES_PER_PHONE_HOUR = 5
 export const CODES_PER_IP_HOUR = 20
 export const CODE_ATTEMPTS = 5
+/** Wrong codes one address may send (over any phones) before it waits; the wait then doubles as for passwords. */
+export const CODE_GUESSES_PER_IP = 20
 
 function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code).digest('hex')
@@ -59,19 +62,46 @@ export class VerifyCodeService {
     await this.repos.verifyCodes.purgeBefore(now - 86400)
   }
 
-  /** Checks the phone's latest code without using it up (a wrong one counts an attempt); its row id. */
+  /**
+   * Checks the phone's latest code without using it up; its row id. Every evaluation, right or wrong, counts
+   * one of the code's attempts before the comparison, so no endpoint tells a guess apart more than
+   * CODE_ATTEMPTS times, whatever it does with a right code afterwards.
+   */
   async prove(phone: string, code: string, now: number): Promise<number> {
     const row = await this.repos.verifyCodes.latest(phone)
     if (!row) throw new Refusal('请先获取验证码')
-    if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
-    if (row.expires_at <= now) throw new Refusal('验证码已过期')
-    if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
-    const given = Buffer.from(hashCode(code.trim(), row.salt))
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await this.repos.verifyCodes.countAttempt(row.id)
-      throw new Refusal('验证码错误')
+    if (!(await this.repos.verifyCodes.takeAttempt(row.id, CODE_ATTEMPTS, now))) {
+      const fresh = (await this.repos.verifyCodes.latest(phone)) ?? row
+      if (fresh.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
+      if (fresh.expires_at <= now) throw new Refusal('验证码已过期')
+      throw new Refusal('验证码错误次数过多，请重新获取')
     }
+    const given = Buffer.from(hashCode(code.trim(), row.salt))
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) throw new Refusal('验证码错误')
     return row.id
+  }
+
+  /**
+   * Runs a request that proves a code, for one client address: refused while the address waits, and a wrong
+   * code counts against it. Each code's own limit is the hard one (`prove`); this slows one address that
+   * guesses across many phones' codes.
+   */
+  async fromAddress<T>(ip: string, now: number, work: () => Promise<T>): Promise<T> {
+    const key = `code|${ip}`
+    const row = await this.repos.loginFailures.get('ip', key)
+    if (row && row.locked_until > now) {
+      throw new Refusal(`验证码错误次数过多，请${waitText(row.locked_until - now)}后再试`)
+    }
+    try {
+      return await work()
+    } catch (err) {
+      if (err instanceof Refusal && err.message === '验证码错误') {
+        const failures = await this.repos.loginFailures.count('ip', key, now, now - FORGET_AFTER)
+        const wait = waitAfter(failures, CODE_GUESSES_PER_IP)
+        if (wait > 0) await this.repos.loginFailures.lock('ip', key, now + wait)
+      }
+      throw err
+    }
   }
 
   /** Uses up a proven code inside the transaction that acts on it, so a later refusal keeps it. */

@@ -4,7 +4,7 @@ import { Refusal } from '../errors'
 import { formatTime, formatYuan } from '../format'
 import type { Repositories } from '../repos'
 import { WalletSetting } from '../repos/walletOffers'
-import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import type { Order, Payments, WechatOrder } from './payments'
 
 export const VIP_PURPOSE = 'vip'
 /** The account record of a VIP paid from the balance (the app shows it without a label). */
@@ -52,28 +52,29 @@ export class VipService {
     if (!(discount >= f.max && discount <= f.min)) throw new Refusal(`折扣必须在${f.max}折到${f.min}折之间`)
   }
 
-  /** A provider order, or [] once a free or balance purchase has settled. */
-  async pay(userId: number, payment: number, discount: number): Promise<string | WechatOrder | unknown[]> {
+  /**
+   * A provider order, or [] once a free or balance purchase has settled. A retry under the same request key
+   * answers the first request's order and buys nothing again.
+   */
+  async pay(
+    userId: number,
+    payment: number,
+    discount: number,
+    key?: string,
+  ): Promise<string | WechatOrder | unknown[]> {
     const f = await this.figures()
     this.inRange(discount, f)
     const payload: VipPayload = { discount, days: f.days }
-    const order = await this.payments.createOrder({
-      userId,
-      amountFen: f.priceFen,
-      purpose: VIP_PURPOSE,
-      payment: f.priceFen === 0 ? 0 : payment,
-      subject: `VIP会员${f.days}天`,
-      payload,
-    })
-    if (f.priceFen === 0) {
-      await this.payments.settle(order.id, 'success', 'free')
-      return []
-    }
-    if (payment === PaymentMethod.balance) {
-      await this.payments.payWithBalance(order, VIP_RECORD, 'VIP会员')
-      return []
-    }
-    return this.payments.providerOrder(order)
+    const { order } = await this.payments.payOnce(
+      { userId, key, purpose: VIP_PURPOSE, recordType: VIP_RECORD, remark: 'VIP会员' },
+      async () => ({
+        amountFen: f.priceFen,
+        payment: f.priceFen === 0 ? 0 : payment,
+        subject: `VIP会员${f.days}天`,
+        payload,
+      }),
+    )
+    return order.state === 'pending' ? this.payments.providerOrder(order) : []
   }
 
   /** Runs in the settling transaction: the membership starts, or extends from its current end. */

@@ -21,7 +21,8 @@ export interface Binding {
   lng: number
 }
 
-export type WechatLogin = (UserInfo & { type: 3 }) | { type: 1; tid: string }
+export type WechatLogin =
+  (UserInfo & { type: 3 }) | { type: 1; tid: string; openid?: string; access_token?: string }
 
 export class WechatLoginService {
   constructor(
@@ -31,6 +32,15 @@ export class WechatLoginService {
     private readonly sessions: SessionService,
     private readonly rewards: InviteRewards,
   ) {}
+
+  /** A login by the code of the app's WeChat SDK: exchanged for its open id and token, then as below. */
+  async loginWithCode(code: string, now: number): Promise<WechatLogin> {
+    const grant = await this.oauth.exchange?.(code)
+    if (!grant) throw new Refusal('微信授权无效，请重新登录')
+    const reply = await this.login(grant.openid, grant.access_token, now)
+    // The binding proves the open id again with the token, which only the server holds in this flow.
+    return reply.type === 1 ? { ...reply, openid: grant.openid, access_token: grant.access_token } : reply
+  }
 
   async login(openid: string, accessToken: string, now: number): Promise<WechatLogin> {
     if (!(await this.oauth.verify(openid, accessToken))) throw new Refusal('微信授权无效，请重新登录')

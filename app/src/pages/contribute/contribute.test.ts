@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
 import { POLL_MS } from './qs'
-import { amountColor, quotaIncrease, quotaText, refundState } from './rules'
+import { amountColor, quotaIncrease, quotaText, refundState, refundWay } from './rules'
 
 afterEach(() => vi.useRealTimers())
 
@@ -47,6 +47,15 @@ describe('rules', () => {
     expect(refundState(status)).toMatchObject({ label, button })
   })
 
+  it.each([
+    ['1', '余额'],
+    [2, '微信'],
+    ['3', '支付宝'],
+    ['', '微信'],
+  ])('a refund of type %j goes to %s', (type, way) => {
+    expect(refundWay(type)).toBe(way)
+  })
+
   it('type "1" is red and any other green, whatever the sign', () => {
     expect([amountColor('1'), amountColor(1), amountColor('2'), amountColor('')]).toEqual([
       '#E81940',
@@ -86,7 +95,7 @@ describe('add deposit', () => {
 describe('pay points', () => {
   async function payScreen() {
     const app = await boot('/pages/contribute/contribute?id=8', {
-      '/help/pay_info': OK({ receive_username: '商家', receive_phone: '13800000002', contribute: '300' }),
+      '/help/pay_info': OK({ receive_username: '商家', receive_phone: '138****0002', contribute: '300' }),
     })
     return app
   }

@@ -40,7 +40,8 @@ export function refundState(status: unknown): RefundStateView {
 
 /** "余额" for type "1", "微信" otherwise. */
 export function refundWay(type: unknown): string {
-  return String(type) === '1' ? '余额' : '微信'
+  // "3" is a refund to an Alipay account, which the server also pays out.
+  return String(type) === '1' ? '余额' : String(type) === '3' ? '支付宝' : '微信'
 }
 
 /** The end state once a page arrived: "noMore" for a short page, else the state it had. */
@@ -48,9 +49,6 @@ export function endState<T extends string>(rows: unknown[], current: T): T | 'no
   return rows.length < PAGE_ROWS ? 'noMore' : current
 }
 
-/** A key for one payment screen: a repeated tap or a retried request carries the same one. */
-export function newPayKey(now: number, random: () => number = Math.random): string {
-  return `${now.toString(36)}-${Math.floor(random() * 36 ** 8).toString(36)}`
-}
+export { newPayKey } from '../../components/payment/payKey'
 
 export const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])

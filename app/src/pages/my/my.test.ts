@@ -125,17 +125,18 @@ describe('my page', () => {
     expect(app.toasts).toEqual(toasts)
   })
 
-  it('logging out relaunches at login and removes the session, the draft and the keywords, not the record', async () => {
+  it('logging out ends the session on the server, relaunches at login and removes the session, the draft and the keywords, not the record', async () => {
     const app = await myPage({ pudlish: { title: '草稿' }, home_search: ['茶'] })
     await app.tap('onLogout')
     expect(app.page.state).toBe(true)
-    const before = app.requests.length
+    const token = (app.storage.get('userInfo') as { token: string }).token
     await app.tap('Confirm')
+    expect(app.sent('user/logout')).toHaveLength(1)
+    expect(app.lastSent('user/logout')?.headers).toMatchObject({ token })
     expect(app.routes).toEqual(['pages/login/index'])
     for (const key of ['userInfo', 'pudlish', 'home_search']) expect(app.storage.get(key)).toBeUndefined()
     expect(app.storage.get('userform')).toEqual(USER)
     expect(app.toasts).toEqual(['退出登录成功'])
-    expect(app.requests.length).toBe(before)
   })
 
   it('cancelling the logout only closes the overlay', async () => {

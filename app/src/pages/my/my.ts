@@ -97,6 +97,8 @@ export default definePage({
     },
     Confirm() {
       this.state = false
+      // The server ends the session as well; sent at once (no renewal first), while the token is still here.
+      this.ast.post('user/logout', { is_token: true, loading: false }, () => {})
       this.reLaunch(routes.login)
       for (const key of LOGOUT_KEYS) this.stored.remove(key)
       this.ast.toast('退出登录成功')

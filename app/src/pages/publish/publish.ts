@@ -60,12 +60,15 @@ import {
   unitPrices,
   imgPrice as extraPicturePrice,
 } from './pricing'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
 export const TOO_MANY_PICTURES = '最多上传9张图片'
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     type: '1',
     form: initialForm(),
     mobile_list: newPhones(),
@@ -97,6 +100,7 @@ export default definePage({
   }),
 
   async onLoad(query) {
+    this.payKey = newPayKey(this.platform.clock.now())
     await this.getSystem()
     if (query.id) {
       this.form.iid = query.id
@@ -437,8 +441,9 @@ export default definePage({
       const method = String(this.form.payment)
       this.ast.post(
         'Release/add_release',
-        { ...this.form },
+        { ...this.form, pay_key: this.payKey },
         (res) => {
+          this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
           this.noPut_text = PUBLISH_TEXT
           void payOrder(this, 'publish', method, res)
         },

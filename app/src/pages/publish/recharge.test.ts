@@ -119,8 +119,12 @@ describe('payment page', () => {
         full_reduction: ['100', '10'],
         custom_reduction: '进店送茶',
         discount: '9',
+        pay_key: expect.any(String),
       })
     }
+    // The provider's failure is no refusal: the second try is the same payment, which the server answers again.
+    const [first, second] = app.sent('release/info_pay').map((r) => (r.form as { pay_key: string }).pay_key)
+    expect(second).toBe(first)
     expect(app.sent('release/info_pay')).toHaveLength(2)
     expect(app.routes).toEqual(['t/list'])
   })

@@ -15,6 +15,7 @@ import {
   unitChoices,
   unitPrices,
 } from './pricing'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export type PaymentMode = 'renew' | 'again' | 'pay'
 export const PAYING_TEXT = '正在支付中...'
@@ -51,6 +52,8 @@ export function payRequest(order: PublicationOrder, id: string): PublicationOrde
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     id: '',
     form: {} as PublicationOrder,
     state: '' as string,
@@ -68,6 +71,7 @@ export default definePage({
     unit: UNIT_WORD['1'] as string,
   }),
   onLoad(query) {
+    this.payKey = newPayKey(this.platform.clock.now())
     this.id = query.id ?? ''
     this.form = initialOrder(query, deviceCode(this.stored.get('device')))
     this.ast.post('/release/information', { iid: this.id }, (res) => {
@@ -163,7 +167,10 @@ export default definePage({
       this.put_text = PAYING_TEXT
       if (this.mode === 'pay') {
         this.form = payRequest(this.form, this.id)
-        this.ast.post('release/info_pay', { ...this.form }, done)
+        this.ast.post('release/info_pay', { ...this.form, pay_key: this.payKey }, (res) => {
+          this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
+          done(res)
+        })
       } else {
         this.ast.post('release/release_renew', { ...this.form }, done)
       }

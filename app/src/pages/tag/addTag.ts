@@ -6,6 +6,7 @@ import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
 import { deviceCode } from '../money/rules'
 import { tagPrice, tagRefusal } from './rules'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const SITE_HINT = '点击选择地址(默认为当前位置)'
 
@@ -13,12 +14,15 @@ export type TagForm = TagRequest & { [extra: string]: string | number | undefine
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     form: { payment: '3' } as TagForm,
     price: 0 as number | string,
     money: '0.00',
     address: SITE_HINT,
   }),
   onLoad() {
+    this.payKey = newPayKey(this.platform.clock.now())
     this.ast.get('label/label_price', '', (res) => {
       if (codeIs(res?.code, 1) && res.data) this.price = res.data.price
     })
@@ -55,7 +59,8 @@ export default definePage({
         this.form.lat = here.latitude
       }
       const method = String(this.form.payment ?? '3')
-      this.ast.post('label/add_label', { ...this.form }, (res) => {
+      this.ast.post('label/add_label', { ...this.form, pay_key: this.payKey }, (res) => {
+        this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
         void payOrder(this, 'addTag', method, res)
       })
     },

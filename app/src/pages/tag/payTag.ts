@@ -6,9 +6,12 @@ import { definePage } from '../../page'
 import { deviceCode } from '../money/rules'
 import type { TagForm } from './addTag'
 import { tagPrice, tagRefusal } from './rules'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     id: '',
     device: undefined as string | undefined,
     form: {} as TagForm,
@@ -16,6 +19,7 @@ export default definePage({
     money: '0.00',
   }),
   onLoad(query) {
+    this.payKey = newPayKey(this.platform.clock.now())
     this.id = query.id ?? ''
     this.device = deviceCode(this.stored.get('device'))
     // The tag is fetched once the price is there, so its figure can be shown with it.
@@ -42,7 +46,8 @@ export default definePage({
       const refusal = tagRefusal(this.form)
       if (refusal) return this.ast.toast(refusal)
       const method = String(this.form.payment ?? '')
-      this.ast.post('label/add_label', { ...this.form }, (res) => {
+      this.ast.post('label/add_label', { ...this.form, pay_key: this.payKey }, (res) => {
+        this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
         if (!codeIs(res?.code, 1)) return
         // The new tag replaces the unpaid one whatever the payment's outcome.
         this.ast.post('label/del_label', { id: this.id }, () => {})

@@ -75,6 +75,7 @@ describe('adding a tag', () => {
       device: '1',
       lng: '121.4737',
       lat: '31.2304',
+      pay_key: expect.any(String),
     })
     expect(app.phone.callsTo('location.getLocation')).toEqual([[{ type: 'gcj02' }]])
     expect(app.phone.callsTo('payment.pay')).toEqual([])
@@ -130,6 +131,7 @@ describe('paying an unpaid tag', () => {
     expect(app.lastSent('label/add_label')?.form).toEqual({
       ...Object.fromEntries(Object.entries(UNPAID).map(([k, v]) => [k, String(v)])),
       device: '1',
+      pay_key: expect.any(String),
     })
     expect(app.lastSent('label/del_label')?.form).toEqual({ id: '4' })
     expect(app.phone.callsTo('payment.pay')[0][0]).toMatchObject({ provider: 'wxpay' })

@@ -6,16 +6,20 @@ import { definePage } from '../../page'
 import { routes } from '../../routes'
 import { deviceCode } from '../money/rules'
 import { OUT_OF_RANGE, boundDiscount, buyRefusal, changeRefusal, vipLine } from './rules'
+import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 type VipUser = Partial<UserForm> & { vip_end_time?: string }
 
 export default definePage({
   data: () => ({
+    /** The payment's request key: a second tap while the first is on its way pays nothing more. */
+    payKey: '',
     userform: {} as VipUser,
     formVip: undefined as VipOffer | undefined,
     form: { payment: '1', discount: '' } as { payment: '1' | '2'; discount: string; device?: string },
   }),
   onLoad() {
+    this.payKey = newPayKey(this.platform.clock.now())
     const device = deviceCode(this.stored.get('device'))
     if (device) this.form.device = device
     this.ast.get('user/userinfo', '', (res) => {
@@ -56,7 +60,8 @@ export default definePage({
       if (refusal) return this.ast.toast(refusal)
       const method = this.form.payment
       const free = this.formVip !== undefined && Number(this.formVip.price) === 0
-      this.ast.post('vip/pay_vip', { ...this.form }, (res) => {
+      this.ast.post('vip/pay_vip', { ...this.form, pay_key: this.payKey }, (res) => {
+        this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
         if (!codeIs(res?.code, 1)) return
         if (free) {
           this.navigateBack()

@@ -78,10 +78,29 @@ describe('VIP centre', () => {
     app.page.form.discount = '9'
     app.reply('vip/pay_vip', { code: 1, msg: '', data: 'alipay-order' })
     await app.tap('onPut')
-    expect(app.lastSent('vip/pay_vip')?.form).toEqual({ payment: '1', discount: '9', device: '2' })
+    expect(app.lastSent('vip/pay_vip')?.form).toEqual({
+      payment: '1',
+      discount: '9',
+      device: '2',
+      pay_key: expect.any(String),
+    })
     expect(app.phone.callsTo('payment.pay')[0][0]).toEqual({ provider: 'alipay', orderInfo: 'alipay-order' })
     expect(app.toasts).toEqual(['支付成功'])
     expect(app.routes).toEqual(['pages/my/my'])
+  })
+
+  it('a double tap sends one key; after a refusal the next tap is a new payment', async () => {
+    const app = await vipCentre({ vip: '1' })
+    app.page.form.discount = '9'
+    app.hold('vip/pay_vip', { code: 0, msg: '余额不足', data: [] }, { times: 2 })
+    await app.tap('onPut')
+    await app.tap('onPut')
+    await app.release('vip/pay_vip')
+    app.reply('vip/pay_vip', { code: 1, msg: '', data: 'alipay-order' })
+    await app.tap('onPut')
+    const [a, b, c] = app.sent('vip/pay_vip').map((r) => (r.form as { pay_key: string }).pay_key)
+    expect(b).toBe(a)
+    expect(c).not.toBe(a)
   })
 
   it('a free offer completes without a provider', async () => {

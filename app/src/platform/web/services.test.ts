@@ -6,6 +6,7 @@ import { createWebLocks } from './locks'
 import places from './geo/places.json'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './location'
 import { openSheet } from './sheet'
+import { LAUNCHED_KEY } from './launchKey'
 import { createWebStorage } from './storage'
 
 function memoryBackend() {
@@ -30,6 +31,12 @@ describe('web storage', () => {
     const storage = createWebStorage(memoryBackend())
     storage.set('k', value)
     expect(storage.get('k')).toStrictEqual(value)
+  })
+
+  it("keeps the launch record where the build's launch script looks for it", () => {
+    const backend = memoryBackend()
+    createWebStorage(backend).set('FIRST', 1)
+    expect(backend.map.has(LAUNCHED_KEY)).toBe(true)
   })
 
   it('reads a corrupt or foreign value as absent and logs it; undefined removes', () => {

@@ -1,9 +1,10 @@
 import type { StorageService } from '../types'
+import { STORAGE_PREFIX } from './launchKey'
 
 /** The part of the browser's Storage that we use; tests pass a plain map. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-const PREFIX = 'velmora:'
+const PREFIX = STORAGE_PREFIX
 
 /**
  * Values are kept as `{"v": value}` so a number stays a number and a text that looks like JSON stays a text.

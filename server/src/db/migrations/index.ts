@@ -14,6 +14,10 @@ import * as publishing from './040_publishing'
 import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
+import * as payRequests from './090_pay_requests'
+import * as settingsNotify from './090_settings_notify'
+import * as jobs from './091_jobs'
+import * as payouts from './093_payouts'
 import * as discovery from './290_discovery'
 
 export const migrations: Record<string, Migration> = {
@@ -31,5 +35,9 @@ export const migrations: Record<string, Migration> = {
   '060_wallet': wallet,
   '070_community': community,
   '080_support': support,
+  '090_pay_requests': payRequests,
+  '090_settings_notify': settingsNotify,
+  '091_jobs': jobs,
+  '093_payouts': payouts,
   '290_discovery': discovery,
 }

@@ -1,0 +1,4 @@
+// Where the web storage keeps its records, and the record that a launch has happened ("FIRST" of the app's
+// store): the build's launch script reads it before any module runs, to choose the first screen's preloads.
+export const STORAGE_PREFIX = 'velmora:'
+export const LAUNCHED_KEY = `${STORAGE_PREFIX}FIRST`
