@@ -1,6 +1,5 @@
 // The message centre as the reserving user meets it: a merchant checks off the user's reservation, and the
 // user's my page counts an unread message that opens on the check-off.
-import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import {
   DEMO_USER,
@@ -11,38 +10,9 @@ import {
   storedSession,
   topPage,
 } from '../support/app'
-import { ZHENGZHOU } from '../playwright.config'
+import { POSITION, post, reservableItem } from '../support/items'
 
 const MERCHANT = { phone: '13800000002', password: DEMO_USER.password }
-const POSITION = { user_lat: String(ZHENGZHOU.latitude), user_lng: String(ZHENGZHOU.longitude) }
-
-async function post(request: APIRequestContext, path: string, form: Record<string, string>, token?: string) {
-  const res = await request.post(`/app/${path}`, { form, headers: token ? { token } : {} })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-/** A seeded mutual-help item of the demo merchant with a package, found as the map finds items. */
-async function reservableItem(request: APIRequestContext): Promise<number> {
-  const d = 0.5
-  const { latitude: lat, longitude: lng } = ZHENGZHOU
-  const corners = [
-    [lng - d, lat + d],
-    [lng + d, lat + d],
-    [lng - d, lat - d],
-    [lng + d, lat - d],
-  ]
-  const form: Record<string, string> = { ...POSITION, search: '1' }
-  corners.forEach(([x, y], i) => {
-    form[`pts[${i}][0]`] = String(x)
-    form[`pts[${i}][1]`] = String(y)
-  })
-  const found = await post(request, 'search/search', form)
-  for (const item of found.data.list.filter((i: { is_help: string }) => i.is_help === '1')) {
-    const details = await post(request, 'search/information', { ...POSITION, iid: String(item.id) })
-    if ((details.data.package ?? []).length >= 1) return Number(item.id)
-  }
-  throw new Error('no seeded mutual-help item with a package around the demo position')
-}
 
 test('a check-off puts an unread message in the reserving user’s inbox', async ({ page, request }) => {
   await launchFirstTime(page)
