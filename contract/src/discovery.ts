@@ -53,6 +53,15 @@ export interface ItemChartRecord {
 }
 
 export interface DiscoveryEndpoints {
+  /** The VAPID public key the browser subscribes with; "" when the server sends no push. */
+  'push/key': { method: 'POST'; params: Record<string, never>; data: { key: string } }
+  /** The browser's Push API subscription for the session user. */
+  'push/subscribe': {
+    method: 'POST'
+    params: { endpoint: string; p256dh: string; auth: string }
+    data: Record<string, never>
+  }
+  'push/unsubscribe': { method: 'POST'; params: { endpoint: string }; data: Record<string, never> }
   /** An item's average (one decimal, "" with none), count and newest reviews; `mine` the viewer's own. */
   'review/list': {
     method: 'POST'
@@ -133,6 +142,9 @@ export interface DiscoveryEndpoints {
 }
 
 export const discoveryMethods = {
+  'push/key': 'POST',
+  'push/subscribe': 'POST',
+  'push/unsubscribe': 'POST',
   'review/list': 'POST',
   'review/add': 'POST',
   'review/edit': 'POST',

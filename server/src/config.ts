@@ -89,6 +89,11 @@ export interface ServerConfig {
   reviewMaxLength: number
   /** Reviews one user may write in 24 hours. */
   reviewDailyLimit: number
+  // Web push
+  /** VAPID keys of the Push API (`npx web-push generate-vapid-keys`); push is off without them. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
@@ -290,6 +295,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     reviewMinLength: int(env, 'VELMORA_REVIEW_MIN_LENGTH', 5, 0, 100),
     reviewMaxLength: int(env, 'VELMORA_REVIEW_MAX_LENGTH', 500, 10, 5000),
     reviewDailyLimit: int(env, 'VELMORA_REVIEW_DAILY_LIMIT', 10, 1, 1000),
+    vapidPublicKey: text(env, 'VELMORA_VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: text(env, 'VELMORA_VAPID_PRIVATE_KEY', ''),
+    vapidSubject: text(env, 'VELMORA_VAPID_SUBJECT', 'mailto:admin@velmora.invalid'),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
     objectStore: objectStoreOf(env),
     runJobs: flag(env, 'VELMORA_JOBS', true),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PointsMove } from '../src/repos/pointsLedger'
+import webPush from 'web-push'
+import { startPushDouble } from './doubles/webPush'
 import { POS, testServer, type TestServer } from './helper'
 
 let t: TestServer | undefined
@@ -12,8 +14,8 @@ const HOUR = 3600
 type Headers = Record<string, string>
 
 /** A buyer with 500 points, a merchant of its own and a mutual-help item with one 30-point package. */
-async function setUp() {
-  t = await testServer()
+async function setUp(opts: Parameters<typeof testServer>[0] = {}) {
+  t = await testServer(opts)
   const server = t
   const now = () => Math.floor(server.clock.now() / 1000)
   const repos = server.server.velmora.repos
@@ -258,5 +260,54 @@ describe('renewal reminders', () => {
     await endIn(2 * 86400)
     expect(await services.renewalReminders.remindDue(now)).toBe(1)
     expect(await reminders()).toHaveLength(2)
+  })
+})
+
+describe('web push', () => {
+  it('pushes each new message once to the user’s browsers through the push service, and drops a gone one', async () => {
+    const vapid = webPush.generateVAPIDKeys()
+    const double = await startPushDouble(vapid.publicKey)
+    try {
+      const s = await setUp({ vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey })
+      const { services } = s.server.server.velmora
+      const at = () => Math.floor(s.server.clock.now() / 1000)
+      expect((await s.server.post('push/key', {})).data.key).toBe(vapid.publicKey)
+      // Only https push services are taken from a browser: the server posts to the address it names.
+      const plain = await s.server.post('push/subscribe', double.subscription('refused'), s.buyer.headers)
+      expect(plain.msg).toBe('通知订阅格式不正确')
+      await services.push.subscribe(s.buyer.id, double.subscription('phone'), at())
+      await services.push.subscribe(s.buyer.id, double.subscription('laptop'), at())
+
+      const order_id = await s.reserve()
+      expect((await s.server.post('Reserve/actorder', { order_id }, s.merchant.headers)).code).toBe(1)
+      const pushed = await Promise.all([services.push.pushPending(at()), services.push.pushPending(at())])
+      expect(pushed.reduce((a, b) => a + b, 0)).toBe(2) // 预定成功 and 预定已核销, each once
+      for (const name of ['phone', 'laptop']) {
+        // Two runs at once may send in either order; each message arrives once.
+        const got = double.received.get(name)!
+        expect(got).toHaveLength(2)
+        expect(got).toEqual(
+          expect.arrayContaining([
+            expect.objectContaining({ title: '预定成功' }),
+            {
+              title: '预定已核销',
+              body: '「互助小站」的预定已核销',
+              kind: 'reservation',
+              url: '/#/pages/inbox/index',
+            },
+          ]),
+        )
+      }
+      expect(await services.push.pushPending(at())).toBe(0)
+
+      double.gone.add('laptop')
+      await s.reserve()
+      expect(await services.push.pushPending(at())).toBe(1)
+      expect(double.received.get('phone')).toHaveLength(3)
+      const left = await s.server.db.selectFrom('push_subscriptions').select('endpoint').execute()
+      expect(left.map((r) => r.endpoint)).toEqual([expect.stringContaining('/push/phone')])
+    } finally {
+      await double.close()
+    }
   })
 })

@@ -537,6 +537,7 @@ export interface Database {
   item_actions: ItemActionsTable
   item_daily_counts: ItemDailyCountsTable
   renewal_reminders: RenewalRemindersTable
+  push_subscriptions: PushSubscriptionsTable
 }
 
 export interface RenewalRemindersTable {
@@ -604,6 +605,16 @@ export interface InboxMessagesTable {
   publication_id: number | null
   reservation_id: number | null
   is_read: Defaulted<number>
+  created_at: number
+  pushed_at: number | null
+}
+
+export interface PushSubscriptionsTable {
+  id: Id
+  user_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
   created_at: number
 }
 

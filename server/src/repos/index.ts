@@ -47,6 +47,7 @@ import { InboxRepo } from './inbox'
 import { ItemStatRepo } from './itemStats'
 import { ReviewRepo } from './reviews'
 import { RenewalReminderRepo } from './renewalReminders'
+import { PushSubscriptionRepo } from './pushSubscriptions'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -105,6 +106,7 @@ export class Repositories {
   readonly reviews: ReviewRepo
   readonly itemStats: ItemStatRepo
   readonly renewalReminders: RenewalReminderRepo
+  readonly pushSubscriptions: PushSubscriptionRepo
 
   constructor(
     private readonly db: Executor,
@@ -158,6 +160,7 @@ export class Repositories {
     this.reviews = new ReviewRepo(db, dialect)
     this.itemStats = new ItemStatRepo(db)
     this.renewalReminders = new RenewalReminderRepo(db)
+    this.pushSubscriptions = new PushSubscriptionRepo(db)
   }
 
   /**

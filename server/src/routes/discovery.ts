@@ -15,7 +15,49 @@ const list = z
   .enum(['favourites', 'history'])
   .transform((l): ItemList => (l === 'history' ? 'view_history' : l))
 
-export const discoveryRoutes: RouteModule = ({ citySearch, favourites, inbox, publicOrigin }) => [
+const base64url = z
+  .string()
+  .trim()
+  .min(1)
+  .max(200)
+  .regex(/^[A-Za-z0-9_-]+=*$/, '通知订阅格式不正确')
+
+export const discoveryRoutes: RouteModule = ({ citySearch, favourites, inbox, push, publicOrigin }) => [
+  endpoint({
+    path: 'push/key',
+    session: 'none',
+    params: noParams,
+    handle: () => ok({ key: push.key() }),
+  }),
+  endpoint({
+    path: 'push/subscribe',
+    session: 'required',
+    // Only https push services: a subscription names the address the server will post to.
+    params: z.object({
+      endpoint: z
+        .string()
+        .trim()
+        .max(1000)
+        .url('通知订阅格式不正确')
+        .startsWith('https://', '通知订阅格式不正确'),
+      p256dh: base64url,
+      auth: base64url,
+    }),
+    async handle({ params, user, now }) {
+      await push.subscribe(user.id, params, now)
+      return ok({}, '已开启通知')
+    },
+  }),
+  endpoint({
+    path: 'push/unsubscribe',
+    session: 'required',
+    params: z.object({ endpoint: z.string().trim().max(1000) }),
+    async handle({ params, user }) {
+      await push.unsubscribe(user.id, params.endpoint)
+      return ok({}, '已关闭通知')
+    },
+  }),
+
   endpoint({
     path: 'search/city_search',
     session: 'optional',

@@ -36,6 +36,7 @@ import { InboxService } from './inbox'
 import { ItemStatService } from './itemStats'
 import { ReviewService } from './reviews'
 import { RenewalReminders } from './renewalReminders'
+import { PushService, webPushSender } from './push'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -77,6 +78,7 @@ export interface Services {
   reviews: ReviewService
   itemStats: ItemStatService
   renewalReminders: RenewalReminders
+  push: PushService
 }
 
 export function createServices(deps: {
@@ -150,5 +152,16 @@ export function createServices(deps: {
     ),
     itemStats,
     renewalReminders: new RenewalReminders(repos, inbox),
+    push: new PushService(
+      repos,
+      config.vapidPublicKey && config.vapidPrivateKey
+        ? webPushSender({
+            publicKey: config.vapidPublicKey,
+            privateKey: config.vapidPrivateKey,
+            subject: config.vapidSubject,
+          })
+        : undefined,
+      config.vapidPublicKey,
+    ),
   }
 }

@@ -45,6 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reservation_id', 'integer', link('reservations.id'))
     .addColumn('is_read', 'integer', int())
     .addColumn('created_at', 'bigint', required)
+    .addColumn('pushed_at', 'bigint') // when the push job took it; NULL while it waits
     .execute()
   await db.schema.createIndex('inbox_messages_user').on('inbox_messages').columns(['user_id', 'id']).execute()
   await db.schema
@@ -106,6 +107,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', required)
     .addColumn('count', 'integer', int())
     .addPrimaryKeyConstraint('item_daily_counts_pk', ['publication_id', 'day', 'kind'])
+    .execute()
+
+  // The browsers that asked for notifications of a user (the Push API's subscription).
+  await db.schema
+    .createTable('push_subscriptions')
+    .addColumn('id', 'integer', rowId(db))
+    .addColumn('user_id', 'integer', owner('users.id'))
+    .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+    .addColumn('p256dh', 'text', required)
+    .addColumn('auth', 'text', required)
+    .addColumn('created_at', 'bigint', required)
+    .execute()
+  await db.schema
+    .createIndex('push_subscriptions_user')
+    .on('push_subscriptions')
+    .columns(['user_id'])
+    .execute()
+  await db.schema
+    .createIndex('inbox_messages_push')
+    .on('inbox_messages')
+    .columns(['pushed_at', 'created_at'])
     .execute()
 
   // One renewal reminder per item and paid end: a renewal moves the end and earns its own reminder.
