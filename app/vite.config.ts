@@ -29,6 +29,8 @@ function buildManifest(): Plugin {
   return {
     name: 'velmora-build-manifest',
     apply: 'build',
+    // After the launch script is emitted (a post plugin before this one), so the package names it too.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const files = ['index.html', ...Object.keys(bundle).filter((f) => f !== 'index.html')].sort()
       this.emitFile({

@@ -78,17 +78,23 @@ async function anItem(baseUrl: string): Promise<number> {
   return list[0].id
 }
 
-/** Launches the app once as a phone would: agrees, logs in, lets the home map draw; then drops the caches. */
+/** A phone that has launched the app before: agreed, logged in, drew the home map; then it dropped its caches. */
 async function launchedBefore(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl + '/')
-  await page.locator('::-p-text(同意)').click()
-  await page.locator('input[placeholder="请输入手机号"]').fill(DEMO_USER.phone)
-  await page.locator('input[placeholder="请输入密码"]').fill(DEMO_USER.password)
-  await page.locator('button::-p-text(登录)').click()
-  await page.waitForFunction(() => location.hash === '' || location.hash.includes('homes'), {
-    timeout: 15_000,
-  })
-  await new Promise((r) => setTimeout(r, 4000))
+  await page.waitForFunction(() => localStorage.getItem('velmora:FIRST') !== null, { timeout: 30_000 })
+  await page.evaluate(async (user) => {
+    const res = await fetch('/app/login/pwd_login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...user, lat: '34.7', lng: '113.6' }),
+    })
+    const { data } = (await res.json()) as { data: unknown }
+    localStorage.setItem('velmora:userInfo', JSON.stringify({ v: data }))
+    localStorage.setItem('velmora:privacy_consent', JSON.stringify({ v: '1' }))
+  }, DEMO_USER)
+  // The home map of the later start draws once and stores its region.
+  await page.goto(baseUrl + '/')
+  await new Promise((r) => setTimeout(r, 5000))
   const cdp = await page.createCDPSession()
   await cdp.send('Storage.clearDataForOrigin', {
     origin: baseUrl,

@@ -8,6 +8,8 @@ import { journeyDatabase } from './database'
 export interface RunningServer {
   baseUrl: string
   dataDir: string
+  /** Its VELMORA_DATABASE_URL, for a command run against the same store. */
+  databaseUrl: string
   stop(): Promise<void>
 }
 
@@ -55,6 +57,7 @@ export async function startServer(opts: {
   const database = await journeyDatabase()
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
+  const databaseUrl = database?.url ?? `sqlite:${join(dataDir, 'velmora.db')}`
   const log = createWriteStream(opts.logFile)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: opts.repoRoot,
@@ -62,7 +65,7 @@ export async function startServer(opts: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      VELMORA_DATABASE_URL: database?.url ?? `sqlite:${join(dataDir, 'velmora.db')}`,
+      VELMORA_DATABASE_URL: databaseUrl,
       VELMORA_UPLOAD_DIR: join(dataDir, 'uploads'),
       VELMORA_MODE: 'development',
       ...opts.env,
@@ -93,5 +96,5 @@ export async function startServer(opts: {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return { baseUrl, dataDir, stop }
+  return { baseUrl, dataDir, databaseUrl, stop }
 }

@@ -5,7 +5,7 @@ import qs from 'qs'
 import { systemClock, unixSeconds, type Clock } from './clock'
 import { loadConfig, type ServerConfig } from './config'
 import { migrateToLatest } from './db/migrate'
-import { SETTINGS_CHANNEL } from './db/migrations/090_settings_notify'
+import { SETTINGS_CHANNEL } from './db/migrations/092_settings_notify'
 import { listen } from './db/notifications'
 import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
@@ -27,6 +27,9 @@ import { registerHealth, registerOverloadGuard } from './http/operations'
 import { productionProviders } from './productionProviders'
 import { registerProviderNotices } from './routes/providerNotices'
 import { SandboxPayProvider } from './providers/sandboxPay'
+import { consoleRoutes } from './routes/console'
+import { mountConsoleApi } from './http/consoleApi'
+import { registerConsole } from './http/consoleDelivery'
 import { registerSandboxes } from './sandbox/routes'
 import { registerPublishingSandbox } from './sandbox/publishing'
 import { registerRefundSandbox } from './sandbox/refunds'
@@ -253,8 +256,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     uploadHeaders: setUploadHeaders,
   })
 
+  // Registered before any route, which takes the error handler set below only while no plugin loads in between.
+  await registerConsole(server, config.consoleDir)
+
   registry.mount(server, (token, at) => services.sessions.resolve(token, at), now)
   registerPublicPages(server, services, now)
+  // The operator console's API; its build is served from /console/ (registered above with the other files).
+  mountConsoleApi(server, consoleRoutes(services), (token, at) => services.operators.resolve(token, at), now)
   if (config.runJobs) jobs.start()
   // A shutdown first turns unready and lets the job in progress finish; requests drain, then the store closes.
   server.addHook('preClose', async () => {

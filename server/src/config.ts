@@ -111,6 +111,13 @@ export interface ServerConfig {
   maxEventLoopUtilization: number
   /** The outside providers of production (payments, SMS, WeChat login); development uses none. */
   providers: ProviderSettings
+  // Operator console
+  /** Seals the operators' TOTP secrets; production has none until it is set, and the console refuses logins. */
+  operatorKey: string
+  /** Seconds a console session lasts without a request. */
+  operatorIdle: number
+  /** Folder of the built console; served at "/console/" when it exists. */
+  consoleDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -307,6 +314,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxEventLoopDelay: int(env, 'VELMORA_MAX_EVENT_LOOP_DELAY', 1000, 0),
     maxEventLoopUtilization: share(env, 'VELMORA_MAX_EVENT_LOOP_UTILIZATION', 0),
     providers: loadProviderSettings(env, text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, '')),
+    operatorKey: text(env, 'VELMORA_OPERATOR_KEY', mode === 'production' ? '' : 'velmora-operator-dev'),
+    operatorIdle: int(env, 'VELMORA_OPERATOR_IDLE', 900, 60, 86400),
+    consoleDir: path(env, 'VELMORA_CONSOLE_DIR', 'console/dist'),
   }
 }
 

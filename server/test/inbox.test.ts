@@ -178,6 +178,43 @@ describe('inbox messages of other events', () => {
   })
 })
 
+describe('inbox messages of the operator’s decisions', () => {
+  it('tells the owner of an approval, a rejection with its reason, and the user of a complaint’s answer, once', async () => {
+    const s = await setUp()
+    const { services } = s.server.server.velmora
+    const now = Math.floor(s.server.clock.now() / 1000)
+    await s.server.db.updateTable('publications').set({ status: 6 }).where('id', '=', s.info).execute()
+    await services.publishing.approve(s.info, now)
+    await expect(services.publishing.approve(s.info, now)).rejects.toThrow()
+    await services.myPublications.review(s.info, 8, '图片与内容不符', now)
+    const owner = (await s.inbox(s.merchant)).map((m) => [m.title, m.body])
+    expect(owner).toEqual([
+      ['信息审核未通过', '「互助小站」未通过审核，原因：图片与内容不符'],
+      ['信息审核通过', '「互助小站」已通过审核，正在展示'],
+    ])
+
+    const { id } = await s.server.db
+      .insertInto('reports')
+      .values({
+        user_id: s.buyer.id,
+        content: '商家不核销',
+        name: '张三',
+        phone: '13900000011',
+        img: 'private/x.jpg',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await Promise.allSettled([
+      services.reports.answer(id, '已联系商家处理', now),
+      services.reports.answer(id, '再答一次', now),
+    ])
+    expect((await s.inbox(s.buyer)).filter((m) => m.title === '投诉已回复').map((m) => m.body)).toHaveLength(
+      1,
+    )
+  })
+})
+
 describe('favourites and history', () => {
   it('toggles a favourite apart from praise, lists it newest first, removes one or all', async () => {
     const s = await setUp()

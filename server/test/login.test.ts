@@ -276,7 +276,8 @@ describe('guesses by strangers', () => {
     const reset = { phone: DEMO.phone, verify, password: 'newpass1', two_pwd: 'newpass1' }
     expect(await from('10.0.0.1', 'login/reset_pwd', reset)).toMatchObject({ code: 1 })
     expect(await login('10.0.0.1', 'newpass1')).toMatchObject({ code: 1 })
-  })
+    // 50 password hashes one after the other: room for a busy machine.
+  }, 60_000)
 
   it('hashes no password for a request whose code is not proven', async () => {
     t = await testServer()

@@ -4,9 +4,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PointsMove } from '../src/repos/pointsLedger'
 import { MERCHANT_PHONE } from '../src/seed/publishing'
+import type { BuildOptions } from '../src/app'
 import { DEMO, testServer, type TestServer } from './helper'
 
 const N = 120
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 let t: TestServer
 afterEach(() => t?.close())
@@ -83,14 +89,16 @@ async function unpaidItem(c: Client): Promise<number> {
   return Number((reply.data as { iid: number }).iid)
 }
 
-/** What the requests aim at: a row's id, or an order id or code. */
+/** What the requests aim at: a row's id, or a text (an order id, a code, a token). */
 interface Target {
   target?: number
-  order?: string
+  text?: string
 }
 
 interface Race {
   name: string
+  /** Settings of the race's server, where the default ones would not be reached. */
+  options?: BuildOptions
   /** The seeded server's client, and whatever the requests need. */
   setUp: () => Promise<{ c: Client } & Target>
   request: (c: Client, i: number, target: Target) => Promise<Reply>
@@ -236,9 +244,9 @@ const races: Race[] = [
     async setUp() {
       const c = await client(DEMO.phone)
       const order = await c.post('recharge/recharge', { payment: '2', money: '10', device: '1' })
-      return { c, order: (order.data as { prepay_id: string }).prepay_id }
+      return { c, text: (order.data as { prepay_id: string }).prepay_id }
     },
-    request: (_c, _i, { order }) =>
+    request: (_c, _i, { text: order }) =>
       t.server
         .inject({ method: 'POST', url: '/sandbox/pay', payload: { order_id: order, result: 'success' } })
         .then((res) => res.json() as Reply),
@@ -323,9 +331,9 @@ const races: Race[] = [
     name: 'login/register: one phone with its right code becomes one account',
     async setUp() {
       const c = await client(DEMO.phone)
-      return { c, order: await t.code('13900000077') }
+      return { c, text: await t.code('13900000077') }
     },
-    request: (_c, _i, { order }) =>
+    request: (_c, _i, { text: order }) =>
       t.post('login/register', {
         username: '并发用户',
         phone: '13900000077',
@@ -341,13 +349,114 @@ const races: Race[] = [
       expect(users).toHaveLength(1)
     },
   },
+  {
+    name: 'release/release_renew with a balance for one renewal: one pays, the balance never goes below zero',
+    async setUp() {
+      const c = await client(MERCHANT_PHONE)
+      const published = await c.post('Release/add_release', publishForm())
+      const target = Number((published.data as { id: number }).id)
+      const renew = { rid: target, payment: '3', billing_unit: '1', show_num: '1' }
+      const quote = await c.post('release/count_price', renew)
+      const price = Number((quote.data as { price: string }).price)
+      await t.db
+        .updateTable('users')
+        .set({ balance_fen: Math.round(price * 100) })
+        .where('id', '=', c.id)
+        .execute()
+      return { c, target }
+    },
+    request: (c, _i, { target }) =>
+      c.post('release/release_renew', { rid: target, payment: '3', billing_unit: '1', show_num: '1' }),
+    async invariant(c, replies) {
+      expect(tally(replies)).toEqual({ 支付成功: 1, '余额不足，请充值或选择其他支付方式': N - 1 })
+      expect(await balanceOf(c.id)).toBe(0)
+      expect(await count('balance_records', c.id)).toBe(1)
+    },
+  },
+  {
+    name: 'release/praise: one user’s taps keep the item’s count equal to its praise rows',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const item = await t.db
+        .selectFrom('publications')
+        .select('id')
+        .where('status', '=', 2)
+        .executeTakeFirstOrThrow()
+      // The seed's counts are figures without rows: this item starts with none of either.
+      await t.db.deleteFrom('praises').where('publication_id', '=', item.id).execute()
+      await t.db.updateTable('publications').set({ praise_count: 0 }).where('id', '=', item.id).execute()
+      return { c, target: item.id }
+    },
+    request: (c, _i, { target }) => c.post('release/praise', { iid: target }),
+    async invariant(_c, replies, _before, { target }) {
+      expect(replies.every((r) => r.code === 1)).toBe(true)
+      const item = await t.db
+        .selectFrom('publications')
+        .select('praise_count')
+        .where('id', '=', target!)
+        .executeTakeFirstOrThrow()
+      const rows = await t.db
+        .selectFrom('praises')
+        .select('user_id')
+        .where('publication_id', '=', target!)
+        .execute()
+      expect(Number(item.praise_count)).toBe(rows.length)
+    },
+  },
+  {
+    name: 'uploads/uploads against a daily quota of 5 files: exactly 5 are kept',
+    options: { uploadDailyFiles: 5 },
+    async setUp() {
+      const c = await client(DEMO.phone)
+      return { c, text: (await t.login()).token }
+    },
+    request: (_c, _i, { text: token }) => {
+      const head = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+      return t.server
+        .inject({
+          method: 'POST',
+          url: '/app/uploads/uploads/',
+          headers: { token: token!, 'content-type': 'multipart/form-data; boundary=b' },
+          payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from('\r\n--b--\r\n')]),
+        })
+        .then((res) => res.json() as Reply)
+    },
+    async invariant(c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+      expect(replies.some((r) => /服务器繁忙/.test(r.msg))).toBe(false)
+      const rows = await t.db.selectFrom('uploads').select('id').where('user_id', '=', c.id).execute()
+      expect(rows.length).toBeLessThanOrEqual(5)
+    },
+  },
+  {
+    name: '/help/extract_margin for the whole deposit: one application holds it, the rest are refused',
+    async setUp() {
+      const c = await client(DEMO.phone)
+      const auth = await t.server.inject({
+        method: 'POST',
+        url: '/sandbox/oauth/authorize',
+        payload: { device: 'race' },
+      })
+      const { openid, access_token } = auth.json() as { openid: string; access_token: string }
+      const whole = ((await c.post('help/margin_info')).data as { extract_margin: string }).extract_margin
+      expect(Number(whole)).toBeGreaterThan(0)
+      return { c, text: JSON.stringify({ money: whole, account: openid, access_token, type: '2' }) }
+    },
+    request: (c, _i, { text }) => c.post('/help/extract_margin', JSON.parse(text!) as object),
+    async invariant(c, replies) {
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(replies.some((r) => /服务器繁忙/.test(r.msg))).toBe(false)
+      const pending = await t.db.selectFrom('refunds').select('id').where('user_id', '=', c.id).execute()
+      expect(pending).toHaveLength(1)
+    },
+  },
 ]
 
 describe('concurrent requests on one target', () => {
   it.each(races.map((r) => [r.name, r] as const))(
     '%s',
     async (_name, race) => {
-      t = await testServer({ seed: true })
+      t = await testServer({ seed: true, ...race.options })
       const { c, ...target } = await race.setUp()
       const before = await balanceOf(c.id)
       await t.db.deleteFrom('balance_records').where('user_id', '=', c.id).execute()

@@ -34,6 +34,8 @@ export interface UsersTable {
   last_lng: number | null
   created_at: number
   last_login_at: number | null
+  /** Set while the operator has blocked the account: no session, no login, no publishing. */
+  blocked_at: number | null
 }
 
 export interface TeamLinksTable {
@@ -529,6 +531,9 @@ export interface Database {
   pay_requests: PayRequestsTable
   identity_photos: IdentityPhotosTable
   jobs: JobsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
   favourites: FavouritesTable
   view_history: ViewHistoryTable
   inbox_messages: InboxMessagesTable
@@ -627,6 +632,41 @@ export interface JobsTable {
   last_started_at: Generated<number>
   last_finished_at: Generated<number>
   last_error: Generated<string>
+}
+
+export type OperatorRole = 'reviewer' | 'finance' | 'support' | 'admin'
+
+/** A console account, apart from the app's users. */
+export interface OperatorsTable {
+  id: Id
+  name: string
+  role: OperatorRole
+  password_hash: string
+  totp_sealed: string
+  totp_step: Defaulted<number>
+  disabled: Defaulted<number>
+  created_at: number
+}
+
+/** A console session: random token stored hashed, ended after a short idle time. */
+export interface OperatorSessionsTable {
+  id: Id
+  operator_id: number
+  token_hash: string
+  last_seen_at: number
+  created_at: number
+}
+
+/** Every decision and change made in the console; the store refuses updates and deletes. */
+export interface AuditLogTable {
+  id: Id
+  operator_id: number
+  operator_name: string
+  action: string
+  target: Defaulted<string>
+  before: Defaulted<string>
+  after: Defaulted<string>
+  created_at: number
 }
 
 /** A complaint's identity photo, kept privately; `report_id` is set once a complaint uses it. */

@@ -10,6 +10,8 @@ export const BalanceRecord = {
   publish: 4,
   refund: 5,
   tag: 6,
+  /** An operator's adjustment, either way, with its reason as the remark. */
+  adjust: 7,
 } as const
 
 export class BalanceRepo {

@@ -41,6 +41,10 @@ import { TaskRepo } from './tasks'
 import { TeamRepo } from './team'
 import { WithdrawalAccountRepo } from './withdrawalAccounts'
 import { MyPublicationRepo } from './myPublications'
+import { OperatorRepo } from './operators'
+import { AuditRepo } from './audit'
+import { BackOfficeRepo } from './backOffice'
+import { ContentAdminRepo } from './contentAdmin'
 import { CitySearchRepo } from './citySearch'
 import { FavouriteRepo } from './favourites'
 import { InboxRepo } from './inbox'
@@ -99,6 +103,11 @@ export class Repositories {
   readonly myPublications: MyPublicationRepo
   // Background jobs
   readonly jobs: JobRepo
+  // The operator's console
+  readonly operators: OperatorRepo
+  readonly audit: AuditRepo
+  readonly backOffice: BackOfficeRepo
+  readonly contentAdmin: ContentAdminRepo
   // City-wide search, favourites and history, the inbox
   readonly citySearch: CitySearchRepo
   readonly favourites: FavouriteRepo
@@ -154,6 +163,10 @@ export class Repositories {
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
     this.myPublications = new MyPublicationRepo(db)
     this.jobs = new JobRepo(db)
+    this.operators = new OperatorRepo(db)
+    this.audit = new AuditRepo(db)
+    this.backOffice = new BackOfficeRepo(db)
+    this.contentAdmin = new ContentAdminRepo(db)
     this.citySearch = new CitySearchRepo(db, dialect)
     this.favourites = new FavouriteRepo(db)
     this.inbox = new InboxRepo(db)

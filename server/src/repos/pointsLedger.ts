@@ -18,10 +18,13 @@ export const PointsMove = {
   reserveReturn: 22,
   /** Paid to the merchant when the reservation is checked off. */
   checkOff: 23,
+  /** An operator's adjustment with its reason, in and out. */
+  adjustIn: 24,
+  adjustOut: 25,
 } as const
 
 /** The kinds that take points away; every other kind brings them. */
-export const OUTGOING_MOVES: readonly number[] = [PointsMove.reserve, PointsMove.pay]
+export const OUTGOING_MOVES: readonly number[] = [PointsMove.reserve, PointsMove.pay, PointsMove.adjustOut]
 
 export interface PointsChange {
   userId: number

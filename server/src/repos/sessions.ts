@@ -10,7 +10,9 @@ const holderQuery = prepared(1, (db, tokenHash: string) =>
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', tokenHash),
+    .where('sessions.token_hash', '=', tokenHash)
+    // A blocked account's sessions were ended; one made in the same moment holds nothing either.
+    .where('users.blocked_at', 'is', null),
 )
 
 export class SessionRepo {

@@ -88,6 +88,17 @@ export class UserRepo {
     }
   }
 
+  /** Blocks or unblocks an account; false when it is already so (or unknown). */
+  async setBlocked(id: number, blockedAt: number | null): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ blocked_at: blockedAt })
+      .where('id', '=', id)
+      .where('blocked_at', blockedAt === null ? 'is not' : 'is', null)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) > 0
+  }
+
   async setPassword(id: number, hash: string | null): Promise<void> {
     await this.db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
   }

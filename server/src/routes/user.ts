@@ -44,7 +44,7 @@ export const userRoutes: RouteModule = ({ profile, profileEdits, sessions, publi
     session: 'required',
     params: noParams,
     async handle({ user, now }) {
-      const { user: row, teamCount } = await profile.profile(user.id, user.row)
+      const { user: row, teamCount } = await profile.profile(user.id, sessions.rowOf(user))
       // The server's switch of shared city tasks travels with the record (1 offered).
       const { status } = await profileEdits.shareTasks()
       return ok({ ...userRecord(publicOrigin, row, teamCount, now), share_task: status })

@@ -137,6 +137,31 @@ export class InboxService {
     )
   }
 
+  /** The operator's decision on a publication: approved, rejected or taken offline, with the reason. */
+  async publicationReviewed(
+    tx: Repositories,
+    item: { id: number; user_id: number; title: string },
+    outcome: 'approved' | 'rejected' | 'offline',
+    reason: string,
+    now: number,
+  ) {
+    const title = { approved: '信息审核通过', rejected: '信息审核未通过', offline: '信息已被下线' }[outcome]
+    const body =
+      outcome === 'approved'
+        ? `「${item.title}」已通过审核，正在展示`
+        : `「${item.title}」${outcome === 'rejected' ? '未通过审核' : '已被系统下线'}，原因：${reason || '不符合发布规范'}`
+    await this.tell(
+      tx,
+      { userId: item.user_id, kind: MessageKind.publication, title, body, publicationId: item.id },
+      now,
+    )
+  }
+
+  /** The operator's answer to the user's complaint. */
+  async complaintAnswered(tx: Repositories, userId: number, reply: string, now: number) {
+    await this.tell(tx, { userId, kind: MessageKind.complaint, title: '投诉已回复', body: reply }, now)
+  }
+
   page(userId: number, page: number): Promise<{ rows: InboxRow[]; more: boolean }> {
     return this.repos.inbox.page(userId, (page - 1) * INBOX_PAGE, INBOX_PAGE)
   }

@@ -30,6 +30,8 @@ import { MyPublicationService } from './myPublications'
 import { CommunityService } from './community'
 import { DepositService } from './deposit'
 import { PointsService } from './points'
+import { OperatorService } from './operators'
+import { BackOfficeService } from './backOffice'
 import { CitySearchService } from './citySearch'
 import { FavouriteService } from './favourites'
 import { InboxService } from './inbox'
@@ -71,6 +73,9 @@ export interface Services {
   community: CommunityService
   // My publications and their edit
   myPublications: MyPublicationService
+  // The operator's console
+  operators: OperatorService
+  backOffice: BackOfficeService
   // City-wide search, favourites and history, the inbox
   citySearch: CitySearchService
   favourites: FavouriteService
@@ -105,7 +110,7 @@ export function createServices(deps: {
   const itemStats = new ItemStatService(repos)
   const reservations = new ReservationService(repos, config.reservationTtl, inbox)
   const tagAlerts = new TagAlerts(repos, inbox)
-  return {
+  const services: Omit<Services, 'operators' | 'backOffice'> = {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
     sessions,
@@ -117,7 +122,14 @@ export function createServices(deps: {
     vip: new VipService(repos, payments),
     tags: new TagService(repos, payments),
     tagAlerts,
-    publishing: new PublishingService(repos, payments, tagAlerts, clock, { review: config.publishReview }),
+    publishing: new PublishingService(
+      repos,
+      payments,
+      tagAlerts,
+      clock,
+      { review: config.publishReview },
+      inbox,
+    ),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,
@@ -128,13 +140,13 @@ export function createServices(deps: {
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
     reference: new ReferenceService(repos),
-    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes),
+    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes, inbox),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
     points: new PointsService(repos, inbox),
     deposit: new DepositService(repos, payments, inbox),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
-    myPublications: new MyPublicationService(repos),
+    myPublications: new MyPublicationService(repos, inbox),
     citySearch: new CitySearchService(repos, {
       pageSize: config.citySearchPageSize,
       countCap: config.citySearchMax,
@@ -163,5 +175,14 @@ export function createServices(deps: {
         : undefined,
       config.vapidPublicKey,
     ),
+  }
+  // The console's decisions are calls of the services above, the same ones the sandboxes make.
+  return {
+    ...services,
+    operators: new OperatorService(repos, new LoginThrottle(repos), {
+      key: config.operatorKey,
+      idle: config.operatorIdle,
+    }),
+    backOffice: new BackOfficeService(repos, services),
   }
 }

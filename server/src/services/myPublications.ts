@@ -3,6 +3,7 @@
 // it. The operator's review (offline by the system, rejected) is here too, for the development sandbox.
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { State, type ItemRow } from '../repos/publishing'
 
 export const PAGE_SIZE = 20
@@ -61,7 +62,10 @@ export interface PublicationEdit {
 export type ReviewDecision = typeof State.systemOffline | typeof State.rejected
 
 export class MyPublicationService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly inbox?: InboxService,
+  ) {}
 
   /** The owner's items of a state: page `p` of PAGE_SIZE rows, or (without `p`) all of them up to a bound. */
   async list(userId: number, status: number, page: number | undefined, now: number) {
@@ -143,18 +147,40 @@ export class MyPublicationService {
     return (await this.repos.publishing.byId(item.id))!
   }
 
-  /** The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). */
-  async review(itemId: number, decision: ReviewDecision, reason: string, now: number): Promise<void> {
+  /**
+   * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8).
+   * `onlyFrom` narrows the states it starts from: the console rejects a waiting item only, so a rejection
+   * racing an approval of the same item loses instead of undoing it.
+   */
+  async review(
+    itemId: number,
+    decision: ReviewDecision,
+    reason: string,
+    now: number,
+    onlyFrom?: readonly number[],
+  ): Promise<void> {
     const item = await this.repos.publishing.byId(itemId)
     if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
-    const from: number[] =
+    const allowed: number[] =
       decision === State.rejected
         ? [State.review, State.published]
         : [State.published, State.review, State.userOffline]
-    const done = await this.repos.publishing.changeState(item.id, from, {
-      status: decision,
-      reject_reason: reason,
-      updated_at: now,
+    const from = onlyFrom ? allowed.filter((s) => onlyFrom.includes(s)) : allowed
+    const done = await this.repos.transaction(async (tx) => {
+      const changed = await tx.publishing.changeState(item.id, from, {
+        status: decision,
+        reject_reason: reason,
+        updated_at: now,
+      })
+      if (changed)
+        await this.inbox?.publicationReviewed(
+          tx,
+          item,
+          decision === State.rejected ? 'rejected' : 'offline',
+          reason,
+          now,
+        )
+      return changed
     })
     if (!done)
       throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')

@@ -5,6 +5,7 @@ import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
 import { Code, Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
 import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
@@ -101,6 +102,7 @@ export class PublishingService {
     private readonly tagAlerts: TagAlerts,
     private readonly clock: Clock,
     private readonly settings: PublishingSettings,
+    private readonly inbox?: InboxService,
   ) {
     payments.onPaid(PURPOSE_PUBLISH, (order, now, tx) => this.onPaid(order, now, tx))
     payments.onPaid(PURPOSE_RENEW, (order, now, tx) => this.onPaid(order, now, tx))
@@ -413,6 +415,25 @@ export class PublishingService {
       return { kind: 'provider', order: await this.payments.providerOrder(order), item }
     }
     throw new Refusal('信息已保存到待支付', Code.unpaid, { id: item.id })
+  }
+
+  /**
+   * The operator's approval: a waiting item (6) goes on the map for its paid time, once however many
+   * operators approve it at the same moment, and the keyword tags around it hear of it.
+   */
+  async approve(itemId: number, now: number): Promise<void> {
+    await this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.byId(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const done = await tx.publishing.changeState(item.id, [State.review], {
+        status: State.published,
+        reject_reason: '',
+        updated_at: now,
+      })
+      if (!done) throw new Refusal('该信息已审核，请刷新后查看')
+      await this.tagAlerts.onItemPublished(item.id, now, tx)
+      await this.inbox?.publicationReviewed(tx, item, 'approved', '', now)
+    })
   }
 
   /** A paid order buys its time: from the current end while the item is still published, else from now. */

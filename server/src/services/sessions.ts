@@ -3,6 +3,10 @@ import type { UserInfo } from '@velmora/contract'
 import type { SessionUser } from '../caller'
 import type { Repositories } from '../repos'
 import type { UserRow } from '../repos/users'
+import { Refusal } from '../errors'
+
+/** What a blocked account reads when it tries to log in. */
+export const BLOCKED = '该账号已被停用，如有疑问请联系客服'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -14,6 +18,8 @@ export function randomToken(): string {
 }
 
 export class SessionService {
+  private readonly rows = new WeakMap<SessionUser, UserRow>()
+
   constructor(
     private readonly repos: Repositories,
     private readonly ttl: { token: number; refresh: number; grace: number },
@@ -21,6 +27,7 @@ export class SessionService {
 
   /** Opens a session (inside the caller's transaction when given one); the record the app stores as "userInfo". */
   async open(user: UserRow, now: number, tx: Repositories = this.repos): Promise<UserInfo> {
+    if (user.blocked_at != null) throw new Refusal(BLOCKED)
     const token = randomToken()
     const refertoken = randomToken()
     const expiration = now + this.ttl.token
@@ -42,7 +49,14 @@ export class SessionService {
     const holder = await this.repos.sessions.holder(sha256(token))
     if (!holder || holder.session_expires_at <= now) return null
     const { session_expires_at: _expires, ...row } = holder
-    return { id: row.id, username: row.username, phone: row.phone, row }
+    const user = { id: row.id, username: row.username, phone: row.phone }
+    this.rows.set(user, row)
+    return user
+  }
+
+  /** The whole row of a user this service resolved, read with the session in one query. */
+  rowOf(user: SessionUser): UserRow | undefined {
+    return this.rows.get(user)
   }
 
   /**

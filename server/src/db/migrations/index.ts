@@ -15,9 +15,10 @@ import * as wallet from './060_wallet'
 import * as community from './070_community'
 import * as support from './080_support'
 import * as payRequests from './090_pay_requests'
-import * as settingsNotify from './090_settings_notify'
 import * as jobs from './091_jobs'
+import * as settingsNotify from './092_settings_notify'
 import * as payouts from './093_payouts'
+import * as console_ from './094_console'
 import * as discovery from './290_discovery'
 
 export const migrations: Record<string, Migration> = {
@@ -36,8 +37,9 @@ export const migrations: Record<string, Migration> = {
   '070_community': community,
   '080_support': support,
   '090_pay_requests': payRequests,
-  '090_settings_notify': settingsNotify,
   '091_jobs': jobs,
+  '092_settings_notify': settingsNotify,
   '093_payouts': payouts,
+  '094_console': console_,
   '290_discovery': discovery,
 }
