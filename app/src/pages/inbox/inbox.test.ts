@@ -47,3 +47,25 @@ describe('the message centre', () => {
     expect(app.routes.at(-1)).toBe('pages/reserve/details')
   })
 })
+
+describe('notifications', () => {
+  it('offers 开启通知 when the server pushes and the browser can ask, and hands the subscription over', async () => {
+    const app = await bootApp({
+      session: true,
+      route: '/pages/my/my',
+      replies: { 'push/key': OK({ key: 'BKey' }), 'inbox/list': OK({ list: [], more: 0 }) },
+    })
+    app.phone.script.pushCanAsk.set(true)
+    await app.open('/pages/inbox/index')
+    expect(app.page.pushKey).toBe('BKey')
+    app.reply('push/subscribe', OK({}))
+    await app.tap('enableNotify')
+    expect(app.phone.callsTo('push.subscribe')).toEqual([['BKey']])
+    expect(app.lastSent('push/subscribe')!.form).toEqual({
+      endpoint: 'https://push.sim/subscription',
+      p256dh: 'BPsim',
+      auth: 'sim',
+    })
+    expect(app.page.pushKey).toBe('')
+  })
+})

@@ -24,7 +24,18 @@ export default definePage({
     answered: false,
     state: false,
     chosen: undefined as InboxMessage | undefined,
+    /** The server's push key, when it sends push and this browser can still be asked. */
+    pushKey: '',
   }),
+  onLoad() {
+    this.ast.post('push/key', { loading: false }, (res) => {
+      const key = codeIs(res?.code, 1) ? String(res.data?.key ?? '') : ''
+      if (!key) return
+      void this.platform.push.canAsk().then((can) => {
+        if (can) this.pushKey = key
+      })
+    })
+  },
   onShow() {
     this.load(1)
   },
@@ -53,6 +64,20 @@ export default definePage({
     },
     unread(m: InboxMessage): boolean {
       return !codeIs(m.is_read, 1)
+    },
+    /** "开启通知": the browser asks the user, then the server keeps the subscription. */
+    async enableNotify() {
+      const sub = await this.platform.push.subscribe(this.pushKey)
+      if (!sub.ok) {
+        if (!sub.cancelled) this.ast.toast(sub.error)
+        return
+      }
+      const { endpoint, p256dh, auth } = sub
+      this.ast.post('push/subscribe', { endpoint, p256dh, auth }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.pushKey = ''
+        this.ast.toast('已开启通知')
+      })
     },
     onAllRead() {
       this.ast.post('inbox/read', {}, (res) => {
