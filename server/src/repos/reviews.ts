@@ -179,4 +179,58 @@ export class ReviewRepo {
       .executeTakeFirst()
     return contacted !== undefined
   }
+
+  /** Reports of a state for the operator, newest first, with their review. */
+  async reportPage(status: number, offset: number, limit: number) {
+    const base = this.db
+      .selectFrom('review_reports as rr')
+      .innerJoin('reviews as r', 'r.id', 'rr.review_id')
+      .innerJoin('publications as p', 'p.id', 'r.publication_id')
+      .innerJoin('users as author', 'author.id', 'r.user_id')
+      .innerJoin('users as reporter', 'reporter.id', 'rr.user_id')
+      .where('rr.status', '=', status)
+    const [rows, counted] = await Promise.all([
+      base
+        .select([
+          'rr.id',
+          'rr.review_id',
+          'r.publication_id',
+          'p.title as item_title',
+          'r.stars',
+          'r.text as review_text',
+          'author.username as reviewer',
+          'reporter.phone as reporter_phone',
+          'rr.reason',
+          'rr.status',
+          'rr.created_at',
+        ])
+        .orderBy('rr.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, total: Number(counted.n) }
+  }
+
+  /** The review a report is about. */
+  async reportedReview(reportId: number): Promise<ReviewRow | undefined> {
+    return this.db
+      .selectFrom('review_reports as rr')
+      .innerJoin('reviews', 'reviews.id', 'rr.review_id')
+      .selectAll('reviews')
+      .where('rr.id', '=', reportId)
+      .executeTakeFirst()
+  }
+
+  /** Marks every open report of the review handled; the number marked. */
+  async handleReports(reviewId: number): Promise<number> {
+    const r = await this.db
+      .updateTable('review_reports')
+      .set({ status: 1 })
+      .where('review_id', '=', reviewId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows)
+  }
 }

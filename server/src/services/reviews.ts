@@ -106,6 +106,40 @@ export class ReviewService {
     await this.repos.reviews.report(id, userId, reason, now)
   }
 
+  /** The operator's queue of reported reviews. */
+  reports(status: number, page: number, size: number) {
+    return this.repos.reviews.reportPage(status, (page - 1) * size, size)
+  }
+
+  /**
+   * The operator's decision on a reported review: every open report of it is handled at once, and with
+   * `remove` the review goes, the item's figures with it and the author told why. Answers the review.
+   */
+  async decideReport(reportId: number, remove: boolean, now: number) {
+    return this.repos.transaction(async (tx) => {
+      const review = await tx.reviews.reportedReview(reportId)
+      if (!review) throw new Refusal('举报不存在')
+      if ((await tx.reviews.handleReports(review.id)) === 0) throw new Refusal('该举报已处理')
+      if (!remove) return review
+      const locked = await tx.reviews.ownLocked(review.id, review.user_id)
+      if (!locked) throw new Refusal('评价不存在')
+      await tx.reviews.remove(review.id)
+      await tx.reviews.rate(review.publication_id, -locked.stars, -1)
+      await this.inbox.tell(
+        tx,
+        {
+          userId: review.user_id,
+          kind: MessageKind.review,
+          title: '您的评价已被删除',
+          body: `您的评价因被举报且经核实违反规范，已被删除：${review.text.slice(0, 50)}`,
+          publicationId: review.publication_id,
+        },
+        now,
+      )
+      return review
+    })
+  }
+
   async page(publicationId: number, viewerId: number | null, page: number): Promise<ReviewPage> {
     const rating = await this.repos.reviews.rating(publicationId)
     if (!rating) throw new Refusal('该信息不存在或已下架')
