@@ -5,7 +5,7 @@ import type { Information } from './information'
 type Field = Numeric
 
 /** How a city-wide search orders its results. */
-export type CitySearchSort = 'relevance' | 'distance' | 'newest' | 'praise'
+export type CitySearchSort = 'relevance' | 'distance' | 'newest' | 'praise' | 'rating'
 
 /** An item of a list: what the map reads, with its label. */
 export type ListedInformation = Information & { label: string }

@@ -79,10 +79,12 @@ describe('search/city_search', () => {
 
   it('filters by label, distance band, packages and discounts, and sorts as asked', async () => {
     const s = await setUp()
-    await s.add('奶茶甲', { label: '餐饮', praise_count: 1, gcj_lat: 34.76 }) // ~1.1 km north
-    await s.add('奶茶乙', { label: '休闲', praise_count: 9, vips: 1, gcj_lat: 34.8 }) // ~5.6 km
+    // Averages: 甲 4.5 of 2, 乙 4.5 of 4, 丙 none, 丁 3.0.
+    const rated = (sum: number, count: number) => ({ rating_sum: sum, rating_count: count })
+    await s.add('奶茶甲', { label: '餐饮', praise_count: 1, gcj_lat: 34.76, ...rated(9, 2) }) // ~1.1 km north
+    await s.add('奶茶乙', { label: '休闲', praise_count: 9, vips: 1, gcj_lat: 34.8, ...rated(18, 4) }) // ~5.6 km
     await s.add('奶茶丙', { label: '餐饮', praise_count: 5, discount: 85, gcj_lat: 34.7501 })
-    await s.add('奶茶丁', { custom_reduction: '第二杯半价', gcj_lat: 35.0 }) // ~28 km
+    await s.add('奶茶丁', { custom_reduction: '第二杯半价', gcj_lat: 35.0, ...rated(3, 1) }) // ~28 km
     const cases: [Record<string, unknown>, string[]][] = [
       [{ label: '餐饮', sort: 'newest' }, ['奶茶丙', '奶茶甲']],
       [{ distance: 2, sort: 'distance' }, ['奶茶丙', '奶茶甲']],
@@ -91,6 +93,7 @@ describe('search/city_search', () => {
       [{ discount: '1', sort: 'distance' }, ['奶茶丙', '奶茶丁']],
       [{ sort: 'praise' }, ['奶茶乙', '奶茶丙', '奶茶甲', '奶茶丁']],
       [{ sort: 'newest' }, ['奶茶丁', '奶茶丙', '奶茶乙', '奶茶甲']],
+      [{ sort: 'rating' }, ['奶茶乙', '奶茶甲', '奶茶丁', '奶茶丙']],
     ]
     for (const [params, expected] of cases)
       expect(await s.titles({ keyword: '奶茶', ...params }), JSON.stringify(params)).toEqual(expected)

@@ -25,7 +25,7 @@ export function listedColumns<O>(query: SelectQueryBuilder<Database, 'publicatio
     )
 }
 
-export const CITY_SORTS = ['relevance', 'distance', 'newest', 'praise'] as const
+export const CITY_SORTS = ['relevance', 'distance', 'newest', 'praise', 'rating'] as const
 export type CitySort = (typeof CITY_SORTS)[number]
 
 export interface CitySearchQuery {
@@ -114,6 +114,14 @@ export class CitySearchRepo {
     if (q.sort === 'distance') page = page.orderBy(nearness)
     else if (q.sort === 'newest') page = page.orderBy('publications.created_at', 'desc')
     else if (q.sort === 'praise') page = page.orderBy('publications.praise_count', 'desc')
+    else if (q.sort === 'rating')
+      // The average, unrated items last; more reviews first among equal averages.
+      page = page
+        .orderBy(
+          sql`case when publications.rating_count = 0 then 0 else publications.rating_sum * 1.0 / publications.rating_count end`,
+          'desc',
+        )
+        .orderBy('publications.rating_count', 'desc')
     else page = page.orderBy(rank, 'desc').orderBy('publications.praise_count', 'desc')
     const [rows, counted] = await Promise.all([
       page.orderBy('publications.id', 'desc').limit(q.limit).offset(q.offset).execute(),

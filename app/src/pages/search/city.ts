@@ -10,6 +10,7 @@ export const SORTS: { value: CitySearchSort; label: string }[] = [
   { value: 'distance', label: '距离' },
   { value: 'newest', label: '最新' },
   { value: 'praise', label: '人气' },
+  { value: 'rating', label: '评分' },
 ]
 /** Distance bands in kilometres; 0 is any distance. */
 export const DISTANCES = [0, 1, 3, 5, 10]
