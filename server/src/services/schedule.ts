@@ -23,8 +23,11 @@ export function scheduleJobs(
   // New inbox messages reach the browsers that asked for notifications, once each.
   jobs.add('inbox-push', { every: 5 }, (now) => services.push.pushPending(now))
   // Provider orders left pending are asked about; only real providers can answer.
-  if (opts.reconcilePayments)
+  if (opts.reconcilePayments) {
     jobs.add('payment-reconciliation', { every: RECONCILE_EVERY }, (now) =>
       reconcilePendingOrders(services.payments, now),
     )
+    // Refund transfers the provider was still making (a WeChat one waits for the user's confirmation).
+    jobs.add('refund-payouts', { every: RECONCILE_EVERY }, () => services.deposit.checkPayouts())
+  }
 }
