@@ -70,8 +70,8 @@ export interface Endpoints extends DiscoveryEndpoints {
       phone?: string
       verify?: string
       invite?: string
-      lat: Field
-      lng: Field
+      lat?: Field
+      lng?: Field
       username?: string
       password?: string
       twopwd?: string
@@ -82,7 +82,7 @@ export interface Endpoints extends DiscoveryEndpoints {
   }
   'login/pwd_login': {
     method: 'POST'
-    params: { phone: string; password: string; lat: Field; lng: Field }
+    params: { phone: string; password: string; lat?: Field; lng?: Field }
     data: UserInfo
   }
   'login/reset_pwd': {
