@@ -20,6 +20,7 @@ import type {
 } from './wallet'
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 import type { Reservation } from './reservation'
+import { discoveryMethods, type DiscoveryEndpoints } from './discovery'
 
 /** One page of reservations; `countPage` is the number of pages. */
 export interface ReservationPage {
@@ -57,7 +58,7 @@ export interface EndpointEntry {
   data: unknown
 }
 
-export interface Endpoints {
+export interface Endpoints extends DiscoveryEndpoints {
   'login/get_verify': { method: 'POST'; params: { phone: string; sign: string }; data: unknown[] }
   /**
    * Registration form, or the WeChat binding form when `tid` is sent. The binding form checks nothing
@@ -337,6 +338,7 @@ export type MethodOf<P extends EndpointPath> = Endpoints[P]['method']
 
 /** The method of every path, for the server to answer only that one; checked against the catalogue above. */
 export const endpointMethods = {
+  ...discoveryMethods,
   'login/get_verify': 'POST',
   'login/register': 'POST',
   'login/pwd_login': 'POST',

@@ -3,6 +3,7 @@
 // it. The operator's review (offline by the system, rejected) is here too, for the development sandbox.
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { State, type ItemRow } from '../repos/publishing'
 import { ITEM_ORDER_PURPOSES, refundItem } from './itemRefunds'
 
@@ -74,6 +75,7 @@ export class MyPublicationService {
   constructor(
     private readonly repos: Repositories,
     private readonly settings: MyPublicationSettings = { review: false },
+    private readonly inbox?: InboxService,
   ) {}
 
   /** The owner's items of a state: page `p` of PAGE_SIZE rows, or (without `p`) all of them up to a bound. */
@@ -206,6 +208,13 @@ export class MyPublicationService {
       })
       if (!done)
         throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')
+      await this.inbox?.publicationReviewed(
+        tx,
+        item,
+        decision === State.rejected ? 'rejected' : 'offline',
+        reason,
+        now,
+      )
       return decision === State.rejected ? refundItem(tx, item.id, item.title, now) : 0
     })
   }

@@ -5,6 +5,7 @@ import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
 import { Code, Refusal, ShortBalance } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
 import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
@@ -111,6 +112,7 @@ export class PublishingService {
     private readonly tagAlerts: TagAlerts,
     private readonly clock: Clock,
     private readonly settings: PublishingSettings,
+    private readonly inbox?: InboxService,
   ) {
     payments.onPaid(PURPOSE_PUBLISH, (order, now, tx) => this.onPaid(order, now, tx))
     payments.onPaid(PURPOSE_RENEW, (order, now, tx) => this.onPaid(order, now, tx))
@@ -451,6 +453,7 @@ export class PublishingService {
       })
       if (!done) throw new Refusal('该信息已审核，请刷新后查看')
       await this.tagAlerts.onItemPublished(item.id, now, tx)
+      await this.inbox?.publicationReviewed(tx, item, 'approved', '', now)
     })
   }
 

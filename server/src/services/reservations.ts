@@ -4,6 +4,8 @@
 import type { PublicationRow } from '../repos/itemDetails'
 import { CHECK_CODE, newCheckCode } from '../checkCode'
 import { Refusal } from '../errors'
+import type { InboxService } from './inbox'
+import { dayOf } from './itemStats'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
 import { PointsMove } from '../repos/pointsLedger'
@@ -75,6 +77,8 @@ export class ReservationService {
     private readonly repos: Repositories,
     /** Seconds a reservation may wait for its check-off before it lapses. */
     private readonly ttl: number,
+    /** Leaves each change of state in the inbox of the sides it concerns; the seed runs without. */
+    private readonly inbox?: InboxService,
   ) {}
 
   /** The item's packages with what each costs now. */
@@ -158,6 +162,13 @@ export class ReservationService {
         counterpartyId: item.user_id,
         reservationId: id,
       })
+      await tx.itemStats.record(item.id, userId, 'reserve', dayOf(now))
+      await this.inbox?.reservation(
+        tx,
+        'created',
+        { id, publication_id: item.id, user_id: userId, merchant_id: item.user_id, point_centi: total },
+        now,
+      )
       return id
     })
   }
@@ -220,6 +231,7 @@ export class ReservationService {
     const done = await this.repos.transaction(async (tx) => {
       const row = await tx.reservations.leaveAwaiting(id, ReservationState.lapsed, now, { userId })
       if (row) await this.giveBack(tx, row, now, '取消预定')
+      if (row) await this.inbox?.reservation(tx, 'cancelled', row, now)
       return row
     })
     if (done) return
@@ -245,6 +257,7 @@ export class ReservationService {
           counterpartyId: row.user_id,
           reservationId: row.id,
         })
+        await this.inbox?.reservation(tx, 'checkedOff', row, now)
       }
       return row
     })
@@ -279,6 +292,7 @@ export class ReservationService {
         undefined,
       )
       if (row) await this.giveBack(tx, row, current.expires_at, '预定失效')
+      if (row) await this.inbox?.reservation(tx, 'lapsed', row, current.expires_at)
       return !!row
     })
   }

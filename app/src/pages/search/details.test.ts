@@ -40,7 +40,13 @@ async function details(item: object = ITEM, code = 'C0DE') {
 describe('loading', () => {
   it('asks for the invitation code, then the item at the user’s position, and fills the page', async () => {
     const app = await details()
-    expect(app.requests.map((r) => r.path)).toEqual(['share/url', 'search/information'])
+    // Then its reviews and, with a session, whether it is a favourite.
+    expect(app.requests.map((r) => r.path)).toEqual([
+      'share/url',
+      'search/information',
+      'review/list',
+      'favourite/status',
+    ])
     expect(app.lastSent('search/information')?.form).toEqual({
       user_lng: '121.4737',
       user_lat: '31.2304',
@@ -58,6 +64,21 @@ describe('loading', () => {
     await app.open('/pages/search/details?id=8')
     expect(app.sent('search/information').map((r) => r.form.iid)).toEqual(['7'])
     expect(app.page.form).toEqual({})
+  })
+})
+
+describe('favourite, reviews and figures', () => {
+  it('toggles the ♥ apart from praise and counts a call or navigation for the publisher', async () => {
+    const app = await details()
+    app.reply('favourite/toggle', OK({ is_favourite: '1' }))
+    await app.tap('onFavourite')
+    expect(app.page.favourite).toBe(true)
+    expect(app.sent('release/praise')).toEqual([])
+    await app.tap('onCall', '13800000001')
+    await app.tap('onNavigation')
+    expect(app.sent('stats/record').map((r) => r.form.kind)).toEqual(['call', 'navigate'])
+    await app.tap('onReviews')
+    expect(app.top.query).toEqual({ id: '7' })
   })
 })
 

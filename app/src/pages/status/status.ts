@@ -3,7 +3,7 @@
 import { codeIs } from '@velmora/contract'
 import type { OwnedPublication } from '@velmora/contract'
 import { definePage } from '../../page'
-import { routes } from '../../routes'
+import { routeWithQuery, routes } from '../../routes'
 import {
   ACTIONS,
   PAGE_SIZE,
@@ -79,6 +79,10 @@ export default definePage({
     onButton(kind: ButtonKind, row: OwnedPublication, index: number) {
       if (isAction(kind)) return this.ask(kind, row, index)
       this.navigateTo(pageOf(kind, row))
+    },
+    /** The listing's figures of the last 30 days. */
+    onStats(row: OwnedPublication) {
+      this.navigateTo(routeWithQuery(routes.itemStats, { id: row.id ?? '' }))
     },
     onDel(row: OwnedPublication, index: number) {
       this.ask('delete', row, index)
