@@ -91,7 +91,16 @@ async function setUp(opts: Parameters<typeof testServer>[0] = {}) {
   }
   const unread = async (who: { headers: Headers }) =>
     Number((await server.post('inbox/unread', {}, who.headers)).data.unread)
-  return { server, info, buyer, merchant, reserve, inbox, unread }
+  // The merchant checks off by the reservation's random code, which only its row holds.
+  const codeOf = async (id: number) =>
+    (
+      await server.db
+        .selectFrom('reservations')
+        .select('check_code')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).check_code!
+  return { server, info, buyer, merchant, reserve, inbox, unread, codeOf }
 }
 
 describe('inbox', () => {
@@ -101,7 +110,9 @@ describe('inbox', () => {
     expect((await s.inbox(s.buyer)).map((m) => m.title)).toEqual(['预定成功'])
     expect((await s.inbox(s.merchant))[0]).toMatchObject({ title: '新的预定', iid: s.info, rid: order_id })
     const tries = await Promise.all(
-      Array.from({ length: 20 }, () => s.server.post('Reserve/actorder', { order_id }, s.merchant.headers)),
+      Array.from({ length: 20 }, async () =>
+        s.server.post('Reserve/actorder', { code: await s.codeOf(order_id) }, s.merchant.headers),
+      ),
     )
     expect(tries.filter((r) => r.code === 1)).toHaveLength(1)
     expect((await s.inbox(s.buyer)).map((m) => m.title)).toEqual(['预定已核销', '预定成功'])
@@ -316,7 +327,8 @@ describe('web push', () => {
       await services.push.subscribe(s.buyer.id, double.subscription('laptop'), at())
 
       const order_id = await s.reserve()
-      expect((await s.server.post('Reserve/actorder', { order_id }, s.merchant.headers)).code).toBe(1)
+      const code = await s.codeOf(order_id)
+      expect((await s.server.post('Reserve/actorder', { code }, s.merchant.headers)).code).toBe(1)
       const pushed = await Promise.all([services.push.pushPending(at()), services.push.pushPending(at())])
       expect(pushed.reduce((a, b) => a + b, 0)).toBe(2) // 预定成功 and 预定已核销, each once
       for (const name of ['phone', 'laptop']) {
