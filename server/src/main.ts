@@ -37,6 +37,8 @@ console.log(
   `\nVelmora 服务已启动：http://${shown}:${config.port}/  （${config.mode === 'development' ? '开发模式' : '生产模式'}）`,
 )
 console.log(`数据库：${describeDatabase(config.database)}`)
+const store = config.objectStore
+console.log(`文件：${store ? `对象存储 ${store.endpoint || 'AWS S3'}（${store.bucket}）` : config.uploadDir}`)
 if (!config.publicUrl && shown !== config.host) {
   console.log('提示：服务监听所有地址，文件地址按 127.0.0.1 生成；其他设备访问时请设置 VELMORA_PUBLIC_URL')
 }

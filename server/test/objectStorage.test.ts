@@ -88,7 +88,7 @@ describe('object storage', () => {
       `/${photo.data.fileurls}`,
     ])
       expect((await t.server.inject({ url })).statusCode, url).toBe(404)
-  }, 15_000)
+  })
 
   it('answers 404 for a missing picture and for keys the server never makes', async () => {
     t = await testServer({ objectStore: await freshObjectStore() })

@@ -69,7 +69,7 @@ describe('overload guard', () => {
     expect(refused.headers['retry-after']).toBe('10')
     expect(refused.json()).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
     expect((await t.server.inject({ url: '/healthz' })).statusCode).toBe(200)
-  }, 15_000)
+  })
 })
 
 describe('metrics', () => {
