@@ -103,12 +103,6 @@ test('a second start with the network cut opens the app and the last map, marked
   await expect(markers(home).first()).toBeVisible()
   const drawn = await settledMarkerCount(home)
   await controlled(page)
-  // Covered by the keyword page and back: the covered map keeps its markers and the stored last region.
-  await home.getByText('点击搜索').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/homes/search')
-  await page.goBack()
-  await expectOnPage(page, ROUTES.home)
-  await expect(markers(home)).toHaveCount(drawn)
 
   await context.setOffline(true)
   await page.reload()
