@@ -288,7 +288,8 @@ describe('decisions', () => {
       .limit(1)
       .execute()
     expect(row).toMatchObject({
-      record_type: 7,
+      // Kind 7 is a VIP paid from the balance; the operator's adjustment is a kind of its own.
+      record_type: 8,
       amount_fen: 1250,
       balance_after_fen: user.balance_fen + 1250,
       remark: '系统调整：活动补偿',

@@ -116,6 +116,8 @@ export interface PublicationsTable {
   updated_at: number
   /** What the request that made the item looked like, so a repeated tap answers that item. */
   request_hash: Defaulted<string>
+  /** Pictures the item's price covered; null on items stored before it was kept. */
+  paid_pictures: number | null
 }
 
 /** SQLite only: the R*Tree beside `publications`, kept in step by triggers. */
@@ -192,6 +194,8 @@ export interface OrdersTable {
   state: Defaulted<OrderState>
   created_at: number
   paid_at: number | null
+  /** When a paid order's money went back to the balance; set once. */
+  refunded_at: number | null
 }
 
 export interface PaymentsTable {
@@ -337,6 +341,10 @@ export interface ReservationsTable {
   expires_at: number
   act_time: number | null
   back_time: number | null
+  /** The random part of the check-off code; only the reserving user is shown it. */
+  check_code: string | null
+  /** The client's request key: a retried reservation answers the first. */
+  request_key: string | null
 }
 
 /** One package a reservation holds, at the price it was charged. */

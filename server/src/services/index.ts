@@ -122,7 +122,7 @@ export function createServices(deps: {
     points: new PointsService(repos),
     deposit: new DepositService(repos, payments),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
-    myPublications: new MyPublicationService(repos),
+    myPublications: new MyPublicationService(repos, { review: config.publishReview }),
   }
   // The console's decisions are calls of the services above, the same ones the sandboxes make.
   return {

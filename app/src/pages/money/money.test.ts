@@ -30,7 +30,9 @@ describe('recharge rules', () => {
     ['4', '发布信息'],
     [5, '系统退费'],
     ['6', '关注支付'],
-    [7, ''],
+    [7, 'VIP会员'],
+    [8, '系统调整'],
+    [9, ''],
     ['', ''],
   ])('record type %j reads %j', (type, label) => {
     expect(recordLabel(type)).toBe(label)
@@ -124,10 +126,11 @@ describe('account records', () => {
       money: '+1.00',
       times_balance: '1.00',
     })
-    app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [row(1), row(7)] } })
+    app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [row(1), row(7), row(9)] } })
     await app.open('/pages/bill/bill')
     expect(app.page.paged.list.map((r: { record_type: number }) => app.page.label(r.record_type))).toEqual([
       '充值',
+      'VIP会员',
       '',
     ])
     app.replyOnce('user/record_list', { code: 0, msg: '稍后再试', data: [] })

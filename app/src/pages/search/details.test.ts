@@ -68,11 +68,21 @@ describe('package selection', () => {
     await app.tap('onSelect', 0)
     expect(app.page.total).toBe(40)
     app.reply('Reserve/create', OK({ id: 1 }))
+    app.hold('Reserve/create', undefined, { times: 1 })
     await app.tap('onReserve')
     await app.tap('confirm')
-    expect(app.lastSent('Reserve/create')?.body).toBe('info_id=7&key_arr%5B0%5D=2&key_arr%5B1%5D=0')
+    // No reply: the second confirmation is a retry of the same reservation and carries the same key.
+    app.reply('Reserve/create', OK({ id: 1 }))
+    await app.tap('confirm')
+    const [first, retry] = app.sent('Reserve/create')
+    expect(first?.body).toMatch(/^info_id=7&key_arr%5B0%5D=2&key_arr%5B1%5D=0&reserve_key=[\w-]+$/)
+    expect(retry?.form.reserve_key).toBe(first?.form.reserve_key)
     expect(app.toasts).toContain('预定成功!')
     expect(app.page.route).toBe('pages/reserve/list')
+    await app.navigateBack()
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.lastSent('Reserve/create')?.form.reserve_key).not.toBe(first?.form.reserve_key)
   })
 
   it.each([

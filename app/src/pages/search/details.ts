@@ -4,6 +4,7 @@ import type { Information, ReservationPackage } from '@velmora/contract'
 import { shareItem, shareLink, type ShareEntry } from '../../components/item-share/itemShare'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
+import { newPayKey } from '../contribute/rules'
 import { phoneList } from '../reserve/rules'
 import { toggleSelection } from './selection'
 
@@ -21,6 +22,8 @@ export const POINTS_HINT = {
 export default definePage({
   data: () => ({
     id: '',
+    /** One key per reservation being confirmed: a retried confirmation reserves once. */
+    reserveKey: '',
     form: {} as Partial<Information>,
     cellphone: [] as string[],
     /** The picture shown full screen (swipe to the others), or -1. */
@@ -107,6 +110,7 @@ export default definePage({
       this.vipsIndex = this.vipsIndex === index ? undefined : index
     },
     onReserve() {
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
       this.show = true
     },
     /** `index` counts the listed pictures; the viewer leaves out those without an address. */
@@ -122,7 +126,12 @@ export default definePage({
     },
     confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
-      const params = { info_id: this.form.id ?? '', key_arr: [...this.selectIndexs] }
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
+      const params = {
+        info_id: this.form.id ?? '',
+        key_arr: [...this.selectIndexs],
+        reserve_key: this.reserveKey,
+      }
       this.ast.post('Reserve/create', params, (res) => {
         if (!codeIs(res?.code, 1)) {
           // Refused: the dialog closes (the selection stays), and a lack of points says how to get them.
@@ -130,6 +139,8 @@ export default definePage({
           if (String(res?.msg ?? '').includes(NO_POINTS)) void this.pointsHint()
           return
         }
+        // The next reservation is another one.
+        this.reserveKey = ''
         this.ast.toast('预定成功!')
         this.show = false
         this.navigateTo(routes.reservations)
