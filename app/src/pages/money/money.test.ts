@@ -117,7 +117,7 @@ describe('recharge screen', () => {
 })
 
 describe('account records', () => {
-  it('loads pages until an empty one, labelling each kind; a refused page keeps loading', async () => {
+  it('loads pages until an empty one, labelling each kind; a refused page offers a retry of itself', async () => {
     const app = await bootApp({ session: true, route: '/pages/my/my' })
     app.reply(/./, { code: 1, msg: '', data: {} })
     const row = (record_type: number) => ({
@@ -135,7 +135,7 @@ describe('account records', () => {
     ])
     app.replyOnce('user/record_list', { code: 0, msg: '稍后再试', data: [] })
     await app.reachBottom()
-    expect(app.page.paged.pull).toBe(2)
+    expect(app.page.paged).toMatchObject({ pull: 1, failed: true })
     app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [] } })
     await app.reachBottom()
     expect(app.page.paged.pull).toBe(3)
