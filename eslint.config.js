@@ -99,9 +99,11 @@ const serverZones = [
     bans: [noRoutes, noServices, noRepos, noHttp, noDb, noStorage],
   },
   {
-    files: ['server/src/errors.ts', 'server/src/caller.ts', 'server/src/clock.ts', 'server/src/format.ts'],
+    files: ['server/src/errors.ts', 'server/src/clock.ts', 'server/src/format.ts'],
     bans: [noRoutes, noServices, noRepos, noHttp, noDb, noStorage],
   },
+  // The session's caller carries the user's row, whose type the table types define.
+  { files: ['server/src/caller.ts'], bans: [noRoutes, noServices, noRepos, noHttp, noStorage] },
 ]
 
 export default tseslint.config(

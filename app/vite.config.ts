@@ -17,9 +17,30 @@ import { LAUNCHED_KEY } from './src/platform/web/launchKey.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
 import release from '../contract/src/release.json'
+import { tileSourceOf } from '../contract/src/mapTiles.js'
 
 /** The version this build reports as installed: VELMORA_APP_VERSION, else the release the code names. */
 const appVersion = process.env.VELMORA_APP_VERSION || release.version
+
+/**
+ * The settings the bundle sees; the map's tiles resolved here: the settings, or the public street map when none
+ * is named (the app and its worker read them).
+ */
+function buildDefines(mode: string): Record<string, string> {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), [...APP_BUILD_SETTINGS])
+  const tiles = tileSourceOf({
+    url: env.VELMORA_TILE_URL,
+    attribution: env.VELMORA_TILE_ATTRIBUTION,
+    datum: env.VELMORA_TILE_DATUM,
+  })
+  return appBuildDefines(env, {
+    VELMORA_APP_VERSION: appVersion,
+    VELMORA_TILE_URL: tiles.url,
+    VELMORA_TILE_ATTRIBUTION: tiles.attribution,
+    VELMORA_TILE_DATUM: tiles.datum,
+    VELMORA_TILE_MAX_ZOOM: String(tiles.maxNativeZoom ?? ''),
+  })
+}
 
 /**
  * Writes build.json beside index.html: the build's version and every file it consists of. It is the web
@@ -95,12 +116,7 @@ export default defineConfig(({ mode }) => ({
   ],
   // Only the named settings reach the bundle (from the environment or an .env file), never the server's.
   envPrefix: NO_ENV_PREFIX,
-  define: appBuildDefines(
-    loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), [...APP_BUILD_SETTINGS]),
-    {
-      VELMORA_APP_VERSION: appVersion,
-    },
-  ),
+  define: buildDefines(mode),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,

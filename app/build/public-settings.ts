@@ -9,6 +9,8 @@ export const APP_BUILD_SETTINGS = [
   'VELMORA_TILE_URL',
   'VELMORA_TILE_DATUM',
   'VELMORA_TILE_ATTRIBUTION',
+  // Resolved by the build from the tile source, not set by hand.
+  'VELMORA_TILE_MAX_ZOOM',
   'VELMORA_PLACES_URL',
 ] as const
 

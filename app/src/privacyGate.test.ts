@@ -52,8 +52,11 @@ describe('the privacy consent', () => {
     expect(app.consent.dialog.open).toBe(true)
     app.consent.answer(false)
     await app.flush()
-    expect(app.toasts).toEqual(['获取位置信息失败，请授权定位权限后登录'])
+    // Refused once: the login stops without a second dialog for the account request.
+    expect(app.consent.dialog.open).toBe(false)
+    expect(app.toasts).toEqual([])
     expect(app.page.noPut_text).toBe('登录')
+    expect(app.requests).toEqual([])
     expect(app.phone.callsTo('location.getLocation')).toEqual([])
 
     app.hold('login/pwd_login')
@@ -81,4 +84,17 @@ describe('the privacy consent', () => {
     expect(app.phone.callsTo('oauth.login')).toEqual([])
     expect(app.requests).toEqual([])
   })
+
+  it.each(['/pages/protocol/protocol', '/pages/privacy/privacy'])(
+    '%s loads its text before any choice: the dialog links to it',
+    async (route) => {
+      const app = await bootApp({ firstLaunch: true })
+      await app.open(route)
+      await app.flush()
+      expect(app.consent.dialog.open).toBe(true)
+      expect(app.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining([route.includes('privacy') ? 'login/privacy_agreemnet' : 'login/agreement']),
+      )
+    },
+  )
 })

@@ -70,7 +70,7 @@ const TABLE = [
   standard('editPublication', 'pages/status/redact', '编辑'),
   custom('myPublications', 'pages/status/status'),
   standard('publicationPayment', 'pages/publish/recharge', '支付'),
-  standard('cityPicker', 'pages/area/area', 'Velmora'),
+  standard('cityPicker', 'pages/area/area', '选择城市'),
   custom('keywordSearch', 'pages/homes/search'),
   standard('publish', 'pages/publish/publish', '发布', { dynamicTitle: true }),
   standard('locationPicker', 'pages/publish/site', '选择地址', {

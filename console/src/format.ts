@@ -41,6 +41,9 @@ export const REFUND_STATES: Record<number, string> = {
   4: '已撤回',
 }
 
+/** Where a refund goes, by the application's type. */
+export const REFUND_TO: Record<number, string> = { 1: '余额', 2: '微信', 3: '支付宝' }
+
 /** Where a provider payout stands. */
 export const PAYOUT_STATES: Record<string, string> = {
   due: '待打款',

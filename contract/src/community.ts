@@ -53,6 +53,8 @@ export interface InvitationRecord {
   invitation_code: string
   qrcode: string
   share_img: string
+  /** The invitation address (the registration page with the code), which a share carries as its link. */
+  link?: string
 }
 
 export interface TeamMember {

@@ -69,8 +69,8 @@ export interface Endpoints {
       phone?: string
       verify?: string
       invite?: string
-      lat: Field
-      lng: Field
+      lat?: Field
+      lng?: Field
       username?: string
       password?: string
       twopwd?: string
@@ -81,7 +81,7 @@ export interface Endpoints {
   }
   'login/pwd_login': {
     method: 'POST'
-    params: { phone: string; password: string; lat: Field; lng: Field }
+    params: { phone: string; password: string; lat?: Field; lng?: Field }
     data: UserInfo
   }
   'login/reset_pwd': {

@@ -105,3 +105,16 @@ export function expectOfflineFailures(errors: string[]): void {
   const rest = errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))
   errors.splice(0, errors.length, ...rest)
 }
+
+/**
+ * Taps a listed place on the location picker; a place on another item asks first ("位置太近"), and the
+ * journey keeps the place.
+ */
+export async function pickListedPlace(page: Page, place: Locator): Promise<void> {
+  await place.click()
+  const keep = page.getByRole('button', { name: '仍然使用' })
+  await keep.waitFor({ timeout: 2000 }).then(
+    () => keep.click(),
+    () => {},
+  )
+}

@@ -35,11 +35,29 @@ function watchErrors(context: BrowserContext): string[] {
   return errors
 }
 
-export const test = base.extend<{ sandbox: Sandbox; pageErrors: string[] }>({
+/** The default tile source's host (contract/src/mapTiles.ts); the journeys answer it with a local double. */
+export const TILE_REQUESTS = 'https://tile.openstreetmap.org/**'
+/** A light one-pixel PNG, which the map stretches to a tile. */
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+export const test = base.extend<{ sandbox: Sandbox; pageErrors: string[]; tiles: void }>({
   // Playwright reads a fixture's needs from its first parameter, so it must be a pattern even when empty.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(serverUrl()),
   sandbox: async ({ request }, use) => use(sandboxOf(request)),
+  // No journey reaches the internet: the street map's tiles come from a double, which a journey may replace.
+  tiles: [
+    async ({ context }, use) => {
+      await context.route(TILE_REQUESTS, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+      )
+      await use()
+    },
+    { auto: true },
+  ],
   // Every journey also proves the app ran without a console error or an uncaught exception.
   pageErrors: [
     async ({ context }, use) => {

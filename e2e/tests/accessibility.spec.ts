@@ -2,17 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { DEMO_USER, ROUTES, expectOnPage, launchFirstTime, topPage } from '../support/app'
-
-/** Serious and critical findings on the screen as it is drawn; the brand palette's contrast is the product's to fix. */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('section.vm-frame[aria-hidden="false"]')
-    .disableRules(['color-contrast'])
-    .analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
+import { seriousViolations } from '../support/axe'
 
 const SCREENS = [
   { name: 'login', route: ROUTES.login },

@@ -160,11 +160,12 @@ test('markers keep their points through a zoom', async ({ page }) => {
   }
 })
 
-test('without network the provider’s tiles give way to the plain grid and markers still work', async ({
+test('without network the provider’s tiles give way to the offline base and markers still work', async ({
   page,
 }) => {
   await mapPage(page, `http://tiles.velmora.test/{z}/{x}/{y}.png`)
-  await expect(page.locator('.leaflet-tile-pane canvas').first()).toBeAttached()
+  // The outlines themselves are drawn from the build's assets (the new-user journey shows them in the app).
+  await expect(page.locator('.vm-offline-base')).toBeAttached()
   await setMarkers(page, [marker('1', 0, '老街烩面')])
   await page.locator('.vm-marker').click({ position: { x: 12, y: 20 } })
   await expect.poll(() => heard(page)).toEqual(['marker {"markerId":"1"}'])

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { expectOnPage, launchFirstTime, storedSession, toast, topPage } from '../support/app'
+import { expectOnPage, launchFirstTime, storedSession, toast, topPage, pickListedPlace } from '../support/app'
 
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
 const STATUS = 'pages/status/status'
@@ -104,7 +104,7 @@ test('the merchant manages an item: offline and back, edited on the map, a rejec
   const place = topPage(page).locator('[data-place="0"]')
   await expect(place).toBeVisible()
   const address = (await place.locator('.place-address').textContent())!.trim()
-  await place.click()
+  await pickListedPlace(page, place)
   await expectOnPage(page, 'pages/status/redact')
   await expect(edit.locator('[data-row="address"]')).toContainText(address)
   await edit.getByRole('button', { name: '确定', exact: true }).click()

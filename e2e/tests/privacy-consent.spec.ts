@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { DEMO_USER, ROUTES, answerConsent, consentDialog, expectOnPage, toast, topPage } from '../support/app'
+import { DEMO_USER, ROUTES, answerConsent, consentDialog, expectOnPage, topPage } from '../support/app'
 
 /** Counts the position requests the page makes of the browser. */
 async function countPositionRequests(page: Page): Promise<() => Promise<number>> {
@@ -61,7 +61,8 @@ test('"不同意" leaves the app open for browsing, and nothing asks for the pos
   await again.getByPlaceholder('请输入密码').fill(DEMO_USER.password)
   await again.getByRole('button', { name: '登录', exact: true }).click()
   await answerConsent(later, '不同意')
-  await expect(toast(later, '获取位置信息失败，请授权定位权限后登录')).toBeVisible()
+  // Refused again: the login stops there, without a second dialog for the account request.
+  await expect(consentDialog(later)).toBeHidden()
   await expect(again.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   expect(await laterRequests()).toBe(0)
 })

@@ -7,6 +7,7 @@ import {
   storedSession,
   toast,
   topPage,
+  pickListedPlace,
 } from '../support/app'
 
 const MERCHANT = { phone: '13800000002', password: 'velmora123' }
@@ -73,7 +74,7 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   const place = topPage(page).locator('[data-place="0"]')
   await expect(place).toBeVisible()
   const address = (await place.locator('.place-address').textContent())!.trim()
-  await place.click()
+  await pickListedPlace(page, place)
   await expectOnPage(page, PUBLISH)
   await expect(form.locator('[data-row="address"]')).toContainText(address)
 
@@ -197,7 +198,7 @@ test('a submission with the network cut keeps the whole form, and the same form 
   await fillBasics(page, '断网茶馆')
   await form.locator('[data-row="address"]').click()
   await expectOnPage(page, 'pages/publish/site')
-  await topPage(page).locator('[data-place="0"]').click()
+  await pickListedPlace(page, topPage(page).locator('[data-place="0"]'))
   await expectOnPage(page, PUBLISH)
 
   await context.setOffline(true)

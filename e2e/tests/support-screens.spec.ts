@@ -78,7 +78,7 @@ test('a raised server version is offered, downloaded with progress, checked and 
   await expect(topPage(page).getByText('1.4.2')).toBeVisible()
   await topPage(page).getByRole('button', { name: '更新' }).click()
   await expectOnPage(page, 'pages/update/index')
-  await expect(topPage(page).getByText('发现新版本，正在为您更新...')).toBeVisible()
+  await expect(topPage(page).getByText('发现新版本', { exact: true })).toBeVisible()
   await expect(topPage(page).getByText('全新版本 1.4.2')).toBeVisible()
 
   await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true))

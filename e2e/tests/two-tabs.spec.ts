@@ -21,6 +21,8 @@ test('two tabs whose token is about to expire renew at the same moment and both 
 }) => {
   await launchFirstTime(page)
   await logInAsDemoUser(page)
+  // The home tab's start-up requests (the version check, then the tag alert's) are done before the token ages.
+  await page.waitForLoadState('networkidle')
   // 100 s left: within the 200 s before expiry in which a request renews the token first.
   await ageStoredSession(page, 100)
   const before = await storedSession(page)

@@ -126,9 +126,11 @@ test('the my tab: profile, recharge with a promotion, VIP, a tag that a merchant
   await add.getByPlaceholder('请输入标签').fill('咖啡')
   await add.getByPlaceholder('请输入查询距离(千米)').fill('3')
   await add.getByPlaceholder('请输入发布天数').fill('3')
-  await add.getByPlaceholder('请输入发布天数').blur()
+  // The figure follows the days as they are typed, and the payment waits for the user's word on it.
   await expect(add.getByText('4.50元')).toBeVisible()
   await add.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('本次标签需支付4.50元，确定支付吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定支付' }).click()
   await expect(toast(page, '支付成功')).toBeVisible()
   await expectOnPage(page, 'pages/tag/tagList')
   await expect(topPage(page).getByText('标签：咖啡')).toBeVisible()

@@ -134,6 +134,25 @@ async function benchOne(label: string, setting: DatabaseSetting, n: number): Pro
         sql: `EXPLAIN (ANALYZE, BUFFERS) ${q.sql}`,
       } as typeof q & { sql: string })
       console.log(plan.rows.map((p) => '    ' + p['QUERY PLAN']).join('\n'))
+      // A named statement may switch to a generic plan after five runs: the plan it settles on.
+      if (setting.dialect === 'postgres') {
+        const client = new pg.Client({ connectionString: setting.url })
+        await client.connect()
+        try {
+          await client.query(`PREPARE map_query AS ${q.sql}`)
+          const args = q.parameters.map((v) =>
+            typeof v === 'string' ? `'${v.replace(/'/g, "''")}'` : String(v),
+          )
+          for (let i = 0; i < 8; i++) await client.query(`EXECUTE map_query(${args.join(', ')})`)
+          const settled = await client.query<{ 'QUERY PLAN': string }>(
+            `EXPLAIN (ANALYZE) EXECUTE map_query(${args.join(', ')})`,
+          )
+          console.log('    after 8 runs of the named statement:')
+          console.log(settled.rows.map((p) => '    ' + p['QUERY PLAN']).join('\n'))
+        } finally {
+          await client.end()
+        }
+      }
     }
     const scanRuns = n >= 1_000_000 ? 10 : n >= 100_000 ? 30 : 100
     const scanned = await timed(scanRuns, (i) => scan(store, rs[i % rs.length]))

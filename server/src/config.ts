@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING } from '@velmora/contract'
+import { DEV_SIGN_SUFFIX, SIGN_SUFFIX_SETTING, tileSourceOf } from '@velmora/contract'
 import { loadProviderSettings, type ProviderSettings } from './providerSettings'
 
 /** The repository root: relative paths in settings are taken from here, whatever the working folder. */
@@ -274,7 +274,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: text(env, 'VELMORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env),
     requestLog: shareOf(env, 'VELMORA_REQUEST_LOG', mode === 'production' ? 0 : 1),
-    tileUrl: text(env, 'VELMORA_TILE_URL', ''),
+    tileUrl: tileSourceOf({ url: env.VELMORA_TILE_URL }).url,
     publishReview: /^(1|true|on|yes)$/i.test(
       text(env, 'VELMORA_PUBLISH_REVIEW', mode === 'production' ? 'true' : 'false'),
     ),

@@ -95,7 +95,13 @@ export function loadProviderSettings(env: Env, publicUrl = ''): ProviderSettings
         serialNo: r.required('VELMORA_WECHATPAY_SERIAL_NO'),
         privateKey: r.secret('VELMORA_WECHATPAY_PRIVATE_KEY'),
         apiV3Key: r.secret('VELMORA_WECHATPAY_APIV3_KEY'),
-        platformCert: r.secret('VELMORA_WECHATPAY_PLATFORM_CERT'),
+        // A merchant on WeChat Pay's public key gives that key and its id instead of a platform certificate.
+        ...(r.optional('VELMORA_WECHATPAY_PUBLIC_KEY_ID')
+          ? {
+              platformCert: r.secret('VELMORA_WECHATPAY_PUBLIC_KEY'),
+              publicKeyId: r.optional('VELMORA_WECHATPAY_PUBLIC_KEY_ID'),
+            }
+          : { platformCert: r.secret('VELMORA_WECHATPAY_PLATFORM_CERT') }),
         notifyUrl: r.notifyUrl('VELMORA_WECHATPAY_NOTIFY_URL', publicUrl, NOTIFY_PATHS.wechatpay),
         baseUrl: r
           .optional('VELMORA_WECHATPAY_BASE_URL', 'https://api.mch.weixin.qq.com')

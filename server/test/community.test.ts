@@ -237,6 +237,7 @@ describe('invitations, tasks and team', () => {
     const record = (await user.get('share/url')).data
     expect(record).toMatchObject({ invitation_code: DEMO.invite })
     expect(record.qrcode).toMatch(/^data:image\/png;base64,/)
+    expect(record.link).toMatch(new RegExp(`^https?://[^/]+/#/pages/login/register\\?invite=${DEMO.invite}$`))
     expect((await user.post('help/invatation')).data).toEqual({ amount: '2.00', share_num: '1.00' })
     const one = (await user.post('user/team', { p: 1, type: 1 })).data
     const two = (await user.post('user/team', { p: 1, type: 2 })).data

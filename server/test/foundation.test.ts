@@ -21,6 +21,9 @@ describe('settings', () => {
     })
     expect(c.database).toEqual({ dialect: 'sqlite', file: join(repoRoot, 'data/velmora.db') })
     expect(c.appDir).toBe(join(repoRoot, 'app/dist'))
+    // The public street map unless the operator names another or "none".
+    expect(c.tileUrl).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png')
+    expect(loadConfig({ VELMORA_TILE_URL: 'none' }).tileUrl).toBe('')
     const p = loadConfig({
       VELMORA_MODE: 'production',
       VELMORA_DB: ':memory:',

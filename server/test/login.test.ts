@@ -173,6 +173,18 @@ describe('login/pwd_login and login/reset_pwd', () => {
     })
   })
 
+  it('logs in and registers without a position, and refuses a malformed one', async () => {
+    t = await testServer()
+    const login = await t.post('login/pwd_login', { phone: DEMO.phone, password: DEMO.password })
+    expect(login).toMatchObject({ code: 1, data: { phone: DEMO.phone } })
+    const verify = await t.code(NEW)
+    const form = { username: '无定位', phone: NEW, verify, password: '123456', twopwd: '123456' }
+    expect(await t.post('login/register', form)).toMatchObject({ code: 1 })
+    expect(await t.login(NEW, '123456')).toMatchObject({ token: expect.any(String) })
+    const bad = { phone: DEMO.phone, password: DEMO.password, lat: 'north', lng: '113' }
+    expect(await t.post('login/pwd_login', bad)).toMatchObject({ code: 0 })
+  })
+
   it('resets the password and ends the sessions opened with the old one', async () => {
     t = await testServer()
     const before = await t.login()

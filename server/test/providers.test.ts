@@ -30,9 +30,11 @@ afterEach(async () => {
 })
 
 /** A production server wired to a double of every provider, listening so the doubles can notify it. */
-async function production(opts: { sms?: 'aliyun' | 'tencent'; payments?: string } = {}) {
+async function production(
+  opts: { sms?: 'aliyun' | 'tencent'; payments?: string; wechatPublicKey?: boolean } = {},
+) {
   const clock = { now: () => Math.floor(Date.now() / 1000) }
-  const wx = await wechatPayDouble(() => clock.now())
+  const wx = await wechatPayDouble(() => clock.now(), { publicKey: opts.wechatPublicKey })
   const ali = await alipayDouble()
   const sms = opts.sms === 'tencent' ? await tencentSmsDouble() : await aliyunSmsDouble()
   const open = await wechatOpenDouble()
@@ -108,29 +110,35 @@ async function rechargeByAlipay(env: Env) {
 const balanceOf = async (env: Env, phone: string) => (await env.repos.users.byPhone(phone))!.balance_fen
 
 describe('WeChat Pay', () => {
-  it('pays a published item: signed order, the APP SDK’s fields, the sealed notice settling once', async () => {
-    const env = await production()
-    const { handoff, orderId, itemId } = await publishByWechat(env)
-    // The hand-off carries exactly what the app maps onto the WeChat SDK, signed with the merchant's key.
-    const { appid, timestamp, nonce_str, prepay_id } = handoff
-    expect(handoff).toMatchObject({ mch_id: '1900000109', package: 'Sign=WXPay' })
-    expect(
-      createVerify('RSA-SHA256')
-        .update(`${appid}\n${timestamp}\n${nonce_str}\n${prepay_id}\n`)
-        .verify(env.wx.merchant.publicKey, handoff.sign, 'base64'),
-    ).toBe(true)
-    expect(env.wx.trades.get(orderId)).toMatchObject({ total: (await env.order(orderId)).amount_fen })
-    expect((await env.repos.publishing.byId(itemId))!.status).toBe(1)
+  it.each([
+    ['a platform certificate', false],
+    ['WeChat Pay’s public key', true],
+  ])(
+    'pays a published item, verified by %s: signed order, the APP SDK’s fields, the sealed notice settling once',
+    async (_, wechatPublicKey) => {
+      const env = await production({ wechatPublicKey })
+      const { handoff, orderId, itemId } = await publishByWechat(env)
+      // The hand-off carries exactly what the app maps onto the WeChat SDK, signed with the merchant's key.
+      const { appid, timestamp, nonce_str, prepay_id } = handoff
+      expect(handoff).toMatchObject({ mch_id: '1900000109', package: 'Sign=WXPay' })
+      expect(
+        createVerify('RSA-SHA256')
+          .update(`${appid}\n${timestamp}\n${nonce_str}\n${prepay_id}\n`)
+          .verify(env.wx.merchant.publicKey, handoff.sign, 'base64'),
+      ).toBe(true)
+      expect(env.wx.trades.get(orderId)).toMatchObject({ total: (await env.order(orderId)).amount_fen })
+      expect((await env.repos.publishing.byId(itemId))!.status).toBe(1)
 
-    expect(await env.wx.pay(orderId)).toMatchObject({ status: 200 })
-    const item = (await env.repos.publishing.byId(itemId))!
-    expect(item.status).toBe(2)
-    // The same notice again is acknowledged and buys nothing more.
-    expect(await env.wx.renotify(orderId)).toMatchObject({ status: 200 })
-    expect((await env.repos.publishing.byId(itemId))!.end_at).toBe(item.end_at)
-    expect(await env.paymentRows(orderId)).toBe(1)
-    expect(env.wx.refused).toEqual([])
-  })
+      expect(await env.wx.pay(orderId)).toMatchObject({ status: 200 })
+      const item = (await env.repos.publishing.byId(itemId))!
+      expect(item.status).toBe(2)
+      // The same notice again is acknowledged and buys nothing more.
+      expect(await env.wx.renotify(orderId)).toMatchObject({ status: 200 })
+      expect((await env.repos.publishing.byId(itemId))!.end_at).toBe(item.end_at)
+      expect(await env.paymentRows(orderId)).toBe(1)
+      expect(env.wx.refused).toEqual([])
+    },
+  )
 
   it.each([
     ['a signature of another key', { forgeSignature: true }],
@@ -253,13 +261,14 @@ describe('Alipay', () => {
     expect(env.log.some((l) => l.includes('payment notice refused'))).toBe(true)
   })
 
-  it('settles a lost notice through the sweep', async () => {
+  it('settles a lost notice through the sweep, which production runs as a background job', async () => {
     const env = await production()
     const before = await balanceOf(env, DEMO.phone)
     const { orderId } = await rechargeByAlipay(env)
     await env.ali.pay(orderId, { drop: true })
     env.t.advance(RECONCILE_AFTER)
-    expect(await env.sweep()).toEqual({ settled: 1, closed: 0 })
+    expect(await env.t.server.velmora.jobs.tick()).toContain('payment-reconciliation')
+    expect((await env.order(orderId)).state).toBe('paid')
     expect(await balanceOf(env, DEMO.phone)).toBe(before + 1000)
   })
 })
@@ -394,20 +403,20 @@ describe('WeChat login', () => {
   })
 })
 
-describe('refund payouts', () => {
-  /** The demo user lodges 100 yuan by Alipay and applies for 50 back to the destination `type`. */
-  async function applied(env: Env, type: '2' | '3', account: string) {
-    const headers = await env.session(DEMO.phone)
-    const deposit = await env.t.post('help/recharge', { money: '100', pay_type: '1', device: '1' }, headers)
-    const trade = env.ali.openOrder(deposit.data)
-    await env.ali.pay(trade.out_trade_no)
-    const extra = type === '2' ? { access_token: env.open.tokenFor(account) } : { name: '张三' }
-    const res = await env.t.post('/help/extract_margin', { money: '50', type, account, ...extra }, headers)
-    expect(res, res.msg).toMatchObject({ code: 1 })
-    const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
-    return { id: Number(list.data.list[0].id), headers }
-  }
+/** The demo user lodges 100 yuan by Alipay and applies for 50 back to the destination `type`. */
+async function appliedRefund(env: Env, type: '2' | '3', account: string) {
+  const headers = await env.session(DEMO.phone)
+  const deposit = await env.t.post('help/recharge', { money: '100', pay_type: '1', device: '1' }, headers)
+  const trade = env.ali.openOrder(deposit.data)
+  await env.ali.pay(trade.out_trade_no)
+  const extra = type === '2' ? { access_token: env.open.tokenFor(account) } : { name: '张三' }
+  const res = await env.t.post('/help/extract_margin', { money: '50', type, account, ...extra }, headers)
+  expect(res, res.msg).toMatchObject({ code: 1 })
+  const list = await env.t.post('/help/extract_margin_log', { p: 1 }, headers)
+  return { id: Number(list.data.list[0].id), headers }
+}
 
+describe('refund payouts', () => {
   it.each([
     ['Alipay', '3', '2088000000123456', 'ali'],
     ['WeChat', '2', 'o-refund-user', 'wx'],
@@ -416,7 +425,7 @@ describe('refund payouts', () => {
     async (_, type, account, double) => {
       const env = await production()
       const provider = env[double]
-      const { id, headers } = await applied(env, type, account)
+      const { id, headers } = await appliedRefund(env, type, account)
       const { deposit } = env.services
       const now = env.t.server.velmora.now()
 
@@ -474,6 +483,42 @@ function start(env: Record<string, string>) {
     child.on('exit', (code) => resolve({ code, out }))
   })
 }
+
+describe('WeChat transfers that do not finish at once', () => {
+  it('follows one waiting for the user’s confirmation; sends one the provider failed again under a new number', async () => {
+    const env = await production()
+    const { deposit } = env.services
+    const { velmora } = env.t.server
+    const first = await appliedRefund(env, '2', 'o-refund-user')
+    env.wx.nextTransfer('WAIT_USER_CONFIRM')
+    expect(await deposit.review(first.id, true, '', velmora.now())).toEqual({ state: 'processing' })
+    expect(await velmora.jobs.tick()).toContain('refund-payouts')
+    expect(await env.repos.refunds.get(first.id)).toMatchObject({
+      status: RefundState.approved,
+      payout_state: 'processing',
+    })
+    await expect(deposit.review(first.id, true, '', velmora.now())).rejects.toThrow(
+      '打款处理中，请稍后查看结果',
+    )
+    env.wx.confirm([...env.wx.transfers.keys()][0]!)
+    env.t.advance(60)
+    expect(await velmora.jobs.tick()).toContain('refund-payouts')
+    expect(await env.repos.refunds.get(first.id)).toMatchObject({
+      status: RefundState.refunded,
+      payout_state: 'paid',
+    })
+
+    const second = await appliedRefund(env, '2', 'o-refund-user')
+    env.wx.nextTransfer('FAIL')
+    expect(await deposit.review(second.id, true, '', velmora.now())).toMatchObject({ state: 'failed' })
+    env.wx.nextTransfer('SUCCESS')
+    expect(await deposit.review(second.id, true, '', velmora.now())).toEqual({ state: 'paid' })
+    const numbers = [...env.wx.transfers.keys()].filter((n) =>
+      n.startsWith(`VMRF${String(second.id).padStart(8, '0')}`),
+    )
+    expect(numbers.map((n) => env.wx.transfers.get(n)!.state)).toEqual(['FAIL', 'SUCCESS'])
+  })
+})
 
 describe('production start', () => {
   it('refuses to start naming every missing setting', async () => {

@@ -293,6 +293,8 @@ export interface AudioHandle {
   stop(): void
   destroy(): void
   onEnded(fn: () => void): void
+  /** The phone or browser refused to play (a browser's autoplay rule before the user's first tap). */
+  onRefused(fn: () => void): void
 }
 
 export interface AudioService {

@@ -123,6 +123,14 @@ describe('navigation stack', () => {
     expect(app.routes).toEqual(['pages/homes/homes'])
   })
 
+  it('the phone back on a last page that does not leave the app (the login page after a logout) opens the map', async () => {
+    const { app } = await bootLogged()
+    await app.reLaunch('/pages/login/index')
+    await app.back()
+    expect(app.phone.app.quitCount).toBe(0)
+    expect(app.routes).toEqual(['pages/homes/homes'])
+  })
+
   it('a page that goes back from its own onBackPress is not asked again', async () => {
     const asked: string[] = []
     const page = definePage({

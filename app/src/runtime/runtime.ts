@@ -340,7 +340,13 @@ export function createRuntime(opts: RuntimeOptions) {
     back(): boolean {
       if (consumesBack('backbutton')) return true
       if (stack.length > 1) void enqueue(() => pop(1))
-      else platform.app.quit()
+      else {
+        // Only the pages that say so leave the app: back on another last page (the login page after a
+        // logout or a session's end) goes to the entry page, never to a closed app.
+        const home = opts.routeTable.find((r) => r.entry)
+        if (home && !top()?.entry.backLeavesApp) void runtime.reLaunch(`/${home.route}`)
+        else platform.app.quit()
+      }
       return true
     },
     /** Pull-down on the top page (only pages registered with pull-down refresh). */

@@ -19,6 +19,7 @@ const env = {
   VELMORA_TILE_URL: import.meta.env.VELMORA_TILE_URL as string | undefined,
   VELMORA_TILE_DATUM: import.meta.env.VELMORA_TILE_DATUM as string | undefined,
   VELMORA_TILE_ATTRIBUTION: import.meta.env.VELMORA_TILE_ATTRIBUTION as string | undefined,
+  VELMORA_TILE_MAX_ZOOM: import.meta.env.VELMORA_TILE_MAX_ZOOM as string | undefined,
   VELMORA_PLACES_URL: import.meta.env.VELMORA_PLACES_URL as string | undefined,
 }
 
@@ -36,9 +37,11 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   const web = createWebPlatform({
     serverRoot,
     map: {
+      // The build resolves the settings (vite.config.ts): the public street map unless another or none is named.
       tileUrl: env.VELMORA_TILE_URL ?? '',
       tileDatum: env.VELMORA_TILE_DATUM === 'gcj02' ? 'gcj02' : 'wgs84',
       attribution: env.VELMORA_TILE_ATTRIBUTION,
+      maxNativeZoom: Number(env.VELMORA_TILE_MAX_ZOOM) || undefined,
     },
     appVersion: { name: APP_VERSION_NAME, code: APP_SETTINGS.versionCode },
     placesUrl: env.VELMORA_PLACES_URL ?? '',

@@ -151,10 +151,28 @@ export class AlipayProvider implements PaymentProvider {
         ...(p.name ? { name: p.name } : {}),
       },
     })
-    if (a.code !== '10000') return { state: 'failed', reason: String(a.subMsg ?? a.msg ?? a.code) }
+    const reason = String(a.subMsg ?? a.msg ?? a.code)
+    // A system error leaves the outcome open: the same number is asked again, never a new one.
+    if (a.code === '20000' || /SYSTEM_ERROR/.test(String(a.subCode))) return { state: 'unknown', reason }
+    if (a.code !== '10000') return { state: 'failed', reason }
+    return this.transferState(a)
+  }
+
+  private transferState(a: Answer): PayoutResult {
     const ref = String(a.orderId ?? '')
     if (a.status === 'SUCCESS') return { state: 'paid', ref }
-    if (a.status === 'FAIL' || a.status === 'CLOSED') return { state: 'failed', reason: String(a.status) }
+    if (a.status === 'FAIL' || a.status === 'CLOSED')
+      return { state: 'failed', reason: String(a.failReason ?? a.status) }
     return { state: 'processing', ref }
+  }
+
+  async payoutStatus(id: string): Promise<PayoutResult> {
+    const a = await this.exec('alipay.fund.trans.common.query', {
+      out_biz_no: id,
+      product_code: 'TRANS_ACCOUNT_NO_PWD',
+      biz_scene: 'DIRECT_TRANSFER',
+    })
+    if (a.code !== '10000') throw new ProviderUnavailable(`Alipay transfer query: ${a.subCode ?? a.code}`)
+    return this.transferState(a)
   }
 }

@@ -76,4 +76,8 @@ export class SandboxPayProvider implements PaymentProvider {
   async payout(p: { id: string }) {
     return { state: 'paid' as const, ref: `sandbox-${p.id}` }
   }
+
+  async payoutStatus(id: string) {
+    return { state: 'paid' as const, ref: `sandbox-${id}` }
+  }
 }

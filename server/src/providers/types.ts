@@ -41,8 +41,15 @@ export interface NoticeAnswer {
   body: string
 }
 
+/**
+ * `failed`: the provider took no money and will not (a new attempt needs a new transfer number);
+ * `unknown`: it could not be asked, so the attempt may have gone through and is sent again under its number.
+ */
 export type PayoutResult =
-  { state: 'paid'; ref: string } | { state: 'processing'; ref: string } | { state: 'failed'; reason: string }
+  | { state: 'paid'; ref: string }
+  | { state: 'processing'; ref: string }
+  | { state: 'failed'; reason: string }
+  | { state: 'unknown'; reason: string }
 
 export type RefundResult =
   { state: 'refunded' | 'processing'; ref: string } | { state: 'failed'; reason: string }
@@ -87,4 +94,6 @@ export interface PaymentProvider {
     reason: string
   }): Promise<RefundResult>
   payout(p: PayoutRequest): Promise<PayoutResult>
+  /** Where a transfer the provider was still processing stands now, by our transfer number. */
+  payoutStatus(id: string): Promise<PayoutResult>
 }

@@ -4,6 +4,7 @@ import {
   X509Certificate,
   createDecipheriv,
   createPrivateKey,
+  createPublicKey,
   createSign,
   createVerify,
   publicEncrypt,
@@ -31,8 +32,13 @@ export interface WechatPaySettings {
   serialNo: string
   privateKey: string
   apiV3Key: string
-  /** The platform certificate (PEM) that signs WeChat Pay's answers and notices. */
+  /**
+   * What verifies WeChat Pay's answers and notices: the platform certificate (PEM), or, for a merchant on
+   * WeChat Pay's public key, that key (PEM) with `publicKeyId` set.
+   */
   platformCert: string
+  /** The id of WeChat Pay's public key ("PUB_KEY_ID_…"), named as the serial of what it signs. */
+  publicKeyId?: string
   notifyUrl: string
   baseUrl: string
   transferSceneId: string
@@ -76,9 +82,14 @@ export class WechatPayProvider implements PaymentProvider {
     private readonly now: () => number,
   ) {
     this.key = createPrivateKey(s.privateKey)
-    const cert = new X509Certificate(s.platformCert)
-    this.platformKey = cert.publicKey
-    this.platformSerial = cert.serialNumber.toUpperCase()
+    if (s.publicKeyId) {
+      this.platformKey = createPublicKey(s.platformCert)
+      this.platformSerial = s.publicKeyId.toUpperCase()
+    } else {
+      const cert = new X509Certificate(s.platformCert)
+      this.platformKey = cert.publicKey
+      this.platformSerial = cert.serialNumber.toUpperCase()
+    }
     if (Buffer.byteLength(s.apiV3Key) !== 32) throw new Error('WeChat Pay APIv3 key must be 32 bytes')
   }
 
@@ -111,7 +122,7 @@ export class WechatPayProvider implements PaymentProvider {
         headers: {
           accept: 'application/json',
           'content-type': 'application/json',
-          'wechatpay-serial': this.platformSerial,
+          'wechatpay-serial': this.s.publicKeyId ?? this.platformSerial,
           authorization:
             `WECHATPAY2-SHA256-RSA2048 mchid="${this.s.mchId}",nonce_str="${nonce}",` +
             `signature="${signature}",timestamp="${timestamp}",serial_no="${this.s.serialNo}"`,
@@ -290,11 +301,27 @@ export class WechatPayProvider implements PaymentProvider {
         { info_type: '奖励说明', info_content: p.remark.slice(0, 32) },
       ],
     })
-    if (status >= 300) return { state: 'failed', reason: String(data.message ?? data.code) }
+    const reason = String(data.message ?? data.code)
+    // Throttled or a system error: nothing is known to have happened, so the same number goes again.
+    if (status === 429 || data.code === 'SYSTEM_ERROR') return { state: 'unknown', reason }
+    if (status >= 300) return { state: 'failed', reason }
+    return this.transferState(data)
+  }
+
+  private transferState(data: Record<string, unknown>): PayoutResult {
     const ref = String(data.transfer_bill_no ?? '')
     if (data.state === 'SUCCESS') return { state: 'paid', ref }
     if (data.state === 'FAIL' || data.state === 'CANCELLED')
       return { state: 'failed', reason: String(data.fail_reason ?? data.state) }
+    // ACCEPTED, PROCESSING, TRANSFERING, or WAIT_USER_CONFIRM until the user confirms in WeChat.
     return { state: 'processing', ref }
+  }
+
+  async payoutStatus(id: string): Promise<PayoutResult> {
+    const path = `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${encodeURIComponent(id)}`
+    const { status, data } = await this.call('GET', path)
+    if (status === 404) return { state: 'failed', reason: 'NOT_FOUND' }
+    if (status >= 300) throw new ProviderUnavailable(`WeChat Pay transfer query: ${String(data.code)}`)
+    return this.transferState(data)
   }
 }

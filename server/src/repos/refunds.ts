@@ -24,6 +24,8 @@ export interface RefundRow {
   payout_state: PayoutState
   payout_ref: string
   payout_error: string
+  /** Payouts the provider definitely refused; the transfer number counts them. */
+  payout_tries: number
 }
 
 const COLUMNS = [
@@ -41,6 +43,7 @@ const COLUMNS = [
   'payout_state',
   'payout_ref',
   'payout_error',
+  'payout_tries',
 ] as const
 
 function row(r: Record<(typeof COLUMNS)[number], unknown>): RefundRow {
@@ -59,6 +62,7 @@ function row(r: Record<(typeof COLUMNS)[number], unknown>): RefundRow {
     payout_state: String(r.payout_state) as PayoutState,
     payout_ref: String(r.payout_ref),
     payout_error: String(r.payout_error),
+    payout_tries: Number(r.payout_tries),
   }
 }
 
@@ -163,7 +167,7 @@ export class RefundRepo {
   async claimPayout(id: number, now: number): Promise<RefundRow | undefined> {
     const r = await this.db
       .updateTable('refunds')
-      .set((eb) => ({ payout_state: 'sending', payout_at: now, payout_tries: eb('payout_tries', '+', 1) }))
+      .set({ payout_state: 'sending', payout_at: now })
       .where('id', '=', id)
       .where('status', '=', RefundState.approved)
       .where((eb) =>
@@ -177,26 +181,44 @@ export class RefundRepo {
     return r && row(r)
   }
 
-  /** Records an attempt's outcome; a paid one finishes the application. */
+  /**
+   * Records what became of a payout that was `from` ('sending': an attempt; 'processing': a transfer the
+   * provider was still making). A paid one finishes the application; a failed one counts a failure, so the
+   * next attempt goes under a new transfer number; an unknown one is sent again under the same number.
+   */
   async payoutOutcome(
     id: number,
-    outcome: { state: 'paid' | 'processing'; ref: string } | { state: 'failed'; reason: string },
+    from: 'sending' | 'processing',
+    outcome: { state: 'paid' | 'processing'; ref: string } | { state: 'failed' | 'unknown'; reason: string },
   ): Promise<void> {
-    await this.db
-      .updateTable('refunds')
-      .set(
-        outcome.state === 'failed'
-          ? { payout_state: 'failed', payout_error: outcome.reason.slice(0, 500) }
-          : {
-              payout_state: outcome.state,
-              payout_ref: outcome.ref,
-              payout_error: '',
-              ...(outcome.state === 'paid' ? { status: RefundState.refunded } : {}),
-            },
-      )
-      .where('id', '=', id)
-      .where('payout_state', '=', 'sending')
+    const q = this.db.updateTable('refunds')
+    const set =
+      'ref' in outcome
+        ? q.set({
+            payout_state: outcome.state,
+            payout_ref: outcome.ref,
+            payout_error: '',
+            ...(outcome.state === 'paid' ? { status: RefundState.refunded } : {}),
+          })
+        : q.set((eb) => ({
+            payout_state: 'failed',
+            payout_error: outcome.reason.slice(0, 500),
+            ...(outcome.state === 'failed' ? { payout_tries: eb('payout_tries', '+', 1) } : {}),
+          }))
+    await set.where('id', '=', id).where('payout_state', '=', from).execute()
+  }
+
+  /** Payouts the provider was still making, oldest first. */
+  async processing(limit = 100): Promise<RefundRow[]> {
+    const rows = await this.db
+      .selectFrom('refunds')
+      .select(COLUMNS)
+      .where('status', '=', RefundState.approved)
+      .where('payout_state', '=', 'processing')
+      .orderBy('id')
+      .limit(limit)
       .execute()
+    return rows.map(row)
   }
 
   /** Approved applications not yet paid out, oldest first: what an operator has to look after. */

@@ -13,8 +13,9 @@ const registerParams = z.object({
   phone: phone(),
   verify: code(),
   invite: optionalText(20),
-  lat: latitude(),
-  lng: longitude(),
+  // Logging in needs no position: it is noted when the phone gave one.
+  lat: latitude().optional(),
+  lng: longitude().optional(),
   // registration form
   username: z.string().trim().max(20, '用户名不能超过20个字符').optional(),
   password: z.string().max(128, '密码过长').optional(),
@@ -66,7 +67,12 @@ export const loginRoutes: RouteModule = ({ accounts, wechat, codes, profile }) =
   endpoint({
     path: 'login/pwd_login',
     session: 'none',
-    params: z.object({ phone: phone(), password: secret('请输入密码'), lat: latitude(), lng: longitude() }),
+    params: z.object({
+      phone: phone(),
+      password: secret('请输入密码'),
+      lat: latitude().optional(),
+      lng: longitude().optional(),
+    }),
     async handle({ params, req, now }) {
       return ok(await accounts.passwordLogin(params.phone, params.password, req.ip, now, params), '登录成功')
     },

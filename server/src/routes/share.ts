@@ -11,7 +11,7 @@ export const shareRoutes: RouteModule = ({ community }) => [
     session: 'optional',
     params: noParams,
     async handle({ user }) {
-      if (!user) return ok({ invitation_code: '', qrcode: '', share_img: '' })
+      if (!user) return ok({ invitation_code: '', qrcode: '', share_img: '', link: '' })
       return ok(await community.invitation(user.id))
     },
   }),

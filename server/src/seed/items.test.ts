@@ -73,9 +73,7 @@ describe('seeded items', () => {
   it('hang pictures, phones and packages on existing items, packages only on mutual-help ones', () => {
     const byId = new Map(data.publications.map((p) => [p.id, p]))
     expect(data.pictures.every((p) => byId.has(p.publication_id) && p.path !== '')).toBe(true)
-    expect(new Set(data.pictures.map((p) => p.publication_id)).size).toBeGreaterThan(
-      data.publications.length / 2,
-    )
+    expect(new Set(data.pictures.map((p) => p.publication_id)).size).toBe(data.publications.length)
     expect(data.phones.filter((p) => p.position === 0)).toHaveLength(data.publications.length)
     const helpIds = data.publications.filter((p) => p.is_help === 1).map((p) => p.id)
     expect(new Set(data.packages.map((p) => p.publication_id))).toEqual(new Set(helpIds))

@@ -184,7 +184,8 @@ export function seedItems(opts: { now: number; seed?: number }): SeedItems {
     })
 
     const pictures = help ? HELP_KIND.pictures : kind!.pictures
-    const pictureCount = rnd.pick([0, 1, 1, 2, 3])
+    // Every demo item shows at least one picture: a newcomer sees a complete listing.
+    const pictureCount = rnd.pick([1, 1, 1, 2, 3])
     for (let p = 0; p < pictureCount; p++) {
       out.pictures.push({
         id: out.pictures.length + 1,

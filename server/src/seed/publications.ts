@@ -95,6 +95,9 @@ export const MY_PUBLICATIONS: DemoItem[] = [
   },
 ]
 
+/** The merchant's showcase items show the market picture of the demo items. */
+const DEMO_PICTURE = 'static/seed/market.svg'
+
 /** Once: the merchant's items in each state, unless they are there already. */
 export async function seedMyPublications(repos: Repositories, now: number): Promise<void> {
   const merchant = await repos.users.byPhone(MERCHANT_PHONE)
@@ -120,7 +123,11 @@ export async function seedMyPublications(repos: Repositories, now: number): Prom
         created_at: now,
         updated_at: now,
       })
-      await tx.publishing.replaceParts(id, { pictures: [], phones: [MERCHANT_PHONE], packages: [] })
+      await tx.publishing.replaceParts(id, {
+        pictures: [DEMO_PICTURE],
+        phones: [MERCHANT_PHONE],
+        packages: [],
+      })
     }
   }, 'serializable')
 }

@@ -12,8 +12,8 @@ export interface Registration {
   phone: string
   verify: string
   invite?: string
-  lat: number
-  lng: number
+  lat?: number
+  lng?: number
   username?: string
   password?: string
   twopwd?: string

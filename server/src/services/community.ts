@@ -30,9 +30,10 @@ export class CommunityService {
   async invitation(userId: number) {
     const user = await this.repos.users.byId(userId)
     if (!user) throw new Refusal('用户不存在')
-    const link = `${this.origin}/pages/login/register?invite=${encodeURIComponent(user.invite_code)}`
+    // The web shell's address of the registration page, which fills the code in; the QR picture opens it too.
+    const link = `${this.origin}/#/pages/login/register?invite=${encodeURIComponent(user.invite_code)}`
     const picture = await qrDataUrl(link)
-    return { invitation_code: user.invite_code, qrcode: picture, share_img: picture }
+    return { invitation_code: user.invite_code, qrcode: picture, share_img: picture, link }
   }
 
   rule() {

@@ -17,6 +17,14 @@ export const DEPOSIT_SUMS = [10, 50, 100, 500, 1000, 5000]
 export const RefundTo = { balance: 1, wechat: 2, alipay: 3 } as const
 const PAYOUT_CHANNEL: Record<number, Channel> = { [RefundTo.wechat]: 'wechat', [RefundTo.alipay]: 'alipay' }
 
+/**
+ * Our number for an application's transfer: the same for every attempt whose outcome is unknown, so the
+ * provider pays it once; a new one after each transfer the provider refused, which it would not take again.
+ */
+function transferNumber(r: { id: number; payout_tries: number }): string {
+  return `VMRF${String(r.id).padStart(8, '0')}${r.payout_tries > 0 ? `N${r.payout_tries}` : ''}`
+}
+
 /** The outcome of an operator's decision, as the console and the sandbox show it. */
 export type ReviewOutcome =
   { state: 'refused' } | { state: 'paid' } | { state: 'processing' } | { state: 'failed'; reason: string }
@@ -181,17 +189,29 @@ export class DepositService {
     if (!r) {
       const current = await this.repos.refunds.get(id)
       if (current?.payout_state === 'sending') throw new Refusal('正在打款，请稍后查看结果')
+      if (current?.payout_state === 'processing') throw new Refusal('打款处理中，请稍后查看结果')
       throw new Refusal('该申请已处理')
     }
     const outcome = await this.payments.payout(PAYOUT_CHANNEL[r.type]!, {
-      id: `VMRF${String(r.id).padStart(8, '0')}`,
+      id: transferNumber(r),
       amountFen: r.money_fen - r.fee_fen,
       account: r.account,
       name: r.account_name,
       remark: '保证金退款',
     })
-    await this.repos.refunds.payoutOutcome(r.id, outcome)
-    return outcome.state === 'failed' ? { state: 'failed', reason: outcome.reason } : { state: outcome.state }
+    await this.repos.refunds.payoutOutcome(r.id, 'sending', outcome)
+    if (outcome.state === 'failed' || outcome.state === 'unknown')
+      return { state: 'failed', reason: outcome.reason }
+    return { state: outcome.state }
+  }
+
+  /** Asks about payouts the provider was still making (a WeChat transfer waits for the user's confirmation). */
+  async checkPayouts(): Promise<void> {
+    for (const r of await this.repos.refunds.processing()) {
+      const outcome = await this.payments.payoutStatus(PAYOUT_CHANNEL[r.type]!, transferNumber(r))
+      if (outcome && outcome.state !== 'processing')
+        await this.repos.refunds.payoutOutcome(r.id, 'processing', outcome)
+    }
   }
 
   /** Approved applications whose money has not reached the applicant yet. */

@@ -307,15 +307,26 @@ export class Payments {
     return { settled, closed }
   }
 
-  /** A transfer to a user through the provider of `channel`; an unreachable provider is a failure. */
+  /** A transfer to a user through the provider of `channel`; an unreachable provider leaves it unknown. */
   async payout(channel: Channel, p: PayoutRequest): Promise<PayoutResult> {
     const provider = this.providers[channel]
-    if (!provider) return { state: 'failed', reason: '未配置该打款方式' }
+    if (!provider) return { state: 'unknown', reason: '未配置该打款方式' }
     try {
       return await provider.payout(p)
     } catch (err) {
       if (!(err instanceof ProviderUnavailable)) throw err
-      return { state: 'failed', reason: err.message }
+      return { state: 'unknown', reason: err.message }
+    }
+  }
+
+  /** Where a transfer still processing stands; undefined while the provider cannot be asked. */
+  async payoutStatus(channel: Channel, id: string): Promise<PayoutResult | undefined> {
+    try {
+      return await this.providers[channel]?.payoutStatus(id)
+    } catch (err) {
+      if (!(err instanceof ProviderUnavailable)) throw err
+      this.log.warn({ transfer: id, reason: err.message }, 'payout query failed')
+      return undefined
     }
   }
 }

@@ -19,8 +19,11 @@ export function scheduleJobs(
   // Looks back twice the period, so a run a process missed is covered by the next one.
   jobs.add('tag-alerts', { every: SWEEP_EVERY }, (now) => services.tagAlerts.catchUp(now, 2 * SWEEP_EVERY))
   // Provider orders left pending are asked about; only real providers can answer.
-  if (opts.reconcilePayments)
+  if (opts.reconcilePayments) {
     jobs.add('payment-reconciliation', { every: RECONCILE_EVERY }, (now) =>
       reconcilePendingOrders(services.payments, now),
     )
+    // Refund transfers the provider was still making (a WeChat one waits for the user's confirmation).
+    jobs.add('refund-payouts', { every: RECONCILE_EVERY }, () => services.deposit.checkPayouts())
+  }
 }

@@ -17,8 +17,8 @@ export interface Binding {
   phone: string
   verify: string
   invite?: string
-  lat: number
-  lng: number
+  lat?: number
+  lng?: number
 }
 
 export type WechatLogin =

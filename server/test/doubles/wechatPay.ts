@@ -25,7 +25,8 @@ export interface NoticeTampering {
   transaction?: Record<string, unknown>
 }
 
-export async function wechatPayDouble(clock: () => number) {
+/** `publicKey`: the merchant is on WeChat Pay's public key, named by its id, instead of a platform certificate. */
+export async function wechatPayDouble(clock: () => number, opts: { publicKey?: boolean } = {}) {
   const merchant = rsaPair('wechatpay merchant')
   const platform: Certificate = selfSignedCertificate('WeChat Pay Test Platform')
   const impostor = rsaPair('wechatpay impostor')
@@ -33,13 +34,21 @@ export async function wechatPayDouble(clock: () => number) {
   const appId = 'wx-double-app'
   const mchId = '1900000109'
   const serialNo = randomBytes(20).toString('hex').toUpperCase()
+  const publicKeyId = 'PUB_KEY_ID_0119000001092025030100000000000001'
+  /** What WeChat Pay names as the signer of its answers and notices. */
+  const signer = opts.publicKey ? publicKeyId : platform.serial
   const trades = new Map<string, Trade>()
-  const transfers = new Map<string, { amount: number; openid: string; user_name?: string }>()
+  const transfers = new Map<
+    string,
+    { amount: number; openid: string; user_name?: string; state: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM' }
+  >()
   /** Requests whose signature did not verify. */
   const refused: DoubleRequest[] = []
   /** Every request, in order. */
   const seen: DoubleRequest[] = []
   let failTransfers = false
+  /** What a new transfer becomes: paid at once, failed after it was taken, or waiting for the user to confirm. */
+  let nextTransfer: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM' = 'SUCCESS'
   let seq = 0
   /** Where the server under test listens, known only once it does: notices go there, to their path. */
   let serverOrigin = ''
@@ -57,7 +66,7 @@ export async function wechatPayDouble(clock: () => number) {
       status,
       headers: {
         'content-type': 'application/json',
-        'wechatpay-serial': platform.serial,
+        'wechatpay-serial': signer,
         'wechatpay-timestamp': ts,
         'wechatpay-nonce': nonce,
         'wechatpay-signature': sign(key, ts, nonce, body),
@@ -88,6 +97,17 @@ export async function wechatPayDouble(clock: () => number) {
     payer: { openid: t.payer ?? 'o-payer' },
     amount: { total: t.total, payer_total: t.total, currency: 'CNY', payer_currency: 'CNY' },
   })
+
+  const bill = (no: string) => {
+    const t = transfers.get(no)!
+    return {
+      out_bill_no: no,
+      transfer_bill_no: `1330${no}`,
+      state: t.state,
+      ...(t.state === 'FAIL' ? { fail_reason: 'PAYEE_ACCOUNT_ABNORMAL' } : {}),
+      ...(t.state === 'WAIT_USER_CONFIRM' ? { package_info: `package-${no}` } : {}),
+    }
+  }
 
   function handle(req: DoubleRequest): DoubleAnswer {
     seen.push(req)
@@ -137,18 +157,22 @@ export async function wechatPayDouble(clock: () => number) {
     }
     if (req.method === 'POST' && path === '/v3/fund-app/mch-transfer/transfer-bills') {
       if (failTransfers) return answer(403, { code: 'NOT_ENOUGH', message: '商户运营账户资金不足' })
-      // The same bill number is one transfer, however often it is sent.
+      // The same bill number is one transfer, however often it is sent: a failed one stays failed.
       if (!transfers.has(body.out_bill_no))
         transfers.set(body.out_bill_no, {
           amount: body.transfer_amount,
           openid: body.openid,
           user_name: body.user_name,
+          state: nextTransfer,
         })
-      return answer(200, {
-        out_bill_no: body.out_bill_no,
-        transfer_bill_no: `1330${body.out_bill_no}`,
-        state: 'SUCCESS',
-      })
+      return answer(200, bill(body.out_bill_no))
+    }
+    const billQuery = /^\/v3\/fund-app\/mch-transfer\/transfer-bills\/out-bill-no\/([^/]+)$/.exec(path)
+    if (req.method === 'GET' && billQuery) {
+      const no = decodeURIComponent(billQuery[1]!)
+      return transfers.has(no)
+        ? answer(200, bill(no))
+        : answer(404, { code: 'NOT_FOUND', message: '记录不存在' })
     }
     return answer(404, { code: 'NOT_FOUND', message: path })
   }
@@ -180,7 +204,7 @@ export async function wechatPayDouble(clock: () => number) {
     const n = randomBytes(16).toString('hex')
     const headers = {
       'content-type': 'application/json',
-      'wechatpay-serial': platform.serial,
+      'wechatpay-serial': signer,
       'wechatpay-timestamp': ts,
       'wechatpay-nonce': n,
       'wechatpay-signature': sign(
@@ -209,6 +233,9 @@ export async function wechatPayDouble(clock: () => number) {
     refused,
     seen,
     failTransfers: (on: boolean) => void (failTransfers = on),
+    nextTransfer: (state: 'SUCCESS' | 'FAIL' | 'WAIT_USER_CONFIRM') => void (nextTransfer = state),
+    /** The user confirms a waiting transfer in WeChat. */
+    confirm: (no: string) => void (transfers.get(no)!.state = 'SUCCESS'),
     deliverTo: (origin: string) => void (serverOrigin = origin),
     settings(notifyBase = 'http://velmora.test'): WechatPaySettings {
       return {
@@ -217,7 +244,9 @@ export async function wechatPayDouble(clock: () => number) {
         serialNo,
         privateKey: merchant.privatePem,
         apiV3Key,
-        platformCert: platform.pem,
+        ...(opts.publicKey
+          ? { platformCert: platform.publicPem, publicKeyId }
+          : { platformCert: platform.pem }),
         notifyUrl: `${notifyBase}/notify/wechatpay`,
         baseUrl: server.url,
         transferSceneId: '1000',
@@ -230,7 +259,9 @@ export async function wechatPayDouble(clock: () => number) {
         VELMORA_WECHATPAY_SERIAL_NO: serialNo,
         VELMORA_WECHATPAY_PRIVATE_KEY: merchant.privatePem,
         VELMORA_WECHATPAY_APIV3_KEY: apiV3Key,
-        VELMORA_WECHATPAY_PLATFORM_CERT: platform.pem,
+        ...(opts.publicKey
+          ? { VELMORA_WECHATPAY_PUBLIC_KEY: platform.publicPem, VELMORA_WECHATPAY_PUBLIC_KEY_ID: publicKeyId }
+          : { VELMORA_WECHATPAY_PLATFORM_CERT: platform.pem }),
         VELMORA_WECHATPAY_NOTIFY_URL: `${notifyBase}/notify/wechatpay`,
         VELMORA_WECHATPAY_BASE_URL: server.url,
       }

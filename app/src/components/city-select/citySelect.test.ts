@@ -92,11 +92,17 @@ describe('city search', () => {
     ['bei', ['北京', '北海']],
     ['BJ', ['北京', '毕节', '宝鸡']],
     ['BJS', ['北京', '毕节', '宝鸡']],
-    ['bj', []],
+    ['bj', ['北京', '毕节', '宝鸡']],
     ['(', []],
     ['.', []],
   ])('%j finds %j', (text, found) => {
     expect(names(searchCities(cities, text))).toEqual(found)
+  })
+
+  it('reads initials and pinyin in either case', () => {
+    expect(names(searchCities(cities, 'zz'))).toEqual(names(searchCities(cities, 'ZZ')))
+    expect(names(searchCities(cities, 'zz'))).toContain('郑州')
+    expect(names(searchCities(cities, 'BEI'))).toEqual(['北京', '北海'])
   })
 
   it('finds by code or initials, and lists everything for blanks only', () => {

@@ -59,8 +59,11 @@ const FIELDS = ['cityName', 'code', 'janespell', 'py'] as const
 
 /** The rows with a field piece (split at ",") that begins with the trimmed text; letter case counts. */
 export function searchCities(rows: readonly City[], raw: string): City[] {
-  const text = raw.trim()
-  return rows.filter((r) => FIELDS.some((f) => r[f].split(',').some((piece) => piece.startsWith(text))))
+  // Initials and pinyin are matched without regard to case: "zz" finds what "ZZ" does.
+  const text = raw.trim().toLowerCase()
+  return rows.filter((r) =>
+    FIELDS.some((f) => r[f].split(',').some((piece) => piece.toLowerCase().startsWith(text))),
+  )
 }
 
 /** The area record of a district: the server's record with the city's short name added. */

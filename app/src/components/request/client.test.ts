@@ -211,6 +211,18 @@ describe('replies and the code table', () => {
     expect(app.routes).toEqual(['pages/login/index'])
   })
 
+  it('a visitor told to log in gets the login page over the page (once for a burst), which back returns to', async () => {
+    const app = await boot(null)
+    app.reply('release/praise', { code: 100, msg: '请先登录', data: null })
+    app.anyHttp.post('release/praise', { iid: 1 }, () => {})
+    app.anyHttp.post('release/praise', { iid: 2 }, () => {})
+    await app.flush()
+    expect(app.toasts).toEqual(['该功能需要登录'])
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status', 'pages/login/index'])
+    await app.back()
+    expect(app.routes).toEqual(['pages/homes/homes', 'pages/status/status'])
+  })
+
   it('another code is shown as a system toast after the page callback', async () => {
     const app = await boot(9000)
     app.reply('x', { code: 0, msg: '余额不足', data: null }, { status: 400 })

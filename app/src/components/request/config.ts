@@ -15,9 +15,12 @@ export const RENEW_POLL_MS = 100
 export const RENEW_LOCK = 'velmora:token-renewal'
 export const TOAST_MS = 2500
 
-/** The account requests send a phone number, a password or a WeChat account: they wait for the privacy consent. */
+/**
+ * The account requests send a phone number, a password or a WeChat account: they wait for the privacy consent.
+ * The agreements themselves carry nothing of the user's: the consent dialog links to them, so they never wait.
+ */
 export function carriesPersonalData(path: string): boolean {
-  return /^\/*login\/(?!refertoken)/i.test(path)
+  return /^\/*login\/(?!refertoken|agreement|privacy_agreemnet)/i.test(path)
 }
 
 /** The API base URL for a server root ("http://host/" gives "http://host/app/"); a base already ending in "app/" stays. */

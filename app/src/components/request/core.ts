@@ -42,6 +42,8 @@ export interface ClientDeps {
 export const FALLBACK_MESSAGE = '请求失败，请稍后重试'
 /** The failure of an account request that the user's privacy choice held back. */
 export const CONSENT_REFUSED = '未同意隐私政策'
+/** A visitor asked for what needs an account. */
+export const LOGIN_NEEDED_MESSAGE = '该功能需要登录'
 /** Shown when a request cannot reach the server (no network, refused connection, time-out). */
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络后重试'
 
@@ -93,7 +95,17 @@ export function createClient(build: Build, deps: ClientDeps): HttpClient {
   const networkToast = (task: object) => {
     if (!stopped.has(task)) ui.toast({ title: NETWORK_FAILURE_MESSAGE, icon: 'none', duration: TOAST_MS })
   }
+  let askedToLogIn = false
   const endSession = () => {
+    if (!token()) {
+      // A visitor reached what needs an account: the login page opens over the page, which back returns to.
+      if (askedToLogIn) return
+      askedToLogIn = true
+      clock.setTimeout(() => (askedToLogIn = false), TOAST_MS)
+      ui.toast({ title: LOGIN_NEEDED_MESSAGE, icon: 'none', duration: TOAST_MS })
+      navigation.navigateTo(routes.login)
+      return
+    }
     session.end()
     navigation.reLaunch(routes.login)
   }

@@ -116,7 +116,7 @@ export default definePage({
       })
     },
     noFriend(scene: ShareScene) {
-      return sharePicture(this, scene, this.form.share_img)
+      return sharePicture(this, scene, this.form)
     },
   },
 })

@@ -5,6 +5,8 @@ export interface PagedList<T> {
   list: T[]
   p: number
   pull: Pull
+  /** The last page asked got no answer: the foot offers "重试". */
+  failed?: boolean
 }
 
 export function pagedList<T>(): PagedList<T> {
@@ -23,18 +25,19 @@ export function withPage<T>(state: PagedList<T>, rows: unknown): PagedList<T> {
 const inFlight = new WeakSet<object>()
 
 /**
- * Fetches the list's next page unless it has ended. A refused page leaves `pull` at 2, so that the next
- * bottom reach asks again.
+ * Fetches the list's next page unless it has ended. A page that got no answer (refused or no reply) puts the
+ * list back to idle with `failed`, so the foot offers "重试" instead of a loading line that never ends, and
+ * the next bottom reach asks again.
  */
 export function nextPage<T>(
   owner: { paged: PagedList<T> },
   fetch: (p: number, done: (ok: boolean, rows?: unknown) => void) => void,
 ): void {
   if (owner.paged.pull === 3 || inFlight.has(owner)) return
-  owner.paged.pull = 2
+  owner.paged = { ...owner.paged, pull: 2, failed: false }
   inFlight.add(owner)
   fetch(owner.paged.p, (ok, rows) => {
     inFlight.delete(owner)
-    if (ok) owner.paged = withPage(owner.paged, rows)
+    owner.paged = ok ? withPage(owner.paged, rows) : { ...owner.paged, pull: 1, failed: true }
   })
 }

@@ -56,6 +56,22 @@ describe('the check-off code', () => {
   })
 })
 
+describe('a typed check-off code', () => {
+  it.each([
+    ['the code a scan reads', 'tarnwick-2-15', ['pages/check/check', 'pages/check/collate'], []],
+    ['another text', '15', ['pages/check/check'], ['核销二维码错误!']],
+    ['nothing', '  ', ['pages/check/check'], ['请输入核销码']],
+  ])('%s goes the way a scanned one does', async (_, text, routes, toasts) => {
+    const app = await checkList()
+    app.hold('Reserve/infoviews')
+    await app.tap('onTyped', text)
+    await app.tap('onTypedCode')
+    expect(app.routes).toEqual(routes)
+    expect(app.toasts).toEqual(toasts)
+    expect(app.phone.callsTo('scanner.scan')).toEqual([])
+  })
+})
+
 describe('the check-off list', () => {
   it('reloads page 1 of its tab with both counts on every show; further pages keep the counts', async () => {
     const app = await checkList(pickups(3, 1, 2))

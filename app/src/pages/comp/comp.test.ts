@@ -100,6 +100,15 @@ describe('complaint form', () => {
     expect(app.storage.get('form_drafts')).toEqual({})
   })
 
+  it('a back tap keeps what was typed for the next opening', async () => {
+    const app = await form()
+    Object.assign(app.page.form, { content: '电话打不通', name: '赵六' })
+    await app.back()
+    await app.open('/pages/comp/index')
+    expect(app.page.form).toMatchObject({ content: '电话打不通', name: '赵六', phone: '' })
+    expect(app.sent('Report/Report')).toEqual([])
+  })
+
   it('the code control tests the phone, then counts down and ignores taps meanwhile', async () => {
     const app = await form()
     await app.tap('getcode')

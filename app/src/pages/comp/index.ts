@@ -36,13 +36,20 @@ export default definePage({
     form: { content: '', name: '', img: '', imgs: '', phone: '', verify: '' } as ComplaintForm,
     /** The picked photo as the phone shows it; the stored copy is private and has no public address. */
     preview: '',
+    /** The complaint went through: leaving keeps no draft. */
+    sent: false,
     ...codeData(),
   }),
   onLoad() {
     restoreDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
   },
+  onHide() {
+    if (!this.sent) keepDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
+  },
   onUnload() {
     stopCountdown(this)
+    // A back tap leaves the typed text for the next opening of the form.
+    if (!this.sent) keepDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
   },
   onNavigationBarButtonTap(button) {
     if (button.id === 'record') this.navigateTo(routes.complaintRecords)
@@ -75,6 +82,7 @@ export default definePage({
       keepDraft(this.stored, COMPLAINT_DRAFT, this.form, DRAFT_FIELDS)
       this.ast.post('Report/Report', { ...this.form }, (res) => {
         if (!codeIs(res?.code, 1)) return
+        this.sent = true
         clearDraft(this.stored, COMPLAINT_DRAFT)
         this.navigateBack()
         this.ast.toast('投诉成功!')

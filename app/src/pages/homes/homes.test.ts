@@ -72,26 +72,36 @@ describe('the viewport query', () => {
     expect(app.phone.markers('map')).toEqual([])
   })
 
-  it('sends no query while the first location fails, and the next region change tries again', async () => {
+  it('without a position queries from the map centre, and the next region change locates again', async () => {
     const app = await home()
     const start = searches(app).length
     app.phone.script.location.once({ ok: false, error: 'denied' })
     regionEnd(app)
     await app.flush()
-    expect(searches(app).length).toBe(start)
+    expect(searches(app).length).toBe(start + 1)
+    const fromCentre = searches(app).at(-1)!.form
+    expect(fromCentre.city).toBe('')
+    expect(Number(fromCentre.user_lat)).toBeCloseTo(31.2304)
+    expect(Number(fromCentre.user_lng)).toBeCloseTo(121.4737)
     expect(app.page.userlocation).toBe('')
     regionEnd(app)
     await app.flush()
-    const sent = searches(app).at(-1)!
-    expect(searches(app).length).toBe(start + 1)
-    expect(sent.form).toMatchObject({
-      user_lat: '31.2304',
-      user_lng: '121.4737',
-      city: '上海市',
-      search: '1',
-    })
+    expect(searches(app).at(-1)!.form).toMatchObject({ user_lat: '31.2304', city: '上海市', search: '1' })
     // The query's position is asked for in the positioning service's own datum.
     expect(app.phone.callsTo('location.getLocation').at(-1)).toEqual([{ geocode: true }])
+  })
+
+  it('sends no query while another page covers the map, and keeps its markers', async () => {
+    const app = await home()
+    app.reply('search/search', OK({ list: [item(1), item(2)] }))
+    regionEnd(app)
+    await app.flush()
+    const start = searches(app).length
+    await app.tap('openSearch')
+    regionEnd(app)
+    await app.flush()
+    expect(searches(app).length).toBe(start)
+    expect(app.storage.get('homes_last_region')).toMatchObject({ items: [{ id: 1 }, { id: 2 }] })
   })
 
   it('turns a crowded cell into a more button that opens the result list with the sent corners', async () => {
@@ -271,6 +281,14 @@ describe('start-up checks', () => {
     await app.tick(1)
     expect(app.page.Audio_state).toBe(false)
     expect(app.phone.callsTo('audio.stop')).toHaveLength(1)
+  })
+
+  it('shows no "关闭语音" for a sound the browser refused to play', async () => {
+    const app = await started({ Update: '2' })
+    expect(app.page.Audio_state).toBe(true)
+    app.phone.audio.at(-1)!.refuse()
+    expect(app.page.Audio_state).toBe(false)
+    expect(app.phone.callsTo('audio.destroy')).toHaveLength(1)
   })
 
   it('stops the sound when another page covers the home map', async () => {

@@ -3,6 +3,7 @@
 // The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position).
 import { codeIs, type Information, type Notice } from '@velmora/contract'
 import { markRaw } from 'vue'
+import { LOGIN_NEEDED_MESSAGE } from '../../components/request/core'
 import { defineNativePage } from '../../page'
 import type { AudioHandle, MapController, MapRegionChange } from '../../platform/types'
 import { routeWithQuery, routes } from '../../routes'
@@ -28,7 +29,7 @@ import { SPEECH_OPTIONS, VOICE_FAILED_TOAST, voiceSearch } from './voice'
 import { LOCATE_FAILED_TOAST, locateScale, zoomIn, zoomOut } from './zoom'
 
 export const MAP_ID = 'map'
-export const LOGIN_NEEDED_TOAST = '该功能需要登录'
+export const LOGIN_NEEDED_TOAST = LOGIN_NEEDED_MESSAGE
 /** The result panel's list: collapsed, or this high. */
 export const PANEL_OPEN_PX = 300
 /** After the keyword is cleared the map asks again this much later. */
@@ -42,6 +43,8 @@ interface Handles {
   unlisten?: () => void
   gate: ReturnType<typeof createQueryGate>
   capTimer?: number
+  /** Another page covers the map: its resizes are no moves of the user's. */
+  covered?: boolean
 }
 
 export default defineNativePage({
@@ -116,6 +119,7 @@ export default defineNativePage({
   },
 
   onShow() {
+    this.handles.covered = false
     const typed = this.stored.get('input_text')
     if (typed !== undefined && typed !== '') {
       this.option_text = typed
@@ -132,6 +136,7 @@ export default defineNativePage({
   },
 
   onHide() {
+    this.handles.covered = true
     this.stop()
   },
 
@@ -219,7 +224,7 @@ export default defineNativePage({
     },
 
     regionchange(e: MapRegionChange) {
-      if (e.type === 'end') void this.getScale()
+      if (e.type === 'end' && !this.handles.covered) void this.getScale()
     },
 
     async getScale() {
@@ -485,6 +490,8 @@ export default defineNativePage({
       this.stop()
       const player = markRaw(this.platform.audio.create({ src: ALERT_SOUND, loop: true }))
       player.onEnded(() => (this.Audio_state = false))
+      // A refused sound plays nothing: no "关闭语音" for a silence.
+      player.onRefused(() => this.stop())
       this.Audio = player
       player.play()
       this.Audio_state = true

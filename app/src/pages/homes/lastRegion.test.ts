@@ -85,7 +85,6 @@ describe('the home map on a bad connection', () => {
     ['drawn', true, false],
     ['refused', true, true],
     ['superseded', true, true],
-    ['no-location', false, false],
     ['no-region', true, true],
   ])('after %s (stale before: %s) the mark is %s', (outcome, before, after) => {
     expect(staleAfter(outcome, before)).toBe(after)

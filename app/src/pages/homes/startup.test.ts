@@ -38,7 +38,7 @@ describe('version check', () => {
     ['android, same version', 'android', { ...reply, version_no: '1.4.1' }, 'tags'],
     ['android, an older version also differs', 'android', { ...reply, version_no: '1.4.0' }, 'update'],
     ['ios, a newer version', 'ios', { ...reply, version_ios: '1.5.0' }, 'update'],
-    ['another platform', 'windows', reply, 'none'],
+    ['the browser, which installs no package, goes on to the tags', 'web', reply, 'tags'],
     ['android, no version named', 'android', { ...reply, version_no: undefined }, 'tags'],
     ['ios, an empty version', 'ios', { ...reply, version_ios: '' }, 'tags'],
   ])('%s', (_name, platform, data, kind) => {

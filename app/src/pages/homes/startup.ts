@@ -21,8 +21,8 @@ export interface VersionReply {
   upgrade_notes?: unknown
 }
 
-/** Open the update page, go on with the tag alert check, or do nothing (a platform other than the two). */
-export type VersionDecision = { kind: 'update'; route: RouteUrl } | { kind: 'tags' } | { kind: 'none' }
+/** Open the update page, or go on with the tag alert check. */
+export type VersionDecision = { kind: 'update'; route: RouteUrl } | { kind: 'tags' }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -31,7 +31,8 @@ export function versionDecision(platform: string, data: VersionReply, ownVersion
   let offered: { version: unknown; url: unknown }
   if (platform === 'android') offered = { version: data.version_no, url: data.android_file }
   else if (platform === 'ios') offered = { version: data.version_ios, url: data.ios_url }
-  else return { kind: 'none' }
+  // Another platform (the browser's "web") has no package to install, but its users still hear their tags.
+  else return { kind: 'tags' }
   // A reply that names no version offers nothing: an update page without a package would be a dead end.
   if (text(offered.version) === '' || text(offered.version) === ownVersion) return { kind: 'tags' }
   const hand = JSON.stringify({ url: text(offered.url), memo: text(data.upgrade_notes) })

@@ -96,22 +96,48 @@ describe('viewport query', () => {
     }
   })
 
-  it('sends nothing while the position cannot be had, and tries again on the next region change', async () => {
+  it('without a position queries from the map centre, keeps none, and locates again next time', async () => {
     const h = harness()
     h.phone.script.location.once({ ok: false, error: '定位权限被拒绝' })
-    expect(await h.run()).toBe('no-location')
-    expect(h.sent).toHaveLength(0)
+    h.phone.script.mapRegion.once({
+      ok: true,
+      southwest: { latitude: 34.7, longitude: 113.6 },
+      northeast: { latitude: 34.8, longitude: 113.7 },
+    })
+    const first = h.run()
+    await settle()
+    expect(h.sent[0].record).toMatchObject({ province: '', city: '' })
+    expect(h.sent[0].record.user_lat).toBeCloseTo(34.75)
+    expect(h.sent[0].record.user_lng).toBeCloseTo(113.65)
+    h.sent[0].answer(ok(1))
+    expect(await first).toBe('drawn')
+    expect(h.page.userlocation).toBe('')
     const second = h.run()
     await settle()
-    expect(h.sent).toHaveLength(1)
-    h.sent[0].answer(ok(1))
+    expect(h.sent[1].record).toMatchObject({ user_lat: 31.2304, province: '上海市' })
+    h.sent[1].answer(ok(1))
     expect(await second).toBe('drawn')
     // Once had, the position is kept: a third query asks the location service no more.
     const third = h.run()
     await settle()
-    h.sent[1].answer(ok(1))
+    h.sent[2].answer(ok(1))
     await third
     expect(h.phone.callsTo('location.getLocation')).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'a point (the map is covered)',
+      { latitude: 31.23, longitude: 121.47 },
+      { latitude: 31.23, longitude: 121.47 },
+    ],
+    ['a line', { latitude: 31.23, longitude: 121.46 }, { latitude: 31.23, longitude: 121.48 }],
+  ])('sends nothing and keeps the markers when the region is %s', async (_name, southwest, northeast) => {
+    const h = harness()
+    h.phone.script.mapRegion.once({ ok: true, southwest, northeast })
+    expect(await h.run()).toBe('no-region')
+    expect(h.sent).toHaveLength(0)
+    expect(h.log).toEqual([])
   })
 
   it.each([

@@ -33,7 +33,7 @@ export interface ViewportDeps<T extends MarkerItem> {
   accept(fields: ReplyFields<T>, drawn: { sent: QueryRecord; region: Region; items: T[] }): void
 }
 
-export type ViewportOutcome = 'drawn' | 'superseded' | 'no-region' | 'no-location' | 'refused' | 'no-reply'
+export type ViewportOutcome = 'drawn' | 'superseded' | 'no-region' | 'refused' | 'no-reply'
 
 /** What locating gave: the position, nothing (the service failed), or the user's refusal of the privacy policy. */
 export type LocationOutcome = UserLocation | undefined | typeof CONSENT_REFUSED
@@ -61,19 +61,21 @@ export async function knownLocation(
 export async function runViewportQuery<T extends MarkerItem>(
   deps: ViewportDeps<T>,
 ): Promise<ViewportOutcome> {
-  deps.hideMore()
   const token = deps.gate.start()
   const region = await deps.map.getRegion()
   if (!region.ok) return 'no-region'
+  // A map without size (covered by another page, or not laid out yet) shows nothing: its empty answer must not
+  // replace the markers, the list or the stored last region.
+  if (!hasArea(region)) return 'no-region'
   if (!deps.gate.isCurrent(token)) return 'superseded'
+  deps.hideMore()
 
   const had = deps.fields().userlocation
   const found = await knownLocation(had, deps.locate)
-  // No position, no query: the next region change tries again.
-  if (!found) return 'no-location'
-  // A user who refused the privacy policy browses the map from its centre, which is never kept as a position.
-  const userlocation = found === CONSENT_REFUSED ? regionCentre(region) : found
-  if (had === '' && found !== CONSENT_REFUSED) deps.located(userlocation)
+  // Without a position (refused, or the service failed) the map is browsed from its centre, which is never kept
+  // as the user's position: the next query asks again.
+  const userlocation = found === CONSENT_REFUSED || !found ? regionCentre(region) : found
+  if (had === '' && found && found !== CONSENT_REFUSED) deps.located(userlocation)
   if (!deps.gate.isCurrent(token)) return 'superseded'
 
   const { search, option_text } = deps.fields()
@@ -98,6 +100,14 @@ export async function runViewportQuery<T extends MarkerItem>(
     { sent, region, items },
   )
   return 'drawn'
+}
+
+/** Whether the region spans some ground: a map without size reports one point for all four corners. */
+export function hasArea(region: Region): boolean {
+  return (
+    region.northeast.latitude > region.southwest.latitude &&
+    region.northeast.longitude !== region.southwest.longitude
+  )
 }
 
 /** The middle of the visible region, as the query's stand-in for a position the user did not give. */

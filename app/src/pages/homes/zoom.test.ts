@@ -13,7 +13,12 @@ describe('zoom buttons', () => {
     expect(got).toEqual(expected)
   })
 
-  it('locate raises the bound level by two', () => {
-    expect(locateScale(16)).toBe(18)
+  it.each([
+    [16, 18],
+    [18, 18],
+    [20, 20],
+    [5, 18],
+  ])('locate from level %i shows the user at %i', (from, to) => {
+    expect(locateScale(from)).toBe(to)
   })
 })

@@ -24,9 +24,12 @@ export function zoomOut(scales: number): ZoomStep {
   return { step: false, from: scales, toast: ZOOM_OUT_LIMIT_TOAST }
 }
 
-/** The locate button raises the bound level by two; `scales` follows it. */
+/** The level the locate button shows the user at: two above the home map's, or closer if already closer. */
+export const LOCATE_ZOOM = 18
+
+/** The locate button's level; `scales` follows it. A second tap keeps the level instead of climbing to the limit. */
 export function locateScale(scale: number): number {
-  return scale + ZOOM_STEP
+  return Math.max(scale, LOCATE_ZOOM)
 }
 
 export const LOCATE_FAILED_TOAST = '返回当前位置失败'

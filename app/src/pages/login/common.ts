@@ -1,18 +1,29 @@
 // Steps the login, binding and registration screens share.
 import type { PagePlatform } from '../../page'
+import { CONSENT_REFUSED } from '../../privacyGate'
 import type { LocationResult } from '../../platform/types'
 import { routes } from '../../routes'
 import type { StoredState } from '../../store'
 import type { AppNavigation } from '../../components/context'
 
-/** One current position in the positioning service's default datum (WGS-84): no coordinate type is named. */
-export async function currentPosition(platform: PagePlatform): Promise<LocationResult> {
+/** Where the login or registration happened, as sent with it: a login never needs it, so a refused position sends none. */
+export type SentPosition = { lat: number; lng: number } | Record<string, never>
+
+/**
+ * The current position in the positioning service's default datum (WGS-84, no coordinate type named), or none
+ * when the phone refused it; undefined when the user refused the privacy consent, which holds the account
+ * request back as well, so the screen stops without a second dialog.
+ */
+export async function currentPosition(platform: PagePlatform): Promise<SentPosition | undefined> {
+  let pos: LocationResult
   try {
     // The user tapped for it: after a refusal the consent dialog asks once more.
-    return await platform.location.getLocation({ askConsent: true })
-  } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) }
+    pos = await platform.location.getLocation({ askConsent: true })
+  } catch {
+    return {}
   }
+  if (pos.ok) return { lat: pos.latitude, lng: pos.longitude }
+  return pos.error === CONSENT_REFUSED ? undefined : {}
 }
 
 /** The stored phone number of the last login, binding or registration, or undefined. */

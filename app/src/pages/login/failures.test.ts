@@ -12,8 +12,8 @@ interface Screen {
   working: string
   /** Fills the form so that the button sends. */
   fill(app: TestApp): void
-  /** The toast of a refused position; undefined for a screen that asks for none. */
-  positionToast?: string
+  /** Whether the screen sends the position when the phone gives one. */
+  sendsPosition?: boolean
 }
 
 const SCREENS: Record<string, Screen> = {
@@ -23,7 +23,7 @@ const SCREENS: Record<string, Screen> = {
     idle: '登录',
     working: '正在登录中...',
     fill: (app) => Object.assign(app.page.form, { phone: '13800000001', password: 'secret1' }),
-    positionToast: '获取位置信息失败，请授权定位权限后登录',
+    sendsPosition: true,
   },
   registration: {
     route: '/pages/login/register',
@@ -40,7 +40,7 @@ const SCREENS: Record<string, Screen> = {
       })
       Object.assign(app.page, { state: true, state1: true })
     },
-    positionToast: '获取位置信息失败，请授权定位权限后注册',
+    sendsPosition: true,
   },
   binding: {
     route: '/pages/login/verify?token=t&tid=1',
@@ -48,7 +48,7 @@ const SCREENS: Record<string, Screen> = {
     idle: '绑定登录',
     working: '正在登录...',
     fill: (app) => Object.assign(app.page.postdata, { phone: '13800000003', verify: '123456' }),
-    positionToast: '获取位置信息失败，请授权定位权限后注册',
+    sendsPosition: true,
   },
   reset: {
     route: '/pages/login/forget',
@@ -112,23 +112,23 @@ describe.each(Object.entries(SCREENS))('the %s screen', (_name, screen) => {
   )
 })
 
-const ASKING_FOR_A_POSITION = Object.entries(SCREENS).filter(([, screen]) => screen.positionToast)
+const ASKING_FOR_A_POSITION = Object.entries(SCREENS).filter(([, screen]) => screen.sendsPosition)
 
 describe.each(ASKING_FOR_A_POSITION)('the %s screen', (_name, screen) => {
-  it('after a refused position toasts why, keeps its idle label and sends nothing', async () => {
+  // Logging in needs no position: a refusal must not lock the user out.
+  it.each([
+    ['a refused position', () => ({ ok: false as const, error: 'denied' })],
+    ['a failing position service', () => Promise.reject(new Error('service off'))],
+  ])('after %s sends the form without one', async (_case, answer) => {
     const app = await open(screen)
-    app.phone.script.location.set({ ok: false, error: 'denied' })
+    app.phone.script.location.set(answer)
+    app.hold(screen.endpoint)
     await app.tap('noPut')
-    expect(app.toasts).toEqual([screen.positionToast])
-    expect(app.page.noPut_text).toBe(screen.idle)
-    expect(app.requests).toEqual([])
-  })
-
-  it('after a failing position service recovers the same way', async () => {
-    const app = await open(screen)
-    app.phone.script.location.set(() => Promise.reject(new Error('service off')))
-    await app.tap('noPut')
-    expect(app.toasts).toEqual([screen.positionToast])
-    expect(app.page.noPut_text).toBe(screen.idle)
+    expect(app.toasts).toEqual([])
+    expect(app.page.noPut_text).toBe(screen.working)
+    const form = app.lastSent(screen.endpoint)?.form
+    expect(form).toBeDefined()
+    expect(form).not.toHaveProperty('lat')
+    expect(form).not.toHaveProperty('lng')
   })
 })

@@ -17,7 +17,7 @@ export function verifyRoute(accessToken: unknown, tid: unknown) {
 
 export default definePage({
   data: () => ({
-    form: { phone: '' } as { phone: string; password?: string; lat?: number; lng?: number },
+    form: { phone: '' } as { phone: string; password?: string },
     noPut_text: LOGIN_TEXT,
     /** The spacer at the top: the status bar's height as the phone reported it at start-up. */
     statusBarHeight: 0,
@@ -35,16 +35,9 @@ export default definePage({
       if (isEmpty(phone)) return this.ast.toast('请输入手机号')
       if (isEmpty(this.form.password)) return this.ast.toast('请输入密码')
       const pos = await currentPosition(this.platform)
-      if (!pos.ok) return this.ast.toast('获取位置信息失败，请授权定位权限后登录')
-      this.form.lat = pos.latitude
-      this.form.lng = pos.longitude
+      if (!pos) return
       this.noPut_text = LOGGING_IN_TEXT
-      const sent = {
-        phone,
-        password: this.form.password,
-        lat: this.form.lat,
-        lng: this.form.lng,
-      }
+      const sent = { phone, password: this.form.password, ...pos }
       this.ast.post(
         'login/pwd_login',
         sent,

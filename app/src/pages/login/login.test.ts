@@ -21,14 +21,15 @@ describe('password login', () => {
     expect(app.phone.callsTo('location.getLocation')).toEqual([])
   })
 
-  it('refuses to go on without a position, keeping the label', async () => {
+  it('logs in without a position when the phone refuses it', async () => {
     const app = await loginPage()
     app.phone.script.location.set({ ok: false, error: 'denied' })
+    app.reply('login/pwd_login', { code: 1, msg: '登录成功', data: SESSION })
     Object.assign(app.page.form, { phone: '13800000001', password: 'secret1' })
     await app.tap('noPut')
-    expect(app.toasts).toEqual(['获取位置信息失败，请授权定位权限后登录'])
-    expect(app.page.noPut_text).toBe('登录')
-    expect(app.requests).toEqual([])
+    expect(app.lastSent('login/pwd_login')?.body).toBe('phone=13800000001&password=secret1')
+    expect(app.storage.get('userInfo')).toEqual(SESSION)
+    expect(app.routes).toEqual(['pages/homes/homes'])
   })
 
   it('sends phone, password and the WGS-84 position, then opens the session on the home tab', async () => {

@@ -40,6 +40,11 @@ export default definePage({
     state1: false,
     ...codeData(),
   }),
+  onLoad(query) {
+    // An invitation link names the inviter's code: the field starts filled in (and so is sent).
+    const invite = typeof query.invite === 'string' ? query.invite.trim() : ''
+    if (invite) this.postdata.invite = invite
+  },
   onUnload() {
     stopCountdown(this)
   },
@@ -53,12 +58,10 @@ export default definePage({
       if (refusal) return this.ast.toast(refusal)
       this.noPut_text = REGISTERING_TEXT
       const pos = await currentPosition(this.platform)
-      if (!pos.ok) {
+      if (!pos) {
         this.noPut_text = REGISTER_TEXT
-        return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+        return
       }
-      this.postdata.lat = pos.latitude
-      this.postdata.lng = pos.longitude
       const p = this.postdata
       // Every field but the invitation has passed the checks above, so none of the fallbacks is sent.
       const sent = {
@@ -68,8 +71,7 @@ export default definePage({
         password: p.password ?? '',
         twopwd: p.twopwd ?? '',
         ...('invite' in p ? { invite: p.invite ?? '' } : {}),
-        lat: pos.latitude,
-        lng: pos.longitude,
+        ...pos,
       }
       this.ast.post(
         'login/register',

@@ -44,18 +44,13 @@ export default definePage({
       if (!this.state1) return this.ast.toast('请同意《隐私协议》')
       this.noPut_text = BINDING_TEXT
       const pos = await currentPosition(this.platform)
-      if (!pos.ok) {
+      if (!pos) {
         this.noPut_text = BIND_TEXT
-        return this.ast.toast('获取位置信息失败，请授权定位权限后注册')
+        return
       }
       if (this.postdata.phone !== undefined) this.postdata.phone = trimPhone(this.postdata.phone)
-      Object.assign(this.postdata, {
-        lat: pos.latitude,
-        lng: pos.longitude,
-        tid: this.form.tid,
-        access_token: this.form.token,
-      })
-      const sent = { ...this.postdata, lat: pos.latitude, lng: pos.longitude }
+      Object.assign(this.postdata, { tid: this.form.tid, access_token: this.form.token })
+      const sent = { ...this.postdata, ...pos }
       this.ast.post(
         'login/register',
         sent,

@@ -15,7 +15,7 @@ export function agg(rechargeAmount: unknown, donationAmount: unknown): string {
 
 const RECORD_LABELS: Record<string, string> = {
   '1': '充值',
-  '2': '分享',
+  '2': '邀请奖励',
   '3': '系统赠送',
   '4': '发布信息',
   '5': '系统退费',

@@ -16,6 +16,8 @@ async function picker(query = ''): Promise<TestApp> {
     pages: { 't/form': definePage({ data: () => ({}) }) },
   })
   app.phone.script.places.set({ ok: true, places: PLACES })
+  // No other item near the chosen points unless a test says so.
+  app.reply('release/places', { code: 1, msg: '', data: { places: [] } })
   await app.open(`/pages/publish/site${query}`)
   return app
 }
@@ -23,7 +25,7 @@ async function picker(query = ''): Promise<TestApp> {
 describe('location picker', () => {
   it('sizes the list, centres on the position and looks up the centre after 500 ms', async () => {
     const app = await picker()
-    expect(app.page.screenHeight).toBe(667 - 24 - 364)
+    expect(app.page.screenHeight).toBe(667 - 24 - 394)
     expect([app.page.latitude, app.page.longitude]).toEqual([31.2304, 121.4737])
     expect(app.page.markers).toHaveLength(1)
     expect(app.phone.callsTo('places.searchNearby')).toEqual([])
@@ -39,9 +41,9 @@ describe('location picker', () => {
     expect([app.page.latitude, app.page.longitude]).toEqual([30.5, 114.3])
   })
 
-  it('a listed place answers its longitude as text with "01", its latitude and address', async () => {
+  it('a listed place answers its exact point and address', async () => {
     expect(placeRecord(PLACES[0])).toEqual({
-      longitude: '121.475101',
+      longitude: 121.4751,
       latitude: 31.2304,
       address: '上海市黄浦区人民大道',
     })
@@ -49,11 +51,51 @@ describe('location picker', () => {
     await app.tick(500)
     await app.tap('noLocation', app.page.poiList[1])
     expect(app.storage.get('site')).toEqual({
-      longitude: '121.4901',
+      longitude: 121.49,
       latitude: 31.226,
       address: '上海市黄浦区方浜中路',
     })
+    expect(app.lastSent('release/places')?.query).toMatchObject({ lat: '31.226', lng: '121.49', radius: '5' })
     expect(app.routes).toEqual(['t/form'])
+  })
+
+  it('asks before a point within a few metres of another item; "拖动图钉调整" centres the map there instead', async () => {
+    const app = await picker()
+    await app.tick(500)
+    app.reply('release/places', { code: 1, msg: '', data: { places: [{ ...PLACES[1], name: '老街茶馆' }] } })
+    app.phone.ui.alertAnswer.once({ confirm: false })
+    await app.tap('noLocation', app.page.poiList[1])
+    expect(app.phone.ui.alerts.at(-1)?.content).toContain('“老街茶馆”相距不到5米')
+    expect(app.storage.get('site')).toBeUndefined()
+    expect([app.page.latitude, app.page.longitude]).toEqual([31.226, 121.49])
+    expect(app.routes.at(-1)).toBe('pages/publish/site')
+    // The pin's own point is asked about the same way; confirmed, it is answered.
+    app.phone.script.mapCenter.set({ ok: true, latitude: 31.226, longitude: 121.49 })
+    await app.tap('regionchange')
+    await app.tapTitleButton('site')
+    expect(app.phone.ui.alerts).toHaveLength(2)
+    expect(app.storage.get('site')).toEqual({ latitude: 31.226, longitude: 121.49 })
+  })
+
+  it('searches addresses by keyword around the pin, and says when nothing matches', async () => {
+    const app = await picker()
+    await app.tick(500)
+    app.phone.script.places.set({ ok: true, places: [PLACES[1]] })
+    await app.tap('onSearch', '方浜中路')
+    expect(app.phone.callsTo('places.searchNearby').at(-1)).toEqual([
+      { point: { latitude: 31.2304, longitude: 121.4737 }, keyword: '方浜中路' },
+    ])
+    expect(app.page.poiList).toEqual([PLACES[1]])
+    app.phone.script.places.set({ ok: true, places: [] })
+    await app.tap('onSearch', '不存在的路')
+    expect(app.page.poiList).toEqual([])
+    expect(app.page.nothingFound).toBe(true)
+  })
+
+  it('a tap on the map moves the pin there', async () => {
+    const app = await picker()
+    await app.tap('onMapTap', { latitude: 31.25, longitude: 121.48 })
+    expect([app.page.latitude, app.page.longitude]).toEqual([31.25, 121.48])
   })
 
   it('"完成" answers the map centre without an address, asking for it when none was reported yet', async () => {

@@ -29,6 +29,20 @@ describe('paging', () => {
     expect(app.sent('Reserve/myinfolist')).toHaveLength(1)
   })
 
+  it('a later page without a reply keeps the rows and offers "重试", which asks that page again', async () => {
+    const app = await list()
+    app.fail('Reserve/myinfolist', '网络连接失败', { times: 1 })
+    await app.reachBottom()
+    await app.flush()
+    expect(app.page).toMatchObject({ failed: true, loading: false })
+    expect(app.page.list).toHaveLength(2)
+    app.reply('Reserve/myinfolist', page([row(3)], 2))
+    await app.tap('retry')
+    expect(app.lastSent('Reserve/myinfolist')?.form).toMatchObject({ p: '2' })
+    expect(app.page).toMatchObject({ failed: false, loadType: '3' })
+    expect(app.page.list.map((r: { id: number }) => r.id)).toEqual([1, 2, 3])
+  })
+
   it('pages on until p reaches countPage, appending rows', async () => {
     const app = await list()
     expect(app.lastSent('Reserve/myinfolist')?.form).toEqual({ p: '1', status: '1' })
@@ -102,6 +116,28 @@ describe('rows', () => {
     await app.tap('onDetails', 2)
     expect(app.routes).toEqual(['pages/reserve/list', 'pages/reserve/details'])
     expect(app.page.query).toEqual({ id: '2' })
+  })
+})
+
+describe('the check-off code', () => {
+  it('closes by itself once the merchant has checked the reservation off, and the list reloads', async () => {
+    const app = await list()
+    const row = app.page.list[1]
+    app.reply('Reserve/infoview', { code: 1, msg: '', data: { ...row, status: '1' } })
+    await app.tap('onQs', row.url, row.id)
+    await app.tick(3000)
+    expect(app.page.qs_show).toBe(true)
+    expect(app.lastSent('Reserve/infoview')?.form).toEqual({ order_id: String(row.id) })
+    const loads = app.sent('Reserve/myinfolist').length
+    app.reply('Reserve/infoview', { code: 1, msg: '', data: { ...row, status: '2' } })
+    await app.tick(3000)
+    expect(app.page.qs_show).toBe(false)
+    expect(app.toasts.at(-1)).toBe('核销成功')
+    expect(app.sent('Reserve/myinfolist').length).toBe(loads + 1)
+    // Closed, it asks no more.
+    const asked = app.sent('Reserve/infoview').length
+    await app.tick(9000)
+    expect(app.sent('Reserve/infoview').length).toBe(asked)
   })
 })
 

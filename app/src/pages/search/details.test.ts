@@ -105,16 +105,43 @@ describe('package selection', () => {
     expect(app.sent('Reserve/create')).toEqual([])
   })
 
-  it('a refused reservation shows the server’s message and keeps the confirmation and the selection', async () => {
+  it('a refused reservation closes the confirmation, keeps the selection, and says how to get points', async () => {
     const app = await details()
     app.reply('Reserve/create', { code: 0, msg: '贡献点不足', data: [] })
     await app.tap('onSelect', 1)
     await app.tap('onReserve')
+    const screen = app.page
     await app.tap('confirm')
     expect(app.systemToasts).toEqual(['贡献点不足'])
-    expect(app.page.show).toBe(true)
-    expect(app.page.selectIndexs).toEqual([1])
-    expect(app.routes).toEqual(['pages/search/details'])
+    expect(screen.show).toBe(false)
+    expect(screen.selectIndexs).toEqual([1])
+    expect(app.phone.ui.alerts.at(-1)).toMatchObject({ title: '贡献点不足', confirmText: '查看我的贡献点' })
+    expect(app.routes).toEqual(['pages/search/details', 'pages/contribute/record'])
+  })
+
+  it('another refusal closes the confirmation without the points hint', async () => {
+    const app = await details()
+    app.reply('Reserve/create', { code: 0, msg: '套餐已下架', data: [] })
+    await app.tap('onSelect', 1)
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.page.show).toBe(false)
+    expect(app.phone.ui.alerts).toEqual([])
+  })
+})
+
+describe('pictures', () => {
+  it('a tapped picture opens full screen at its place among the others; closing ends the view', async () => {
+    const app = await details({
+      ...ITEM,
+      imgs: [{ img_path: '/u/a.jpg' }, { img_path: '' }, { img_path: '/u/b.jpg' }],
+    })
+    expect(app.page.picture).toBe(-1)
+    await app.tap('openPicture', 2)
+    expect(app.page.pictures()).toEqual(['/u/a.jpg', '/u/b.jpg'])
+    expect(app.page.picture).toBe(1)
+    await app.tap('closePicture')
+    expect(app.page.picture).toBe(-1)
   })
 })
 

@@ -9,11 +9,22 @@ import { toggleSelection } from './selection'
 
 export const RESERVE_QUESTION = '您确定要支付点数预定吗?'
 
+export const NO_POINTS = '贡献点不足'
+/** How a user without enough points gets some: others pay them to the user's code; the quota grows with a deposit. */
+export const POINTS_HINT = {
+  title: NO_POINTS,
+  content: '贡献点由他人扫描您的“我的贡献码”转入；贡献点额度随保证金提高。可在“我的贡献点”查看余额与明细。',
+  confirmText: '查看我的贡献点',
+  cancelText: '知道了',
+}
+
 export default definePage({
   data: () => ({
     id: '',
     form: {} as Partial<Information>,
     cellphone: [] as string[],
+    /** The picture shown full screen (swipe to the others), or -1. */
+    picture: -1,
     package_list: [] as ReservationPackage[],
     /** Positions of the selected packages, in the order the user selected them. */
     selectIndexs: [] as number[],
@@ -98,11 +109,27 @@ export default definePage({
     onReserve() {
       this.show = true
     },
+    /** `index` counts the listed pictures; the viewer leaves out those without an address. */
+    openPicture(index: number) {
+      const before = (this.form.imgs ?? []).slice(0, index).filter((img) => String(img.img_path ?? '') !== '')
+      this.picture = before.length
+    },
+    closePicture() {
+      this.picture = -1
+    },
+    pictures(): string[] {
+      return (this.form.imgs ?? []).map((img) => String(img.img_path ?? '')).filter((src) => src !== '')
+    },
     confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
       const params = { info_id: this.form.id ?? '', key_arr: [...this.selectIndexs] }
       this.ast.post('Reserve/create', params, (res) => {
-        if (!codeIs(res?.code, 1)) return
+        if (!codeIs(res?.code, 1)) {
+          // Refused: the dialog closes (the selection stays), and a lack of points says how to get them.
+          this.show = false
+          if (String(res?.msg ?? '').includes(NO_POINTS)) void this.pointsHint()
+          return
+        }
         this.ast.toast('预定成功!')
         this.show = false
         this.navigateTo(routes.reservations)
@@ -110,6 +137,10 @@ export default definePage({
     },
     cancel() {
       this.show = false
+    },
+    async pointsHint() {
+      const { confirm } = await this.platform.ui.alert(POINTS_HINT)
+      if (confirm) this.navigateTo(routes.pointsRecords)
     },
   },
 })

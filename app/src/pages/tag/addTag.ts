@@ -5,7 +5,7 @@ import { codeIs } from '@velmora/contract'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
 import { deviceCode } from '../money/rules'
-import { tagPrice, tagRefusal } from './rules'
+import { PRICE_MISSING, tagPayQuestion, tagPrice, tagRefusal } from './rules'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const SITE_HINT = '点击选择地址(默认为当前位置)'
@@ -58,6 +58,12 @@ export default definePage({
         this.form.lng = here.longitude
         this.form.lat = here.latitude
       }
+      // Without the day's price the figure would read 0.00: nothing is sent until it is known.
+      if (!(Number(this.price) > 0)) return this.ast.toast(PRICE_MISSING)
+      // The figure is worked out again from what the fields hold now, and the user sees it before paying.
+      this.money = tagPrice(this.form.day, this.price)
+      const { confirm } = await this.platform.ui.alert(tagPayQuestion(this.money))
+      if (!confirm) return
       const method = String(this.form.payment ?? '3')
       this.ast.post('label/add_label', { ...this.form, pay_key: this.payKey }, (res) => {
         this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())

@@ -9,6 +9,13 @@ export function tagPrice(day: unknown, price: unknown): string {
   return (Number.isFinite(total) ? total : 0).toFixed(2)
 }
 
+export const PRICE_MISSING = '价格获取失败，请返回后重试'
+
+/** The question before a tag's money moves: the figure the form shows, which the user confirms. */
+export function tagPayQuestion(money: string) {
+  return { title: '确认支付', content: `本次标签需支付${money}元，确定支付吗？`, confirmText: '确定支付' }
+}
+
 /** The first failing field's toast, or undefined when the tag may be sent. */
 export function tagRefusal(form: TagRequest): string | undefined {
   if (isEmpty(form.label)) return '标签不能为空！'

@@ -58,12 +58,15 @@ async function fromMy(route: string, replies: Record<string, unknown> = {}, stor
 const PRICE = { 'label/label_price': { code: 1, msg: '', data: { price: '1.50' } } }
 
 describe('adding a tag', () => {
-  it('shows the price only when the days are confirmed or left, and never sends it', async () => {
+  it('asks before paying with the figure of the days the field holds, and never sends the figure', async () => {
     const app = await fromMy('/pages/tag/addTag', PRICE)
+    // Typed without leaving the field: the figure is worked out at the tap.
     Object.assign(app.page.form, { label: '茶', distance: '3', day: '3' })
-    expect(app.page.money).toBe('0.00')
-    await app.tap('onDays')
+    app.phone.ui.alertAnswer.once({ confirm: false })
+    await app.tap('onSubmit')
+    expect(app.phone.ui.alerts.at(-1)?.content).toBe('本次标签需支付4.50元，确定支付吗？')
     expect(app.page.money).toBe('4.50')
+    expect(app.sent('label/add_label')).toEqual([])
     app.reply('label/add_label', { code: 1, msg: '', data: { id: 9 } })
     await app.tap('onSubmit')
     const sent = app.lastSent('label/add_label')?.form
@@ -81,6 +84,15 @@ describe('adding a tag', () => {
     expect(app.phone.callsTo('payment.pay')).toEqual([])
     expect(app.toasts.slice(-1)).toEqual(['支付成功'])
     expect(app.routes).toEqual(['pages/my/my'])
+  })
+
+  it('sends nothing while the price of a day is unknown', async () => {
+    const app = await fromMy('/pages/tag/addTag', { 'label/label_price': { code: 0, msg: '', data: {} } })
+    Object.assign(app.page.form, { label: '茶', distance: '3', day: '3' })
+    await app.tap('onSubmit')
+    expect(app.toasts.at(-1)).toBe('价格获取失败，请返回后重试')
+    expect(app.phone.ui.alerts).toEqual([])
+    expect(app.sent('label/add_label')).toEqual([])
   })
 
   it('takes a chosen place; without one a failed position stops with its toast', async () => {

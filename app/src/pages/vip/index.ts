@@ -8,6 +8,9 @@ import { deviceCode } from '../money/rules'
 import { OUT_OF_RANGE, boundDiscount, buyRefusal, changeRefusal, vipLine } from './rules'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
+/** A tap this soon after the field was adjusted is the one that left it. */
+export const ADJUSTED_TAP_MS = 600
+
 type VipUser = Partial<UserForm> & { vip_end_time?: string }
 
 export default definePage({
@@ -16,6 +19,8 @@ export default definePage({
     payKey: '',
     userform: {} as VipUser,
     formVip: undefined as VipOffer | undefined,
+    /** When the field was last adjusted into the offer's range (ms). */
+    adjustedAt: -Infinity,
     form: { payment: '1', discount: '' } as { payment: '1' | '2'; discount: string; device?: string },
   }),
   onLoad() {
@@ -54,8 +59,27 @@ export default definePage({
       if (!adjusted) return
       this.ast.toast(OUT_OF_RANGE)
       this.form.discount = discount
+      this.adjustedAt = this.platform.clock.now()
+    },
+    /**
+     * Whether a button may send the discount as the field shows it. A figure out of range is adjusted and shown
+     * first; the tap that left the field (and so adjusted it) sends nothing, so no discount changes unseen.
+     */
+    discountSeen(): boolean {
+      // An empty field is refused by the button itself.
+      if (buyRefusal(this.form.discount)) return true
+      const { discount, adjusted } = boundDiscount(this.form.discount, this.formVip)
+      if (adjusted) {
+        this.ast.toast(OUT_OF_RANGE)
+        this.form.discount = discount
+        return false
+      }
+      const justAdjusted = this.platform.clock.now() - this.adjustedAt < ADJUSTED_TAP_MS
+      this.adjustedAt = -Infinity
+      return !justAdjusted
     },
     onPut() {
+      if (!this.discountSeen()) return
       const refusal = buyRefusal(this.form.discount)
       if (refusal) return this.ast.toast(refusal)
       const method = this.form.payment
@@ -72,6 +96,7 @@ export default definePage({
       })
     },
     onDiscount() {
+      if (!this.discountSeen()) return
       const refusal = changeRefusal(this.form.discount, this.userform.discount)
       if (refusal) return this.ast.toast(refusal)
       this.ast.post('vip/set_discount', { discount: this.form.discount }, (res) => {

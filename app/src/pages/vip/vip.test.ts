@@ -55,9 +55,19 @@ describe('VIP centre', () => {
     expect(app.page.form.discount).toBe('8')
     expect(app.storage.get('userform')).toMatchObject({ vip: '2' })
     app.page.form.discount = '3'
+    // The tap on the button is what leaves the field: it shows the adjusted figure and sends nothing.
     await app.tap('onBlur')
+    await app.tap('onDiscount')
     expect(app.page.form.discount).toBe('5')
     expect(app.toasts).toEqual([OUT_OF_RANGE])
+    expect(app.sent('vip/set_discount')).toEqual([])
+    // Without a blur (the keyboard's enter) the button adjusts and stops the same way.
+    app.page.form.discount = '9.9'
+    await app.tap('onDiscount')
+    expect(app.page.form.discount).toBe('9.5')
+    expect(app.sent('vip/set_discount')).toEqual([])
+    app.page.form.discount = '5'
+    await app.tick(1000)
     await app.tap('onDiscount')
     expect(app.lastSent('vip/set_discount')?.form).toEqual({ discount: '5' })
     expect(app.toasts.at(-1)).toBe('修改折扣成功!')

@@ -193,7 +193,15 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     }
   }
   const speechState: { onText?: (t: string) => void; active: boolean } = { active: false }
-  const audioHandles: { src: string; loop: boolean; playing: boolean; destroyed: boolean; end(): void }[] = []
+  const audioHandles: {
+    src: string
+    loop: boolean
+    playing: boolean
+    destroyed: boolean
+    end(): void
+    /** Refuses the sound, as a browser's autoplay rule does. */
+    refuse(): void
+  }[] = []
   const appState = { quitCount: 0, wakeLock: false }
 
   const system = {
@@ -261,6 +269,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     create(opts) {
       record('audio.create', opts)
       const ended: (() => void)[] = []
+      const refused: (() => void)[] = []
       const h = {
         src: opts.src,
         loop: !!opts.loop,
@@ -270,6 +279,10 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
           h.playing = false
           for (const fn of ended) fn()
         },
+        refuse() {
+          h.playing = false
+          for (const fn of refused) fn()
+        },
       }
       audioHandles.push(h)
       const handle: AudioHandle = {
@@ -277,6 +290,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
         stop: () => void (record('audio.stop', opts.src), (h.playing = false)),
         destroy: () => void (record('audio.destroy', opts.src), (h.playing = false), (h.destroyed = true)),
         onEnded: (fn) => void ended.push(fn),
+        onRefused: (fn) => void refused.push(fn),
       }
       return handle
     },

@@ -5,10 +5,14 @@ export const audio = {
     const el = new Audio(opts.src)
     el.loop = !!opts.loop
     el.preload = 'auto'
+    const refused: (() => void)[] = []
     return {
       play() {
         // Autoplay rules may refuse a sound without a user gesture; that is not an error of the page.
-        void el.play().catch((e) => console.warn('audio refused:', e))
+        void el.play().catch((e) => {
+          console.warn('audio refused:', e)
+          for (const fn of refused) fn()
+        })
       },
       stop() {
         el.pause()
@@ -21,6 +25,9 @@ export const audio = {
       },
       onEnded(fn) {
         el.addEventListener('ended', fn)
+      },
+      onRefused(fn) {
+        refused.push(fn)
       },
     }
   },

@@ -6,7 +6,10 @@ const CANCELLED: Result = { ok: false, cancelled: true, error: '用户取消' }
 /** The browser's share sheet, or else a sheet with the text and link to copy; a picture shares its address. */
 export const share = {
   async share(opts): Promise<Result> {
-    const url = opts.href || (opts.type === 'image' ? opts.imageUrl : undefined) || undefined
+    // A picture drawn in place (a data: or blob: address) is no link: 4 KB of it would be shared as text.
+    const picture =
+      opts.type === 'image' && opts.imageUrl && /^https?:/i.test(opts.imageUrl) ? opts.imageUrl : undefined
+    const url = opts.href || picture || undefined
     const text = [opts.summary, url].filter(Boolean).join('\n') || opts.title || ''
     if (typeof navigator.share === 'function') {
       try {

@@ -7,35 +7,6 @@ import { planAddedMarkers, planMarkers } from './markerDiff'
 import { MarkerLayer } from './markerLayer'
 import type { MapSettings, MapViewController } from './registry'
 
-/** A light grid drawn where no tile comes (no provider, or no network), so panning and zooming still show. */
-class OfflineGrid extends L.GridLayer {
-  protected override createTile(coords: L.Coords): HTMLElement {
-    const tile = document.createElement('canvas')
-    const size = this.getTileSize()
-    tile.width = size.x
-    tile.height = size.y
-    const ctx = tile.getContext('2d')
-    if (!ctx) return tile
-    ctx.fillStyle = '#eef1ec'
-    ctx.fillRect(0, 0, size.x, size.y)
-    ctx.strokeStyle = '#d9ded5'
-    ctx.lineWidth = 1
-    for (let i = 0; i <= 4; i++) {
-      const p = (i * size.x) / 4 + 0.5
-      ctx.beginPath()
-      ctx.moveTo(p, 0)
-      ctx.lineTo(p, size.y)
-      ctx.moveTo(0, p)
-      ctx.lineTo(size.x, p)
-      ctx.stroke()
-    }
-    ctx.fillStyle = '#c4cabf'
-    ctx.font = '10px sans-serif'
-    ctx.fillText(`${coords.z}/${coords.x}/${coords.y}`, 4, 12)
-    return tile
-  }
-}
-
 export function createLeafletMap(
   el: HTMLElement,
   settings: MapSettings,
@@ -53,29 +24,60 @@ export function createLeafletMap(
 
   const map = L.map(el, {
     zoomControl: false,
-    attributionControl: !!settings.tileUrl,
+    attributionControl: true,
     center: toView(start.center),
     zoom: clampZoom(start.zoom),
     minZoom: 3,
     maxZoom: 20,
   })
+  map.attributionControl.setPrefix(false)
+  // Where no tile comes (no source, no network, a blocked host) the shipped outlines are drawn underneath, so
+  // the map still shows where it is; the module and its data load only then.
+  let offline: Promise<unknown> | undefined
+  const showOfflineBase = () =>
+    (offline ??= import('./offlineBase').then(
+      ({ OfflineBase }) => {
+        if (map.getContainer().isConnected) new OfflineBase(map, toView).show()
+      },
+      () => {},
+    ))
   if (settings.tileUrl) {
-    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 20, attribution: settings.attribution ?? '' })
-    // Without network the provider's tiles fail: the grid goes underneath, so the map never looks frozen.
-    tiles.once('tileerror', () => new OfflineGrid({ maxZoom: 20, zIndex: 0 }).addTo(map))
+    const tiles = L.tileLayer(settings.tileUrl, {
+      maxZoom: 20,
+      ...(settings.maxNativeZoom ? { maxNativeZoom: settings.maxNativeZoom } : {}),
+      attribution: settings.attribution ?? '',
+      // The page sends no referrer; public tile servers ask for the site's origin to tell its users apart.
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    })
+    tiles.on('tileerror', showOfflineBase)
     tiles.addTo(map)
-  } else new OfflineGrid({ maxZoom: 20 }).addTo(map)
+  } else void showOfflineBase()
 
   let zooming = false
   let pendingZoom: number | undefined
+  // A move asked for while a zoom runs (the locate button zooms, then moves) follows when the zoom ends;
+  // a zoom asked for while a move runs keeps the move's target as its centre.
+  let pendingCentre: L.LatLngExpression | undefined
+  let movingTo: L.LatLngExpression | undefined
   map.on('zoomstart', () => (zooming = true))
   map.on('zoomend', () => {
     zooming = false
-    if (pendingZoom === undefined) return
     const z = pendingZoom
+    const c = pendingCentre
     pendingZoom = undefined
-    map.setZoom(z)
+    pendingCentre = undefined
+    if (c !== undefined) map.setView(c, z ?? map.getZoom())
+    else if (z !== undefined) map.setZoom(z)
   })
+  map.on('moveend', () => {
+    if (!zooming) movingTo = undefined
+  })
+  const moveTo = (p: LatLng) => {
+    const target = toView(p)
+    movingTo = target
+    if (zooming) pendingCentre = target
+    else map.setView(target, map.getZoom())
+  }
 
   let cause: MapChangeCause = 'update'
   map.on('dragstart', () => (cause = 'drag'))
@@ -140,7 +142,7 @@ export function createLeafletMap(
         target = here
         showUser(here)
       }
-      map.panTo(toView(target))
+      moveTo(target)
       return { ok: true }
     },
     async addMarkers(opts) {
@@ -172,6 +174,7 @@ export function createLeafletMap(
     setZoom(zoom: number) {
       // Leaflet drops a zoom asked for while a zoom runs: the last one asked for follows when it ends.
       if (zooming) pendingZoom = clampZoom(zoom)
+      else if (movingTo !== undefined) map.setView(movingTo, clampZoom(zoom))
       else map.setZoom(clampZoom(zoom))
     },
     setMarkers,

@@ -6,11 +6,13 @@ import type { MapController, MapListeners, MapService } from '../../types'
 const WAIT_MS = 5000
 
 export interface MapSettings {
-  /** Tile URL template ("https://…/{z}/{x}/{y}.png"); empty: the offline grid background. */
+  /** Tile URL template ("https://…/{z}/{x}/{y}.png"); empty: the offline base alone. */
   tileUrl: string
   /** The datum the tiles are drawn in; items stay GCJ-02 and are converted at the edge. */
   tileDatum: 'wgs84' | 'gcj02'
   attribution?: string
+  /** The source's highest level; the map magnifies its tiles beyond it. */
+  maxNativeZoom?: number
 }
 
 /** What a drawn view provides; the registry adds the event subscription. */
