@@ -1,5 +1,7 @@
 // The message centre as the reserving user meets it: a merchant checks off the user's reservation, and the
 // user's my page counts an unread message that opens on the check-off.
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { test, expect } from '../support/fixtures'
 import {
   DEMO_USER,
@@ -13,6 +15,12 @@ import {
 import { POSITION, post, reservableItem } from '../support/items'
 
 const MERCHANT = { phone: '13800000002', password: DEMO_USER.password }
+
+/** The text of the check-off picture the reserving user is shown, as the merchant's scanner reads it. */
+function scannedText(dataUrl: string): string {
+  const image = PNG.sync.read(Buffer.from(dataUrl.split(',')[1], 'base64'))
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? ''
+}
 
 test('a check-off puts an unread message in the reserving user’s inbox', async ({ page, request }) => {
   await launchFirstTime(page)
@@ -30,12 +38,11 @@ test('a check-off puts an unread message in the reserving user’s inbox', async
     lng: POSITION.user_lng,
   })
   expect(merchant.code, merchant.msg).toBe(1)
-  const checked = await post(
-    request,
-    'Reserve/actorder',
-    { order_id: String(reserved.data.id) },
-    merchant.data.token,
-  )
+  // Only the reserving user's own view of the reservation carries its check-off code.
+  const own = await post(request, 'Reserve/infoview', { order_id: String(reserved.data.id) }, token)
+  expect(own.code, own.msg).toBe(1)
+  const code = scannedText(String(own.data.url)).split('-')[2]
+  const checked = await post(request, 'Reserve/actorder', { code }, merchant.data.token)
   expect(checked.code, checked.msg).toBe(1)
 
   // A fresh load of the my tab, as a reload opens it.
