@@ -155,6 +155,26 @@ const races: Race[] = [
     },
   },
   {
+    name: 'release/info_pay by WeChat Pay without a key: every request gets the one open order',
+    async setUp() {
+      const c = await client(MERCHANT_PHONE)
+      return { c, target: await unpaidItem(c) }
+    },
+    request: (c, _i, { target }) => c.post('release/info_pay', { iid: target, payment: '2' }),
+    async invariant(c, replies, before, { target: iid }) {
+      expect(replies.every((r) => r.code === 1)).toBe(true)
+      const orders = await t.db
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', c.id)
+        .where('ref_id', '=', iid!)
+        .where('state', '=', 'pending')
+        .execute()
+      expect(orders).toHaveLength(1)
+      expect(await balanceOf(c.id)).toBe(before)
+    },
+  },
+  {
     name: 'release/info_pay under one pay_key: every request answers the one payment',
     async setUp() {
       const c = await client(MERCHANT_PHONE)

@@ -57,6 +57,25 @@ export class OrderRepo {
       .execute()
   }
 
+  /** The payer's newest provider order still open for the same thing, method and amount, made at `since` or later. */
+  openSameOrder(
+    o: Omit<NewOrderRow, 'id' | 'subject' | 'payload'>,
+    since: number,
+  ): Promise<OrderRow | undefined> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('state', '=', 'pending')
+      .where('user_id', '=', o.userId)
+      .where('purpose', '=', o.purpose)
+      .where('ref_id', '=', o.refId!)
+      .where('payment', '=', o.payment)
+      .where('amount_fen', '=', o.amountFen)
+      .where('created_at', '>=', since)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst()
+  }
+
   /**
    * The order, locked until the transaction ends: on PostgreSQL `FOR UPDATE`, so a second notice for the
    * same order waits and then sees it settled; SQLite has one writer at a time and needs no lock.

@@ -165,7 +165,17 @@ export class Payments {
           throw new Refusal('该笔支付已处理，请重新打开支付页面')
         if (order) return { order, repeated: true }
       }
-      const order = await this.createOrder({ ...(await make(tx)), userId: p.userId, purpose: p.purpose }, tx)
+      const wanted = { ...(await make(tx)), userId: p.userId, purpose: p.purpose }
+      // Without a key a double tap is told apart by what it pays for: the provider order still open for the
+      // same thing is handed out again, so the user can never pay for it twice. The payer's lock above
+      // makes the look-up and the new order one step.
+      const refId = wanted.refId ?? null
+      if (!p.key && refId !== null && wanted.payment !== PaymentMethod.balance && wanted.amountFen > 0) {
+        const since = unixSeconds(this.clock) - ORDER_TTL
+        const open = await tx.orders.openSameOrder({ ...wanted, refId }, since)
+        if (open) return { order: open, repeated: true }
+      }
+      const order = await this.createOrder(wanted, tx)
       if (p.key) await tx.payRequests.add(p.userId, p.key, p.purpose, order.id, unixSeconds(this.clock))
       const now = unixSeconds(this.clock)
       if (order.amount_fen === 0)
