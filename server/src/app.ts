@@ -152,14 +152,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())
-  server.addHook('onResponse', async (req, reply) => metrics.countReply(req, reply))
-  server.addHook('onRequest', async (req) => {
-    if (refusedQueries.has(req.query as object)) {
-      throw Object.assign(new Error('query string past the parser limits'), {
+  // Hooks on every request take a callback: an async hook costs a promise per request.
+  server.addHook('onResponse', (req, reply, done) => {
+    metrics.countReply(req, reply)
+    done()
+  })
+  server.addHook('onRequest', (req, _reply, done) => {
+    if (!refusedQueries.has(req.query as object)) return done()
+    done(
+      Object.assign(new Error('query string past the parser limits'), {
         statusCode: 400,
         code: 'VELMORA_QUERY_REFUSED',
-      })
-    }
+      }),
+    )
   })
 
   const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
@@ -310,9 +315,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   let draining = false
   // While draining, a kept-alive connection closes after its reply; otherwise it would hold the stop until the
   // client let it go.
-  server.addHook('onSend', async (_req, reply, payload) => {
+  server.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
   registerHealth(server, {
     checks: { database: () => store.ping(), storage: () => storage.files.check() },
