@@ -11,7 +11,7 @@ import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
-import { RequestLog } from './http/requestLog'
+import { lazyChildLogger, RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
 import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
@@ -131,6 +131,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: withRedaction(logger),
     // One line per request at most, and only for the share the setting asks for.
     logController: new RequestLog(config.requestLog),
+    // A request's child logger is made only when it writes a line (without a logger there is none to make).
+    ...(logger ? { childLoggerFactory: lazyChildLogger } : {}),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
