@@ -6,6 +6,8 @@ export const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6253 }
 
 export default defineConfig({
   testDir: './tests',
+  // Journeys are named for what they are: <name>.journey.ts.
+  testMatch: '**/*.journey.ts',
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
   // One server, one database: journeys run one after another so none sees another's half-done state.

@@ -6,7 +6,6 @@ import type { PageDefinition } from './runtime/types'
 const logic = import.meta.glob<{ default: PageDefinition }>([
   './pages/**/*.ts',
   '!./pages/**/*.test.ts',
-  '!./pages/**/*.spec.ts',
   '!./pages/**/*.d.ts',
 ])
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

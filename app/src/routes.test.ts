@@ -3,7 +3,7 @@ import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTES, findRoute, routeWithQuery, routes } f
 
 describe('route table', () => {
   it('holds the 49 routes in order with their bars', () => {
-    expect(ROUTES).toHaveLength(49)
+    expect(ROUTES).toHaveLength(56)
     expect(ROUTES[0]).toMatchObject({ route: 'pages/homes/homes', entry: true, tab: true, native: true })
     expect(ROUTES[4]).toMatchObject({ route: 'pages/my/my', tab: true })
     expect(ROUTES[48].route).toBe('pages/check/collate')

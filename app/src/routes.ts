@@ -125,6 +125,13 @@ const TABLE = [
   }),
   standard('checkOffDetails', 'pages/check/details', '核销详情'),
   standard('checkOffConfirm', 'pages/check/collate', '确认核销'),
+  standard('citySearch', 'pages/search/city', '全城搜索', { dynamicTitle: true }),
+  standard('inbox', 'pages/inbox/index', '消息'),
+  standard('favourites', 'pages/favourites/index', '我的收藏'),
+  standard('viewHistory', 'pages/favourites/history', '浏览记录'),
+  standard('reviews', 'pages/review/list', '全部评价'),
+  standard('writeReview', 'pages/review/edit', '写评价', { dynamicTitle: true }),
+  standard('itemStats', 'pages/status/stats', '数据统计'),
 ] as const
 
 type Row = (typeof TABLE)[number]

@@ -74,3 +74,34 @@ self.addEventListener('message', (event) => {
     )
   }
 })
+
+// Web push: a message of the inbox shows as a notification, also while the app is closed; a tap opens the
+// inbox in an open window of the app, or in a new one.
+self.addEventListener('push', (event) => {
+  let data: { title?: string; body?: string; url?: string } = {}
+  try {
+    data = event.data?.json() ?? {}
+  } catch {
+    data = { body: event.data?.text() }
+  }
+  event.waitUntil(
+    self.registration.showNotification(data.title || 'Velmora', {
+      body: data.body ?? '',
+      icon: new URL('static/icons/icon-192.png', scope).href,
+      data: { url: new URL(data.url ?? '/#/pages/inbox/index', scope).href },
+    }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const url = String((event.notification.data as { url?: string } | null)?.url ?? scope.href)
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((w) => w.url.startsWith(scope.origin))
+      if (!open) return void (await self.clients.openWindow(url))
+      await open.focus()
+      await open.navigate(url).catch(() => undefined)
+    }),
+  )
+})

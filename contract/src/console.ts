@@ -95,6 +95,21 @@ export interface RefundItem {
 export type RefundOutcome =
   { state: 'refused' } | { state: 'paid' } | { state: 'processing' } | { state: 'failed'; reason: string }
 
+/** A report of a user's review, waiting (status 0) or handled (1), with the review it is about. */
+export interface ReviewReportItem {
+  id: number
+  review_id: number
+  publication_id: number
+  item_title: string
+  stars: number
+  review_text: string
+  reviewer: string
+  reporter_phone: string
+  reason: string
+  status: number
+  created_at: number
+}
+
 export interface ComplaintItem {
   id: number
   user_id: number
@@ -215,6 +230,9 @@ export interface ConsoleEndpoints {
   'publication/approve': E<'POST', 'review', Id, null>
   'publication/reject': E<'POST', 'review', Id & { reason: string }, null>
   'publication/offline': E<'POST', 'review', Id & { reason: string }, null>
+  'review-reports': E<'GET', 'review', { status: number } & Paging, Page<ReviewReportItem>>
+  /** Handles every open report of the review; `remove` deletes the review. */
+  'review-report/decide': E<'POST', 'review', Id & { remove: boolean }, null>
   refunds: E<'GET', 'refunds', { status: number } & Paging, Page<RefundItem>>
   'refund/decide': E<'POST', 'refunds', Id & { approve: boolean; reason?: string }, RefundOutcome>
   complaints: E<'GET', 'complaints', { status: number } & Paging, Page<ComplaintItem>>
@@ -288,6 +306,8 @@ export const consoleEndpoints = {
   publication: ['GET', 'review'],
   'publication/approve': ['POST', 'review'],
   'publication/reject': ['POST', 'review'],
+  'review-reports': ['GET', 'review'],
+  'review-report/decide': ['POST', 'review'],
   'publication/offline': ['POST', 'review'],
   refunds: ['GET', 'refunds'],
   'refund/decide': ['POST', 'refunds'],

@@ -5,7 +5,7 @@
 import type { Numeric } from './envelope'
 import type { UserForm, UserInfo, WechatLoginReply } from './session'
 import type { UploadReply } from './picture'
-import type { Information } from './information'
+import type { Information, OwnedPublication } from './information'
 import type { Notice } from './notice'
 import type {
   AccountRecord,
@@ -20,6 +20,7 @@ import type {
 } from './wallet'
 import type { AboutRecord, County, HelpEntry, ReportRecord, VersionRecord } from './support'
 import type { Reservation } from './reservation'
+import { discoveryMethods, type DiscoveryEndpoints } from './discovery'
 
 /** One page of reservations; `countPage` is the number of pages. */
 export interface ReservationPage {
@@ -57,7 +58,7 @@ export interface EndpointEntry {
   data: unknown
 }
 
-export interface Endpoints {
+export interface Endpoints extends DiscoveryEndpoints {
   'login/get_verify': { method: 'POST'; params: { phone: string; sign: string }; data: unknown[] }
   /**
    * Registration form, or the WeChat binding form when `tid` is sent. The binding form checks nothing
@@ -201,7 +202,8 @@ export interface Endpoints {
   /** `key_arr`: zero-based positions of the chosen packages, in the order chosen. */
   'Reserve/create': {
     method: 'POST'
-    params: { info_id: Field; key_arr: number[] }
+    /** `reserve_key`: a retry with the same key answers the first reservation and charges once. */
+    params: { info_id: Field; key_arr: number[]; reserve_key?: string }
     data: { id: Numeric } | unknown[]
   }
   'Reserve/myinfolist': {
@@ -217,9 +219,12 @@ export interface Endpoints {
     params: { p: number; status: Field }
     data: ReservationPage & { count1: Numeric; count2: Numeric }
   }
-  /** A reservation as its merchant may check it off; refused for anyone else or past state 1. */
-  'Reserve/infoviews': { method: 'POST'; params: { order_id: Field }; data: Reservation }
-  'Reserve/actorder': { method: 'POST'; params: { order_id: Field }; data: unknown }
+  /**
+   * A reservation as its merchant may check it off, named by the scanned code's random part (`code`);
+   * refused for anyone else, for an unknown code and past state 1.
+   */
+  'Reserve/infoviews': { method: 'POST'; params: { code: string }; data: Reservation }
+  'Reserve/actorder': { method: 'POST'; params: { code: string }; data: unknown }
   // Publishing: the type chooser, the publish form, the payment page and their pricing.
   'help/agreement': { method: 'GET'; params: Record<string, never>; data: { agreement: string } }
   /** Records the mutual-help acceptance; "user/userinfo" answers `is_helper` "2" afterwards. */
@@ -241,8 +246,8 @@ export interface Endpoints {
   }
   /** Code 1: the payment order (or the settled item for the balance); code 2: stored, not paid. */
   'Release/add_release': { method: 'POST'; params: PublicationRequest; data: PaymentData }
-  'release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
-  '/release/information': { method: 'POST'; params: { iid: Numeric }; data: Information }
+  'release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
+  '/release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
   'search/is_search': { method: 'POST'; params: { iid: Numeric }; data: { search: Numeric } }
   'release/release_renew': { method: 'POST'; params: PublicationOrder; data: PaymentData }
   'release/info_pay': { method: 'POST'; params: PublicationOrder; data: PaymentData }
@@ -313,7 +318,7 @@ export interface Endpoints {
   'release/pelease_list': {
     method: 'POST'
     params: { status: Field; p?: Field }
-    data: { list: Information[]; countPage: Numeric }
+    data: { list: OwnedPublication[]; countPage: Numeric }
   }
   'release/offline_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
   'release/release_information': { method: 'POST'; params: { iid: Field }; data: unknown[] }
@@ -333,6 +338,7 @@ export type MethodOf<P extends EndpointPath> = Endpoints[P]['method']
 
 /** The method of every path, for the server to answer only that one; checked against the catalogue above. */
 export const endpointMethods = {
+  ...discoveryMethods,
   'login/get_verify': 'POST',
   'login/register': 'POST',
   'login/pwd_login': 'POST',

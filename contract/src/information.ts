@@ -40,5 +40,46 @@ export interface Information {
   /** "1": the item offers reservation packages. */
   vips?: Flag
   package?: ReservationPackage[]
+  /** Why the system took it offline (4) or the review refused it (8); the owner's list only. */
+  reason?: string
   [extra: string]: unknown
+}
+
+/**
+ * A publication as its owner's screens load it ("release/information", my publications): a closed record,
+ * with the stored offers as the form's two figures and the paid time as display text.
+ */
+export interface OwnedPublication {
+  id: Numeric
+  alpha_id: string
+  title: string
+  content: string
+  label: string
+  mobile: string[]
+  detailed: string
+  /** The address again, for the form's address row; absent without one. */
+  siteName?: string
+  gcj_lat: Numeric
+  gcj_lng: Numeric
+  img: string
+  imgs: { img_path: string; img_paths: string }[]
+  search: Numeric
+  billing_unit: Numeric
+  show_num: Numeric
+  is_help: Numeric
+  vips: Numeric
+  vip: Numeric
+  discount: Numeric
+  /** Spend and reduction in yuan, "" for none. */
+  full_reduction: string[]
+  custom_reduction: string
+  package: ReservationPackage[]
+  praise: Numeric
+  status: Numeric
+  price: string
+  pay_time: string
+  end_time: string
+  remaining_time: string
+  /** Why the system took it offline (4) or the review refused it (8). */
+  reason?: string
 }

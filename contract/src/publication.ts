@@ -54,6 +54,8 @@ export interface PublicationRequest {
   custom_reduction?: string | unknown[]
   package?: PackageDraft[]
   iid?: Numeric
+  /** The total the form showed; the server refuses "价格已变化，请重新确认" when its figure differs. */
+  total?: Numeric
   /** One per submission: a repeated tap or a retried request publishes and pays once. */
   pay_key?: string
   [field: string]: unknown
@@ -73,6 +75,8 @@ export interface PublicationOrder {
   full_reduction?: unknown
   custom_reduction?: unknown
   discount?: Numeric
+  /** The total the payment page showed, compared as on the publish form. */
+  total?: Numeric
   /** One per payment (paying an unpaid item): a repeated tap or a retried request pays once. */
   pay_key?: string
   [field: string]: unknown
@@ -87,8 +91,16 @@ export interface WechatPayData {
   prepay_id: string
   timestamp: Numeric
   sign: string
-  [extra: string]: unknown
 }
 
-/** A payment reply's `data`: the Alipay order text, the WeChat Pay fields, or the settled publication. */
-export type PaymentData = string | WechatPayData | Record<string, unknown>
+/** A publication the balance paid at once: its id and the state it moved to. */
+export interface PaidPublication {
+  id: Numeric
+  status: Numeric
+}
+
+/**
+ * A payment reply's `data`: the Alipay order text, the WeChat Pay fields with the item's id, or the
+ * publication the balance settled.
+ */
+export type PaymentData = string | (WechatPayData & { iid: Numeric }) | PaidPublication

@@ -23,6 +23,8 @@ export interface AccountRecord {
   /** Signed amount in yuan with two decimals ("+10.00", "-4.50"). */
   money: string
   times_balance: string
+  /** What the movement was for ("发布信息：老街茶馆", "保证金退款"). */
+  remark?: string
 }
 
 /** The `data` of "vip/vip": the price of one period and the range of allowed discounts in 折. */
@@ -72,6 +74,8 @@ export interface Tag {
   /** Shown unchanged; 0 while not set. */
   start_time: Numeric
   end_time: Numeric
+  /** Whole days a paid tag still runs; deleting it ends them. */
+  left_days?: Numeric
 }
 
 /** A row of "label/user_label_list". */

@@ -79,6 +79,21 @@ export interface ServerConfig {
   mapShowNum: number
   /** Rows of one "search/search" reply at most, so a zoomed-out region never sends a whole city. */
   searchRowLimit: number
+  /** Items on one page of a city-wide search. */
+  citySearchPageSize: number
+  /** Matches of a city-wide search counted and paged at most. */
+  citySearchMax: number
+  // Reviews
+  /** Characters a review's text needs at least, and may have at most. */
+  reviewMinLength: number
+  reviewMaxLength: number
+  /** Reviews one user may write in 24 hours. */
+  reviewDailyLimit: number
+  // Web push
+  /** VAPID keys of the Push API (`npx web-push generate-vapid-keys`); push is off without them. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
   // Reservations
   /** Seconds a reservation waits for its check-off before it lapses and its points go back. */
   reservationTtl: number
@@ -282,6 +297,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     serverRoot: text(env, 'VELMORA_SERVER_ROOT', ''),
     mapShowNum: int(env, 'VELMORA_MAP_SHOW_NUM', 20, 0),
     searchRowLimit: int(env, 'VELMORA_SEARCH_ROW_LIMIT', 300, 1, 5000),
+    citySearchPageSize: int(env, 'VELMORA_CITY_SEARCH_PAGE_SIZE', 20, 1, 100),
+    citySearchMax: int(env, 'VELMORA_CITY_SEARCH_MAX', 1000, 20, 10000),
+    reviewMinLength: int(env, 'VELMORA_REVIEW_MIN_LENGTH', 5, 0, 100),
+    reviewMaxLength: int(env, 'VELMORA_REVIEW_MAX_LENGTH', 500, 10, 5000),
+    reviewDailyLimit: int(env, 'VELMORA_REVIEW_DAILY_LIMIT', 10, 1, 1000),
+    vapidPublicKey: text(env, 'VELMORA_VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: text(env, 'VELMORA_VAPID_PRIVATE_KEY', ''),
+    vapidSubject: text(env, 'VELMORA_VAPID_SUBJECT', 'mailto:admin@velmora.invalid'),
     reservationTtl: int(env, 'VELMORA_RESERVATION_TTL', 24 * 3600, 60),
     objectStore: objectStoreOf(env),
     runJobs: flag(env, 'VELMORA_JOBS', true),

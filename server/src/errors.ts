@@ -31,3 +31,11 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/** The balance cannot cover a debit: a refusal callers recognise by its type, not by its words. */
+export class ShortBalance extends Refusal {
+  constructor() {
+    super('余额不足')
+    this.name = 'ShortBalance'
+  }
+}

@@ -1,3 +1,5 @@
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PointsMove } from '../src/repos/pointsLedger'
 import { DEMO, testServer, type TestServer } from './helper'
@@ -238,6 +240,10 @@ describe('invitations, tasks and team', () => {
     expect(record).toMatchObject({ invitation_code: DEMO.invite })
     expect(record.qrcode).toMatch(/^data:image\/png;base64,/)
     expect(record.link).toMatch(new RegExp(`^https?://[^/]+/#/pages/login/register\\?invite=${DEMO.invite}$`))
+    // The picture opens the app's registration page (an address the app routes) with the code filled in.
+    const image = PNG.sync.read(Buffer.from(record.qrcode.split(',')[1], 'base64'))
+    const text = jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data
+    expect(text).toMatch(new RegExp(`/#/pages/login/register\\?invite=${DEMO.invite}$`))
     expect((await user.post('help/invatation')).data).toEqual({ amount: '2.00', share_num: '1.00' })
     const one = (await user.post('user/team', { p: 1, type: 1 })).data
     const two = (await user.post('user/team', { p: 1, type: 2 })).data

@@ -288,7 +288,8 @@ describe('decisions', () => {
       .limit(1)
       .execute()
     expect(row).toMatchObject({
-      record_type: 7,
+      // Kind 7 is a VIP paid from the balance; the operator's adjustment is a kind of its own.
+      record_type: 8,
       amount_fen: 1250,
       balance_after_fen: user.balance_fen + 1250,
       remark: '系统调整：活动补偿',
@@ -525,5 +526,65 @@ describe('settings and the audit log', () => {
     await expect(sql`UPDATE audit_log SET action = 'x'`.execute(t.db)).rejects.toThrow(/append-only/)
     await expect(sql`DELETE FROM audit_log`.execute(t.db)).rejects.toThrow(/append-only/)
     expect(await audit()).toHaveLength(1)
+  })
+})
+
+describe('reported reviews', () => {
+  it('a reviewer sees a reported review once, and removing it takes its stars off the item and tells its author', async () => {
+    t = await testServer()
+    const now = t.server.velmora.now()
+    const users = await t.db.selectFrom('users').select(['id', 'phone']).orderBy('id').limit(3).execute()
+    const [author, reporterA, reporterB] = users
+    const item = await waitingItem()
+    await t.db
+      .updateTable('publications')
+      .set({ status: 2, rating_sum: 5, rating_count: 1 })
+      .where('id', '=', item)
+      .execute()
+    const { id: reviewId } = await t.db
+      .insertInto('reviews')
+      .values({
+        publication_id: item,
+        user_id: author!.id,
+        stars: 5,
+        text: '加微信领红包',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const who of [reporterA!, reporterB!])
+      await t.server.velmora.repos.reviews.report(reviewId, who.id, '广告', now)
+
+    const reviewer = await operator('rita', 'reviewer')
+    const open = await reviewer.call('review-reports', { status: 0 })
+    expect(open.data.total).toBe(2)
+    expect(open.data.rows[0]).toMatchObject({
+      review_id: reviewId,
+      review_text: '加微信领红包',
+      reason: '广告',
+    })
+    expect(
+      (await reviewer.call('review-report/decide', { id: open.data.rows[0].id, remove: true })).code,
+    ).toBe(1)
+    // The other report of the same review went with it.
+    expect(
+      (await reviewer.call('review-report/decide', { id: open.data.rows[1].id, remove: false })).msg,
+    ).toBe('举报不存在')
+    expect((await reviewer.call('review-reports', { status: 0 })).data.total).toBe(0)
+    expect(await t.db.selectFrom('reviews').select('id').where('id', '=', reviewId).execute()).toEqual([])
+    const figures = await t.db
+      .selectFrom('publications')
+      .select(['rating_sum', 'rating_count'])
+      .where('id', '=', item)
+      .executeTakeFirstOrThrow()
+    expect([Number(figures.rating_sum), Number(figures.rating_count)]).toEqual([0, 0])
+    const told = await t.db
+      .selectFrom('inbox_messages')
+      .select('title')
+      .where('user_id', '=', author!.id)
+      .execute()
+    expect(told.map((m) => m.title)).toContain('您的评价已被删除')
+    expect((await audit()).map((a) => a.action)).toContain('review.remove')
   })
 })

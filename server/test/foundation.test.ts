@@ -126,7 +126,7 @@ describe('database', () => {
       expect(await migrateToLatest(store)).toEqual(names.slice(5))
       const triggers = await sql<{
         n: number
-      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'publications'`.execute(
+      }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'publications_position_%'`.execute(
         store.db,
       )
       expect(triggers.rows[0]!.n).toBe(3)

@@ -22,8 +22,8 @@ const OUTSIDE = { lat: 36.95, lng: 101.95 }
 let t: TestServer
 afterEach(() => t?.close())
 
-async function setUp() {
-  t = await testServer({ seed: true })
+async function setUp(options: { publishReview?: boolean } = {}) {
+  t = await testServer({ seed: true, ...options })
   const now = Math.floor(t.clock.now() / 1000)
   const as = async (phone: string) => {
     const session = await t.login(phone)
@@ -230,6 +230,7 @@ describe('my publications', () => {
     const res = await owner.post('Release/add_release', {
       title: '待付小店',
       mobile: '13800000002',
+      siteName: '待付小店门口',
       gcj_lat: String(INSIDE.lat),
       gcj_lng: String(INSIDE.lng),
       billing_unit: '1',
@@ -376,6 +377,74 @@ describe('editing a publication', () => {
       expect(await owner.post('release/add_release', { ...base, ...change })).toMatchObject({ code: 0, msg })
     }
     expect(await row(id)).toEqual(before)
+  })
+
+  it('with review on, a change of what a reviewer saw goes back to review and keeps the paid end', async () => {
+    const { owner, add, row } = await setUp({ publishReview: true })
+    const [shown, offline] = [await add(2), await add(7)]
+    for (const id of [shown, offline]) {
+      await t.server.velmora.repos.myPublications.replacePicturesAndPhones(id, [], ['13800000002'])
+    }
+    const edit = async (id: number, change: Record<string, unknown>) => {
+      const { title, content } = await row(id)
+      const base = {
+        info_id: String(id),
+        title,
+        content,
+        mobile: '13800000002',
+        gcj_lat: '36.66',
+        gcj_lng: '101.76',
+      }
+      const res = await owner.post('release/add_release', { ...base, ...change })
+      expect(res.code, res.msg).toBe(1)
+      return row(id)
+    }
+    const end = (await row(shown)).end_at
+    // Place and label are no reviewer's matter.
+    expect(await edit(shown, { siteName: '新地址', label: '茶' })).toMatchObject({ status: 2 })
+    for (const change of [{ title: '新标题' }, { content: '新内容' }, { mobile: '13900000003' }]) {
+      await t.db.updateTable('publications').set({ status: 2 }).where('id', '=', shown).execute()
+      expect(await edit(shown, change)).toMatchObject({ status: 6, end_at: end })
+    }
+    expect(await edit(offline, { title: '下线时改的' })).toMatchObject({ status: 6 })
+    const again = {
+      info_id: String(shown),
+      title: 'x',
+      mobile: '13800000002',
+      gcj_lat: '36.66',
+      gcj_lng: '101.76',
+    }
+    expect(await owner.post('release/add_release', again)).toMatchObject({ msg: '审核中的信息不能编辑' })
+  })
+
+  it('an edit cannot add pictures beyond those the item paid for', async () => {
+    const { owner, add, row, upload } = await setUp()
+    const { baseNum } = await t.server.velmora.repos.publishing.picturePrice()
+    const id = await add(2, { paid_pictures: 0 })
+    const pictures: string[] = []
+    for (let i = 0; i <= baseNum + 1; i++) pictures.push(await upload(owner.token))
+    const base = {
+      info_id: String(id),
+      title: 'T',
+      mobile: '13800000002',
+      gcj_lat: '36.66',
+      gcj_lng: '101.76',
+    }
+    const send = (imgs: string[]) => owner.post('release/add_release', { ...base, imgs })
+    expect(await send(pictures.slice(0, baseNum + 1))).toMatchObject({
+      code: 0,
+      msg: `图片最多${baseNum}张（已付费的数量），更多图片请重新发布`,
+    })
+    expect(await t.server.velmora.repos.publishing.pictures(id)).toEqual([])
+    expect((await send(pictures.slice(0, baseNum))).code).toBe(1)
+    // An item that paid for more keeps them.
+    await t.db
+      .updateTable('publications')
+      .set({ paid_pictures: baseNum + 2 })
+      .where('id', '=', id)
+      .execute()
+    expect((await send(pictures.slice(0, baseNum + 2))).code).toBe(1)
+    expect((await row(id)).status).toBe(2)
   })
 
   it('a placeholder address or none leaves the item without one', async () => {

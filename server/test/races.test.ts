@@ -92,6 +92,9 @@ async function unpaidItem(c: Client): Promise<number> {
 /** What the requests aim at: a row's id, or a text (an order id, a code, a token). */
 interface Target {
   target?: number
+  order?: string
+  /** A check-off code's random part. */
+  code?: string
   text?: string
 }
 
@@ -267,13 +270,14 @@ const races: Race[] = [
       const c = await client(MERCHANT_PHONE)
       const r = await t.db
         .selectFrom('reservations')
-        .select('id')
+        .select(['id', 'check_code'])
         .where('merchant_id', '=', c.id)
         .where('status', '=', 1)
         .executeTakeFirstOrThrow()
-      return { c, target: r.id }
+      return { c, target: r.id, code: r.check_code! }
     },
-    request: (c, _i, { target }) => c.post('Reserve/actorder', { order_id: target }),
+    // The scanned code's random part names the reservation; its id alone is refused.
+    request: (c, _i, { code }) => c.post('Reserve/actorder', { code }),
     async invariant(c, replies, _before, { target }) {
       expect(tally(replies)).toEqual({
         [replies.find((r) => r.code === 1)!.msg]: 1,

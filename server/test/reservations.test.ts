@@ -1,6 +1,10 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import { migrateToLatest } from '../src/db/migrate'
+import { migrations } from '../src/db/migrations'
+import { openStore } from '../src/db/store'
 import { PointsMove } from '../src/repos/pointsLedger'
 import { DEMO, POS, testServer, type TestServer } from './helper'
 
@@ -11,9 +15,25 @@ afterEach(async () => {
 })
 
 const MERCHANT = { phone: '13800000002', password: DEMO.password }
+
+/** The text of the QR code in a PNG. */
+function scan(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data
+}
+
+/** A reservation's random check-off code, as only its row holds it. */
+async function codeOf(s: { server: TestServer }, id: number): Promise<string> {
+  const row = await s.server.db
+    .selectFrom('reservations')
+    .select('check_code')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return row.check_code!
+}
 const HOUR = 3600
 
-interface PackageSpec {
+interface PackageShape {
   items: number[]
   reduce: number
   count: number
@@ -22,8 +42,8 @@ interface PackageSpec {
 }
 
 // Items of 60 and 40 points, 40 given up: the floor is 60; every 2 reservations cost 15 more, up to 100.
-const RISING: PackageSpec = { items: [60, 40], reduce: 40, count: 2, up: 15 }
-const FLAT: PackageSpec = { items: [30], reduce: 0, count: 1, up: 0 }
+const RISING: PackageShape = { items: [60, 40], reduce: 40, count: 2, up: 15 }
+const FLAT: PackageShape = { items: [30], reduce: 0, count: 1, up: 0 }
 
 async function setUp() {
   t = await testServer()
@@ -37,7 +57,7 @@ async function setUp() {
   })
 
   /** A mutual-help item of the demo merchant with the given packages, published an hour ago. */
-  async function item(packages: PackageSpec[], extra: Record<string, unknown> = {}) {
+  async function item(packages: PackageShape[], extra: Record<string, unknown> = {}) {
     const merchant = await idOf(MERCHANT.phone)
     const { id } = await server.db
       .insertInto('publications')
@@ -261,28 +281,33 @@ describe('the two sides of a reservation', () => {
     const info = await s.item([RISING], { user_id: merchant.userId })
     const res = await s.reserve(buyer.headers, info, [0])
     expect(res.code, res.msg).toBe(1)
-    return { ...s, info, buyer, stranger, merchant, order_id: res.data.id as number }
+    const order_id = res.data.id as number
+    return { ...s, info, buyer, stranger, merchant, order_id, code: await codeOf(s, order_id) }
   }
 
   it('only the merchant sees it for checking off and checks it off, once; the points go to the merchant', async () => {
     const r = await reserved()
-    const { server, order_id } = r
+    const { server, order_id, code } = r
     for (const who of [r.buyer, r.stranger]) {
-      expect((await server.post('Reserve/infoviews', { order_id }, who.headers)).msg).toBe('核销码无效')
-      expect((await server.post('Reserve/actorder', { order_id }, who.headers)).msg).toBe('核销码无效')
+      expect((await server.post('Reserve/infoviews', { code }, who.headers)).msg).toBe('核销码无效')
+      expect((await server.post('Reserve/actorder', { code }, who.headers)).msg).toBe('核销码无效')
     }
     const before = await r.points(r.merchant.userId)
-    const shown = await server.post('Reserve/infoviews', { order_id }, r.merchant.headers)
+    const shown = await server.post('Reserve/infoviews', { code }, r.merchant.headers)
     expect(shown.data).toMatchObject({ id: order_id, status: '1', username: '新用户', phone: '13900000001' })
+    // The merchant is never shown the code itself.
+    expect(shown.data.url).toBe('')
     const twice = await Promise.all(
-      [1, 2].map(() => server.post('Reserve/actorder', { order_id }, r.merchant.headers)),
+      Array.from({ length: 100 }, () => server.post('Reserve/actorder', { code }, r.merchant.headers)),
     )
-    expect(twice.map((x) => x.code).sort()).toEqual([0, 1])
-    expect(twice.find((x) => x.code === 0)?.msg).toBe('该预定已核销，请勿重复核销')
-    expect((await server.post('Reserve/actorder', { order_id }, r.merchant.headers)).msg).toBe(
+    expect(twice.filter((x) => x.code === 1)).toHaveLength(1)
+    expect(new Set(twice.filter((x) => x.code === 0).map((x) => x.msg))).toEqual(
+      new Set(['该预定已核销，请勿重复核销']),
+    )
+    expect((await server.post('Reserve/actorder', { code }, r.merchant.headers)).msg).toBe(
       '该预定已核销，请勿重复核销',
     )
-    expect((await server.post('Reserve/infoviews', { order_id }, r.merchant.headers)).msg).toBe(
+    expect((await server.post('Reserve/infoviews', { code }, r.merchant.headers)).msg).toBe(
       '该预定已核销，请勿重复核销',
     )
     const after = await r.points(r.merchant.userId)
@@ -316,7 +341,8 @@ describe('the two sides of a reservation', () => {
     expect(lapsed.data.list[0].back_time).toBe('2026-03-01 10:00')
     // A checked-off reservation cannot be cancelled.
     const again = await r.reserve(r.buyer.headers, r.info, [0])
-    await r.server.post('Reserve/actorder', { order_id: again.data.id }, r.merchant.headers)
+    const againCode = await codeOf(r, again.data.id)
+    await r.server.post('Reserve/actorder', { code: againCode }, r.merchant.headers)
     expect(
       (await r.server.post('Reserve/cancelorder', { order_id: again.data.id }, r.buyer.headers)).msg,
     ).toBe('该预定已核销，无法取消')
@@ -331,7 +357,7 @@ describe('the two sides of a reservation', () => {
     const waiting = await r.server.post('Reserve/myinfolist', { p: 1, status: 1 }, r.buyer.headers)
     expect(waiting.data.list[0].remaining_time).toBe('1分钟')
     r.server.advance(60)
-    expect((await r.server.post('Reserve/actorder', { order_id: r.order_id }, r.merchant.headers)).msg).toBe(
+    expect((await r.server.post('Reserve/actorder', { code: r.code }, r.merchant.headers)).msg).toBe(
       '该预定已失效',
     )
     const lapsed = await r.server.post('Reserve/myinfolist', { p: 1, status: 3 }, r.buyer.headers)
@@ -358,7 +384,7 @@ describe('the two sides of a reservation', () => {
     expect(await r.points(r.buyer.userId)).toEqual({ points: 50000, ledger: 50000 })
   })
 
-  it('lists by state with countPage and both counts; the check-off code reads tarnwick-2-id', async () => {
+  it('lists by state with countPage and both counts; the owner’s picture reads tarnwick-2-<code>', async () => {
     const r = await reserved()
     const now = r.now()
     await r.repos.pointsLedger.change({
@@ -370,7 +396,7 @@ describe('the two sides of a reservation', () => {
     })
     for (let i = 0; i < 11; i++)
       await r.reserve(r.buyer.headers, r.info, [0]).then((x) => expect(x.code, x.msg).toBe(1))
-    await r.server.post('Reserve/actorder', { order_id: r.order_id }, r.merchant.headers)
+    await r.server.post('Reserve/actorder', { code: r.code }, r.merchant.headers)
     const page1 = await r.server.post('Reserve/myinfolist', { p: 1, status: 1 }, r.buyer.headers)
     const page2 = await r.server.post('Reserve/myinfolist', { p: 2, status: 1 }, r.buyer.headers)
     expect([page1.data.list.length, page2.data.list.length, page1.data.countPage]).toEqual([10, 1, 2])
@@ -380,12 +406,59 @@ describe('the two sides of a reservation', () => {
     const none = await r.server.post('Reserve/mypickuplist', { p: 1, status: 1 }, r.stranger.headers)
     expect(none.data).toMatchObject({ list: [], countPage: 0, count1: 0, count2: 0 })
 
-    const url = new URL(page1.data.list[0].url as string)
-    const png = await r.server.server.inject({ url: url.pathname + url.search })
-    expect(png.headers['content-type']).toBe('image/png')
-    const image = PNG.sync.read(png.rawPayload)
-    const text = jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data
-    expect(text).toBe(`tarnwick-2-${page1.data.list[0].id}`)
+    const first = page1.data.list[0]
+    const url = first.url as string
+    expect(url.startsWith('data:image/png;base64,')).toBe(true)
+    expect(scan(Buffer.from(url.split(',')[1]!, 'base64'))).toBe(`tarnwick-2-${await codeOf(r, first.id)}`)
+    // The merchant's list carries no code.
+    const waiting = await r.server.post('Reserve/mypickuplist', { p: 1, status: 1 }, r.merchant.headers)
+    expect(waiting.data.list.every((x: { url: string }) => x.url === '')).toBe(true)
+  })
+
+  it('a check-off code cannot be forged: an id, a guess or the old form is refused and pays nothing', async () => {
+    const r = await reserved()
+    const before = await r.points(r.merchant.userId)
+    for (const code of [
+      String(r.order_id),
+      `tarnwick-2-${r.order_id}`,
+      'abcdefghjkmn',
+      '',
+      r.code.toUpperCase(),
+    ]) {
+      expect((await r.server.post('Reserve/actorder', { code }, r.merchant.headers)).code).toBe(0)
+      expect((await r.server.post('Reserve/infoviews', { code }, r.merchant.headers)).code).toBe(0)
+    }
+    expect((await r.server.post('Reserve/actorder', { order_id: r.order_id }, r.merchant.headers)).code).toBe(
+      0,
+    )
+    expect(await r.points(r.merchant.userId)).toEqual(before)
+    expect(r.code).toMatch(/^[a-z2-9]{12}$/)
+    expect(r.code).not.toBe(await codeOf(r, (await r.reserve(r.buyer.headers, r.info, [0])).data.id))
+
+    // The picture's address needs the reserving user's session.
+    const picture = (headers: Record<string, string> = {}) =>
+      r.server.server.inject({ url: `/app/Reserve/qrcode?id=${r.order_id}`, headers })
+    for (const h of [{}, r.merchant.headers, r.stranger.headers])
+      expect((await picture(h)).statusCode).toBe(404)
+    const own = await picture(r.buyer.headers)
+    expect(own.headers['content-type']).toBe('image/png')
+    expect(scan(own.rawPayload)).toBe(`tarnwick-2-${r.code}`)
+  })
+
+  it('a retried reservation with one key reserves and charges once', async () => {
+    const r = await reserved()
+    const before = await r.points(r.buyer.userId)
+    const send = (key: string) =>
+      r.server.post('Reserve/create', { info_id: r.info, key_arr: [0], reserve_key: key }, r.buyer.headers)
+    const replies = await Promise.all(Array.from({ length: 100 }, () => send('k-1')))
+    expect(replies.every((x) => x.code === 1)).toBe(true)
+    expect(new Set(replies.map((x) => x.data.id)).size).toBe(1)
+    const after = await r.points(r.buyer.userId)
+    expect(after.ledger).toBe(after.points)
+    const charged = before.points - after.points
+    expect(charged).toBeGreaterThan(0)
+    // Another key is another reservation.
+    expect((await send('k-2')).data.id).not.toBe(replies[0].data.id)
   })
 })
 
@@ -417,5 +490,65 @@ describe('sharing', () => {
     expect(odd.body).not.toContain('<b>')
     expect((await s.server.server.inject({ url: '/app/info/info?is=nothing' })).statusCode).toBe(404)
     expect(info).toBeGreaterThan(0)
+  })
+})
+
+describe('the demo seed', () => {
+  it.each([60, 5400, 7200])(
+    'starts with a reservation lifetime of %i seconds and seeds a checked-off one',
+    async (ttl) => {
+      t = await testServer({ seed: true, reservationTtl: ttl })
+      const rows = await t.db.selectFrom('reservations').select(['status', 'check_code']).execute()
+      expect(rows.map((r) => r.status)).toContain(2)
+      expect(rows.every((r) => /^[a-z2-9]{12}$/.test(r.check_code ?? ''))).toBe(true)
+    },
+  )
+})
+
+describe('check-off codes of reservations made before they existed', () => {
+  it('the migration gives every existing reservation its own code', async () => {
+    const store = openStore({ dialect: 'sqlite', file: ':memory:' })
+    const before = Object.keys(migrations).filter((n) => n !== '095_publishing_money')
+    try {
+      await migrateToLatest(store, Object.fromEntries(before.map((n) => [n, migrations[n]!])))
+      const db = store.db as unknown as Kysely<any>
+      const { id: user } = await db
+        .insertInto('users')
+        .values({ username: 'a', phone: '13900000009', password_hash: 'x', invite_code: 'I1', created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { id: item } = await db
+        .insertInto('publications')
+        .values({
+          alpha_id: 'p1',
+          user_id: user,
+          title: 't',
+          gcj_lat: 1,
+          gcj_lng: 1,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const row = {
+        publication_id: item,
+        user_id: user,
+        merchant_id: user,
+        point_centi: 1,
+        packages: '[]',
+        created_at: 1,
+        expires_at: 2,
+      }
+      await db.insertInto('reservations').values([row, row, row]).execute()
+      await migrateToLatest(store)
+      const codes = (await db.selectFrom('reservations').select('check_code').execute()).map(
+        (r) => r.check_code,
+      )
+      expect(codes).toHaveLength(3)
+      expect(new Set(codes).size).toBe(3)
+      for (const c of codes) expect(c).toMatch(/^[a-z2-9]{12}$/)
+    } finally {
+      await store.close()
+    }
   })
 })

@@ -63,19 +63,29 @@ describe('adding tags', () => {
     expect(paid).toMatchObject({ code: 1, data: { status: '2', payment: '3', label: '咖啡' } })
     expect((await get('user/userinfo')).data.balance).toBe('5.50')
     const [record] = (await post('user/record_list', { p: 1 })).data.list
-    expect(record).toMatchObject({ record_type: 6, money: '-4.50', times_balance: '5.50' })
+    expect(record).toMatchObject({
+      record_type: 6,
+      money: '-4.50',
+      times_balance: '5.50',
+      remark: '关注支付',
+    })
     const [listed] = (await get('Label/label_list')).data
     expect(listed.start_time).not.toBe(0)
-    expect(listed.day).toBe(3)
+    expect(listed).toMatchObject({ day: 3, left_days: 3 })
+    t.advance(86_400 + 60)
+    expect((await t.get('Label/label_list', {}, { token: (await t.login()).token })).data[0].left_days).toBe(
+      2,
+    )
   })
 
-  it('an empty balance leaves the tag unpaid; a provider order pays it once', async () => {
+  it('a refused balance payment stores no tag, however often it is retried; a provider order pays once', async () => {
     const { get, tag } = await setUp()
-    expect(await tag()).toMatchObject({ code: 0, msg: '余额不足' })
+    for (let i = 0; i < 3; i++) expect(await tag()).toMatchObject({ code: 0, msg: '余额不足' })
+    expect((await get('Label/label_list')).data).toEqual([])
+    const order = await tag({ payment: '2' })
     const unpaid = (await get('Label/label_list', { status: '1' })).data
     expect(unpaid).toHaveLength(1)
-    expect(unpaid[0]).toMatchObject({ status: '1', start_time: 0, end_time: 0 })
-    const order = await tag({ payment: '2' })
+    expect(unpaid[0]).toMatchObject({ status: '1', start_time: 0, end_time: 0, left_days: 0 })
     const pay = () =>
       t.server.inject({
         method: 'POST',
@@ -108,7 +118,8 @@ describe('adding tags', () => {
     expect(replies.filter((r) => r.msg === '余额不足')).toHaveLength(94)
     expect((await get('user/userinfo')).data.balance).toBe('1.00')
     expect(await repos.balance.ledgerSum(user.id)).toBe(100)
-    expect((await get('Label/label_list', { status: '2' })).data).toHaveLength(6)
+    // The refused 94 left no unpaid tag behind.
+    expect((await get('Label/label_list')).data).toHaveLength(6)
     expect(
       (await post('user/record_list', { p: 1 })).data.list.filter(
         (r: { record_type: number }) => r.record_type === 6,

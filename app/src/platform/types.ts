@@ -367,6 +367,14 @@ export interface PhoneService {
   call(phoneNumber: string): Promise<Result>
 }
 
+/** Notifications while the app is closed: the Push API's subscription of this browser. */
+export interface PushSubscribeService {
+  /** Whether the user can still be asked: false when unsupported, refused or subscribed already. */
+  canAsk(): Promise<boolean>
+  /** Asks the user, then subscribes with the server's VAPID public key (base64url). */
+  subscribe(publicKey: string): Promise<Result<{ endpoint: string; p256dh: string; auth: string }>>
+}
+
 export interface AppControlService {
   /** Byte size and lower-case hex SHA-256 of a downloaded file, to check it before it is installed. */
   fileDigest(filePath: string): Promise<Result<{ size: number; sha256: string }>>
@@ -399,6 +407,7 @@ export interface Platform {
   share: ShareService
   oauth: OAuthService
   phone: PhoneService
+  push: PushSubscribeService
   app: AppControlService
   /** Writes a debug log line; not part of the user interface. */
   log(line: string): void

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, urlOfAddress } from './address'
+import { addressOf, invitationUrl, urlOfAddress } from './address'
 
 describe('the address of the top page', () => {
   it('round-trips a route and its query through the address', () => {
@@ -18,5 +18,25 @@ describe('the address of the top page', () => {
 
   it.each(['', '#', '#/', '#/pages/nowhere', '#/pages/login'])('names no page for %j', (hash) => {
     expect(urlOfAddress(hash)).toBeUndefined()
+  })
+})
+
+describe('invitation links', () => {
+  it.each([
+    [
+      { pathname: '/', search: '', hash: '#/pages/login/register?invite=AB12' },
+      '/pages/login/register?invite=AB12',
+    ],
+    [
+      { pathname: '/pages/login/register', search: '?invite=AB12', hash: '' },
+      '/pages/login/register?invite=AB12',
+    ],
+    [{ pathname: '/', search: '?invite=AB12', hash: '' }, '/pages/login/register?invite=AB12'],
+    [{ pathname: '/', search: '', hash: '#/pages/login/register' }, undefined],
+    [{ pathname: '/', search: '?invite=a%26b', hash: '' }, undefined],
+    [{ pathname: '/uploads/x', search: '?invite=AB12', hash: '' }, undefined],
+    [{ pathname: '/', search: '', hash: '#/pages/homes/homes?invite=AB12' }, undefined],
+  ])('%j opens %s', (at, url) => {
+    expect(invitationUrl(at)).toBe(url)
   })
 })

@@ -36,3 +36,21 @@ export function urlOfAddress(hash: string): string | undefined {
   if (!findRoute(route)) return undefined
   return `/${rest}`
 }
+
+/**
+ * The registration page with the invitation code that an invitation link carries, or undefined. Links name
+ * it in the address ("#/pages/login/register?invite=…"); older ones put it in the query of "/" or of
+ * "/pages/login/register".
+ */
+export function invitationUrl(at: { pathname: string; search: string; hash: string }): string | undefined {
+  const fromHash = urlOfAddress(at.hash)
+  const hashed = fromHash ? parseUrl(fromHash) : undefined
+  const code =
+    hashed?.route === 'pages/login/register'
+      ? hashed.query.invite
+      : /^\/(pages\/login\/register\/?)?$/.test(at.pathname)
+        ? (new URLSearchParams(at.search).get('invite') ?? undefined)
+        : undefined
+  if (!code || !/^[A-Za-z0-9]{1,32}$/.test(code)) return undefined
+  return `/pages/login/register?invite=${encodeURIComponent(code)}`
+}

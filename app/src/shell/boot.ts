@@ -9,7 +9,7 @@ import { createWebPlatform } from '../platform/web'
 import { registerAppWorker } from '../platform/web/serviceWorker'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
-import { urlOfAddress } from './address'
+import { invitationUrl, urlOfAddress } from './address'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
@@ -47,11 +47,15 @@ export async function bootShell(el: HTMLElement): Promise<void> {
     placesUrl: env.VELMORA_PLACES_URL ?? '',
   })
 
-  const addressUrl = urlOfAddress(window.location.hash)
+  // An invitation link opens registration with its code, on a first launch too (above the login page).
+  const invited = invitationUrl(window.location)
+  if (invited && window.location.search) history.replaceState(history.state, '', `/${window.location.hash}`)
+  const addressUrl = invited ?? urlOfAddress(window.location.hash)
   const restore = addressUrl ? stackToRestore(addressUrl) : []
   const app = await startApp(web.platform, { baseUrl: serverRoot, addressRoute: restore[0] })
   // A first launch opens the login page whatever the address names.
   if (!app.firstLaunch) await reopen(app.runtime, restore)
+  else if (invited) await app.runtime.navigateTo(invited)
   await app.runtime.idle()
   watch(
     () => app.runtime.stack.map((e) => e.key),

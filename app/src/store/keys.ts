@@ -99,6 +99,8 @@ export const STORED_KEYS = {
       items: v.array(v.custom<Information>(isMapItem)),
     }),
   },
+  /** The view the home map takes on its next show: a list's results seen whole ("在地图上查看"). */
+  map_fit: { schema: v.object({ latitude: v.number(), longitude: v.number(), scale: v.number() }) },
   /** Unsent forms by form name: what the user typed, kept until a submission succeeds. */
   form_drafts: {
     schema: v.record(v.string(), v.record(v.string(), v.string())),

@@ -109,6 +109,8 @@ export interface PublicationsTable {
   status: Defaulted<number>
   reject_reason: Defaulted<string>
   praise_count: Defaulted<number>
+  rating_sum: Defaulted<number>
+  rating_count: Defaulted<number>
   start_at: number | null
   end_at: number | null
   deleted_at: number | null
@@ -116,6 +118,8 @@ export interface PublicationsTable {
   updated_at: number
   /** What the request that made the item looked like, so a repeated tap answers that item. */
   request_hash: Defaulted<string>
+  /** Pictures the item's price covered; null on items stored before it was kept. */
+  paid_pictures: number | null
 }
 
 /** SQLite only: the R*Tree beside `publications`, kept in step by triggers. */
@@ -192,6 +196,8 @@ export interface OrdersTable {
   state: Defaulted<OrderState>
   created_at: number
   paid_at: number | null
+  /** When a paid order's money went back to the balance; set once. */
+  refunded_at: number | null
 }
 
 export interface PaymentsTable {
@@ -337,6 +343,10 @@ export interface ReservationsTable {
   expires_at: number
   act_time: number | null
   back_time: number | null
+  /** The random part of the check-off code; only the reserving user is shown it. */
+  check_code: string | null
+  /** The client's request key: a retried reservation answers the first. */
+  request_key: string | null
 }
 
 /** One package a reservation holds, at the price it was charged. */
@@ -532,6 +542,93 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  favourites: FavouritesTable
+  view_history: ViewHistoryTable
+  inbox_messages: InboxMessagesTable
+  reviews: ReviewsTable
+  review_reports: ReviewReportsTable
+  item_actions: ItemActionsTable
+  item_daily_counts: ItemDailyCountsTable
+  renewal_reminders: RenewalRemindersTable
+  push_subscriptions: PushSubscriptionsTable
+}
+
+export interface RenewalRemindersTable {
+  publication_id: number
+  end_at: number
+  created_at: number
+}
+
+export interface ReviewsTable {
+  id: Id
+  publication_id: number
+  user_id: number
+  stars: number
+  text: Defaulted<string>
+  /** JSON list of stored upload paths. */
+  pictures: Defaulted<string>
+  reply: Defaulted<string>
+  reply_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ReviewReportsTable {
+  id: Id
+  review_id: number
+  user_id: number
+  reason: Defaulted<string>
+  status: Defaulted<number>
+  created_at: number
+}
+
+export interface ItemActionsTable {
+  publication_id: number
+  day: number
+  kind: string
+  user_id: number
+}
+
+export interface ItemDailyCountsTable {
+  publication_id: number
+  day: number
+  kind: string
+  count: Defaulted<number>
+}
+
+export interface FavouritesTable {
+  user_id: number
+  publication_id: number
+  created_at: number
+}
+
+/** The items a user opened, the latest opening of each; trimmed to the newest hundred. */
+export interface ViewHistoryTable {
+  user_id: number
+  publication_id: number
+  viewed_at: number
+}
+
+export interface InboxMessagesTable {
+  id: Id
+  user_id: number
+  kind: string
+  title: string
+  body: Defaulted<string>
+  publication_id: number | null
+  reservation_id: number | null
+  is_read: Defaulted<number>
+  created_at: number
+  pushed_at: number | null
+}
+
+export interface PushSubscriptionsTable {
+  id: Id
+  user_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: number
 }
 
 /** One background job's schedule: who runs it next is decided by moving `next_run_at` on. */

@@ -1,4 +1,4 @@
-import { Refusal } from '../errors'
+import { ShortBalance } from '../errors'
 import type { Executor } from '../db/transaction'
 import { atomically } from '../db/transaction'
 
@@ -10,8 +10,9 @@ export const BalanceRecord = {
   publish: 4,
   refund: 5,
   tag: 6,
+  vip: 7,
   /** An operator's adjustment, either way, with its reason as the remark. */
-  adjust: 7,
+  adjust: 8,
 } as const
 
 export class BalanceRepo {
@@ -39,7 +40,7 @@ export class BalanceRepo {
         .where((eb) => eb(eb('balance_fen', '+', deltaFen), '>=', 0))
         .returning('balance_fen')
         .executeTakeFirst()
-      if (!row) throw new Refusal('余额不足')
+      if (!row) throw new ShortBalance()
       await trx
         .insertInto('balance_records')
         .values({

@@ -5,6 +5,7 @@ export interface BalanceRecordRow {
   record_type: number
   amount_fen: number
   balance_after_fen: number
+  remark: string
   created_at: number
 }
 
@@ -15,7 +16,7 @@ export class BalanceRecordRepo {
   async page(userId: number, page: number, size: number): Promise<BalanceRecordRow[]> {
     const rows = await this.db
       .selectFrom('balance_records')
-      .select(['id', 'record_type', 'amount_fen', 'balance_after_fen', 'created_at'])
+      .select(['id', 'record_type', 'amount_fen', 'balance_after_fen', 'remark', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(size)
@@ -26,6 +27,7 @@ export class BalanceRecordRepo {
       record_type: Number(r.record_type),
       amount_fen: Number(r.amount_fen),
       balance_after_fen: Number(r.balance_after_fen),
+      remark: String(r.remark ?? ''),
       created_at: Number(r.created_at),
     }))
   }

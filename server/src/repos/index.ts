@@ -45,6 +45,13 @@ import { OperatorRepo } from './operators'
 import { AuditRepo } from './audit'
 import { BackOfficeRepo } from './backOffice'
 import { ContentAdminRepo } from './contentAdmin'
+import { CitySearchRepo } from './citySearch'
+import { FavouriteRepo } from './favourites'
+import { InboxRepo } from './inbox'
+import { ItemStatRepo } from './itemStats'
+import { ReviewRepo } from './reviews'
+import { RenewalReminderRepo } from './renewalReminders'
+import { PushSubscriptionRepo } from './pushSubscriptions'
 
 /** How a transaction isolates itself: row locks under the default, or a serialisable run retried on conflict. */
 export type Isolation = 'default' | 'serializable'
@@ -101,6 +108,14 @@ export class Repositories {
   readonly audit: AuditRepo
   readonly backOffice: BackOfficeRepo
   readonly contentAdmin: ContentAdminRepo
+  // City-wide search, favourites and history, the inbox
+  readonly citySearch: CitySearchRepo
+  readonly favourites: FavouriteRepo
+  readonly inbox: InboxRepo
+  readonly reviews: ReviewRepo
+  readonly itemStats: ItemStatRepo
+  readonly renewalReminders: RenewalReminderRepo
+  readonly pushSubscriptions: PushSubscriptionRepo
 
   constructor(
     private readonly db: Executor,
@@ -152,6 +167,13 @@ export class Repositories {
     this.audit = new AuditRepo(db)
     this.backOffice = new BackOfficeRepo(db)
     this.contentAdmin = new ContentAdminRepo(db)
+    this.citySearch = new CitySearchRepo(db, dialect)
+    this.favourites = new FavouriteRepo(db)
+    this.inbox = new InboxRepo(db)
+    this.reviews = new ReviewRepo(db, dialect)
+    this.itemStats = new ItemStatRepo(db)
+    this.renewalReminders = new RenewalReminderRepo(db)
+    this.pushSubscriptions = new PushSubscriptionRepo(db)
   }
 
   /**

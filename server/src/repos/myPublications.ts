@@ -19,16 +19,6 @@ export class MyPublicationRepo {
       .execute()
   }
 
-  /** Which of the paths the item already shows: an edit may keep them whoever uploaded them. */
-  async shownPictures(itemId: number): Promise<Set<string>> {
-    const rows = await this.db
-      .selectFrom('publication_pictures')
-      .select('path')
-      .where('publication_id', '=', itemId)
-      .execute()
-    return new Set(rows.map((r) => r.path))
-  }
-
   /** Replaces the item's pictures and phones; its packages stay as they are. */
   async replacePicturesAndPhones(itemId: number, pictures: string[], phones: string[]): Promise<void> {
     await this.db.deleteFrom('publication_pictures').where('publication_id', '=', itemId).execute()

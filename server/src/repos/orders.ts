@@ -93,4 +93,30 @@ export class OrderRepo {
       .values({ order_id: orderId, provider, result, amount_fen: amountFen, created_at: now })
       .execute()
   }
+
+  /** The paid orders of `purposes` for row `refId` whose money is still kept, oldest first. */
+  keptFor(refId: number, purposes: string[]): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('ref_id', '=', refId)
+      .where('purpose', 'in', purposes)
+      .where('state', '=', 'paid')
+      .where('refunded_at', 'is', null)
+      .where('amount_fen', '>', 0)
+      .orderBy('created_at')
+      .execute()
+  }
+
+  /** Marks a paid order refunded; false when another refund got there first. */
+  async markRefunded(id: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ refunded_at: now })
+      .where('id', '=', id)
+      .where('state', '=', 'paid')
+      .where('refunded_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
 }

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database, NewPublicationRow, PublicationRow } from '../db/schema'
+import { State } from './publishing'
 import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 
@@ -53,6 +54,18 @@ export class PublicationRepo {
   /** Every item inside the region, oldest first; `limit` bounds a crowded region. */
   itemsInside(region: Region, limit = 500): Promise<PublicationRow[]> {
     return this.inside(region).selectAll().orderBy('publications.id').limit(limit).execute()
+  }
+
+  /** Direct-visible items on the map now inside the region, at most `limit`. */
+  visibleInside(region: Region, now: number, limit = 200): Promise<PublicationRow[]> {
+    return this.inside(region)
+      .selectAll()
+      .where('status', '=', State.published)
+      .where('search', '=', 1)
+      .where('deleted_at', 'is', null)
+      .where('end_at', '>', now)
+      .limit(limit)
+      .execute()
   }
 
   async add(row: NewPublicationRow): Promise<number> {

@@ -66,6 +66,16 @@ export class PublishingRepo {
     await this.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
   }
 
+  /** The item's row, locked until the transaction ends (PostgreSQL; SQLite has one writer at a time). */
+  lockItem(id: number): Promise<ItemRow | undefined> {
+    return this.db
+      .selectFrom('publications')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst()
+  }
+
   /** The unit prices of a kind (1 ordinary, 2 mutual help); a missing row prices 0. */
   async priceTable(type: number): Promise<PriceTable> {
     const rows = await this.db.selectFrom('charging').selectAll().where('type', '=', type).execute()

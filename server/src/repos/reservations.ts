@@ -17,6 +17,8 @@ export interface ReservationRow {
   expires_at: number
   act_time: number | null
   back_time: number | null
+  /** The random part of the check-off code. */
+  check_code: string
 }
 
 export interface NewReservation {
@@ -27,6 +29,8 @@ export interface NewReservation {
   packages: string
   now: number
   expiresAt: number
+  checkCode: string
+  requestKey: string | null
   lines: { packageId: number; position: number; pointCenti: number }[]
 }
 
@@ -45,6 +49,7 @@ const asRow = (r: Record<string, unknown>): ReservationRow => ({
   expires_at: Number(r.expires_at),
   act_time: r.act_time === null ? null : Number(r.act_time),
   back_time: r.back_time === null ? null : Number(r.back_time),
+  check_code: typeof r.check_code === 'string' ? r.check_code : '',
 })
 
 export class ReservationRepo {
@@ -93,6 +98,8 @@ export class ReservationRepo {
         status: ReservationState.awaiting,
         created_at: r.now,
         expires_at: r.expiresAt,
+        check_code: r.checkCode,
+        request_key: r.requestKey,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -109,6 +116,35 @@ export class ReservationRepo {
       )
       .execute()
     return id
+  }
+
+  /**
+   * Holds the reserving user's row until the transaction ends, so two requests with one request key run
+   * one after the other (PostgreSQL; SQLite has one writer at a time).
+   */
+  async lockReserver(userId: number): Promise<void> {
+    if (this.dialect !== 'postgres') return
+    await this.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+  }
+
+  /** The user's reservation made with `key`. */
+  async byRequestKey(userId: number, key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('reservations')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('request_key', '=', key)
+      .executeTakeFirst()
+    return row ? Number(row.id) : undefined
+  }
+
+  async byCheckCode(code: string): Promise<ReservationRow | undefined> {
+    const row = await this.db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('check_code', '=', code)
+      .executeTakeFirst()
+    return row ? asRow(row) : undefined
   }
 
   async byId(id: number): Promise<ReservationRow | undefined> {

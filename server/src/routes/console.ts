@@ -87,6 +87,19 @@ export function consoleRoutes(s: Services) {
         b.decideRefund(operator, params.id, params.approve, params.reason ?? '', now),
     }),
     ep({
+      path: 'review-reports',
+      params: z.object({ status, page }),
+      handle: ({ params }) => b.reviewReports(params.status, params.page),
+    }),
+    ep({
+      path: 'review-report/decide',
+      params: z.object({ id, remove: z.boolean({ message: '请选择处理结果' }) }),
+      handle: async ({ params, operator, now }) => (
+        await b.decideReviewReport(operator, params.id, params.remove, now),
+        null
+      ),
+    }),
+    ep({
       path: 'complaints',
       params: z.object({ status, page }),
       handle: ({ params }) => b.complaints(params.status, params.page),

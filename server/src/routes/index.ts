@@ -20,6 +20,8 @@ import { versionRoutes } from './version'
 import { communityRoutes } from './community'
 import { inviteRoutes } from './invite'
 import { myPublicationRoutes } from './myPublications'
+import { discoveryRoutes } from './discovery'
+import { reviewRoutes } from './reviews'
 
 export type { RouteModule }
 
@@ -49,4 +51,6 @@ export const routeModules: RouteModule[] = [
   communityRoutes,
   inviteRoutes,
   myPublicationRoutes,
+  discoveryRoutes,
+  reviewRoutes,
 ]

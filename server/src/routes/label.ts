@@ -35,7 +35,7 @@ export const labelRoutes: RouteModule = ({ tags }) => [
     path: 'Label/label_list',
     session: 'required',
     params: z.object({ status: z.enum(['1', '2']).transform(Number).optional() }),
-    handle: async ({ params, user }) => ok(await tags.list(user.id, params.status)),
+    handle: async ({ params, user, now }) => ok(await tags.list(user.id, now, params.status)),
   }),
   endpoint({
     path: 'label/add_label',

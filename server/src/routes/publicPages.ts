@@ -1,10 +1,11 @@
 // What the server answers outside the JSON envelope: the public page behind a share link and the QR pictures
-// the app shows. None of them needs a session: a picture holds only what its address already says.
+// the app shows. The invitation picture holds only what its address says; the check-off picture needs the
+// reserving user's session.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { missingItemHtml, sharePageHtml } from '../http/sharePage'
 import { fileUrl } from '../http/urls'
 import type { Services } from '../services'
-import { checkOffText, qrPng } from '../services/qrPictures'
+import { checkOffText, invitationLink, qrPng } from '../services/qrPictures'
 
 const one = (v: unknown): string => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v.trim() : '')
 /** Public ids and invitation codes are short letters and digits; anything else is ignored. */
@@ -40,15 +41,26 @@ export function registerPublicPages(server: FastifyInstance, services: Services,
     )
   })
 
+  // The check-off picture is its owner's alone: with the reserving user's session (header `token`), only
+  // while the reservation awaits; the reservation replies carry the same picture inline.
   server.get('/app/Reserve/qrcode', async (req, reply) => {
     const id = one((req.query as Record<string, unknown>).id)
-    if (!/^[1-9]\d{0,15}$/.test(id)) return reply.code(404).send({ code: 0, msg: '核销码不存在', data: [] })
-    return sendPng(reply, checkOffText(Number(id)))
+    const token = one(req.headers.token)
+    const user = token ? await services.sessions.resolve(token, now()) : null
+    const row =
+      user && /^[1-9]\d{0,15}$/.test(id)
+        ? await services.reservations.codeOf(user.id, Number(id), now())
+        : undefined
+    if (!row) return reply.code(404).send({ code: 0, msg: '核销码不存在', data: [] })
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'private, no-store')
+      .send(await qrPng(checkOffText(row)))
   })
 
   server.get('/app/share/qrcode', async (req, reply) => {
     const code = one((req.query as Record<string, unknown>).code)
     if (!CODE.test(code)) return reply.code(404).send({ code: 0, msg: '邀请码不存在', data: [] })
-    return sendPng(reply, `${publicOrigin}/?invite=${code}`)
+    return sendPng(reply, invitationLink(publicOrigin, code))
   })
 }

@@ -1,7 +1,7 @@
 // Publishing: the mutual-help agreement, the charging table and picture price, the keyword check and the
 // server's total, publishing with its payment, an item's record, renewal, paying an unpaid item, and the
 // places list of the web shell's location picker.
-import type { ChargingTable, Information } from '@velmora/contract'
+import type { ChargingTable, OwnedPublication, PaymentData } from '@velmora/contract'
 import { z } from 'zod'
 import { Refusal } from '../errors'
 import { formatPoints, formatTime, formatYuan } from '../format'
@@ -62,7 +62,7 @@ export function informationRecord(
   item: ItemRow,
   parts: { pictures: string[]; phones: string[]; packages: PackageRecord[] },
   now: number,
-): Information {
+): OwnedPublication {
   const imgs = parts.pictures.map((p) => ({ img_path: fileUrl(origin, p), img_paths: p }))
   return {
     id: item.id,
@@ -97,11 +97,13 @@ export function informationRecord(
     pay_time: formatTime(item.start_at === null ? null : Number(item.start_at)),
     end_time: formatTime(item.end_at === null ? null : Number(item.end_at)),
     remaining_time: remainingText(item.end_at === null ? null : Number(item.end_at), now),
-  } as unknown as Information
+    // Why the system took it offline or the review refused it: the owner's card says so.
+    ...(item.status === 4 || item.status === 8 ? { reason: item.reject_reason } : {}),
+  }
 }
 
 /** A provider order, with the item's id beside the WeChat Pay fields; the balance answers the settled item. */
-function paymentData(r: PaymentReply) {
+function paymentData(r: PaymentReply): PaymentData {
   if (r.kind === 'paid') return { id: r.item.id, status: r.item.status }
   return typeof r.order === 'string' ? r.order : { ...r.order, iid: r.item.id }
 }
@@ -228,6 +230,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
         params.billing_unit,
         params.show_num,
         params.payment,
+        params.total,
       )
       return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
     },
@@ -238,7 +241,13 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
     session: 'required',
     params: orderParams.pay,
     async handle({ params, user }) {
-      const reply = await publishing.payUnpaid(user.id, params.iid, params.payment, params.pay_key)
+      const reply = await publishing.payUnpaid(
+        user.id,
+        params.iid,
+        params.payment,
+        params.pay_key,
+        params.total,
+      )
       return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
     },
   }),

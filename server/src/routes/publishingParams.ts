@@ -7,7 +7,8 @@ import type { PackageInput, PublicationInput } from '../services/publishing'
 import { MAX_UNITS, type Unit } from '../services/pricing'
 
 /** Texts the form shows on its address row while no place is named; they are no address. */
-const PLACEHOLDER_ADDRESSES = new Set(['点击更换地址', '获取地址成功'])
+const NO_ADDRESS = '点击更换地址'
+const PLACEHOLDER_ADDRESSES = new Set([NO_ADDRESS, '获取地址成功'])
 const PHONE = /^[0-9+\-() ]{5,20}$/
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/
 
@@ -65,6 +66,23 @@ const figure = (opts: { empty: string; bad: string; min?: number; max?: number; 
       }
       return n
     })
+
+/**
+ * The total the user was shown, in fen; absent (or "") when the app sends none, and then nothing is
+ * compared.
+ */
+const shownTotal = z
+  .unknown()
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v === null || v === '') return undefined
+    const fen = parseYuan(typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
+    if (fen === undefined) {
+      ctx.addIssue({ code: 'custom', message: '合计价格格式不正确' })
+      return z.NEVER
+    }
+    return fen
+  })
 
 /** An id sent as text, within the store's integer column. */
 export const rowId = (empty: string) => figure({ empty, bad: empty, min: 1, max: MAX_ROW_ID, int: true })
@@ -124,18 +142,41 @@ const list = <T extends z.ZodType>(of: T, bad: string) =>
  * The publication request, checked in the form's order: title, phones, then the rest. Fields the form
  * carries for its own use (or that a loaded item brought along) are ignored.
  */
+/**
+ * The fields the publish form and the edit screen both send, checked alike; each request's schema extends
+ * this base with its own fields.
+ */
+export const publicationFields = {
+  title: field(30, '标题不能超过30个字').pipe(z.string().min(1, '请填写标题')),
+  mobile: field(50, '联系电话格式不正确').pipe(z.string().min(1, '请填写手机号')),
+  content: field(2000, '内容不能超过2000个字'),
+  label: field(40, '标签不能超过40个字'),
+  imgs: list(z.string().trim().min(1).max(300), '图片格式不正确').pipe(
+    z.array(z.string()).max(9, '图片最多9张'),
+  ),
+  siteName: field(200, '地址不能超过200个字'),
+  gcj_lat: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -90, max: 90 }),
+  gcj_lng: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -180, max: 180 }),
+}
+
+/** The phones of the one text field: at most two, each a phone number; a refusal names the fault. */
+export function phonesOf(mobile: string): string[] | string {
+  const phones = mobile
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  if (phones.length === 0) return '请填写手机号'
+  if (phones.length > 2) return '最多填写两个联系电话'
+  if (phones.some((s) => !PHONE.test(s))) return '联系电话格式不正确'
+  return phones
+}
+
+/** The address to store: a placeholder the form shows while no place is named is none. */
+export const addressOf = (siteName: string) => (PLACEHOLDER_ADDRESSES.has(siteName) ? '' : siteName)
+
 export const publicationParams = z
   .object({
-    title: field(30, '标题不能超过30个字').pipe(z.string().min(1, '请填写标题')),
-    mobile: field(50, '联系电话格式不正确').pipe(z.string().min(1, '请填写手机号')),
-    content: field(2000, '内容不能超过2000个字'),
-    label: field(40, '标签不能超过40个字'),
-    imgs: list(z.string().trim().min(1).max(300), '图片格式不正确').pipe(
-      z.array(z.string()).max(9, '图片最多9张'),
-    ),
-    siteName: field(200, '地址不能超过200个字'),
-    gcj_lat: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -90, max: 90 }),
-    gcj_lng: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -180, max: 180 }),
+    ...publicationFields,
     search: code([1, 2] as const, 1, '显示方式不正确'),
     billing_unit: code([1, 2, 3] as const, 3, '计费单位不正确'),
     show_num: figure({ empty: '请选择发布时间', bad: '发布时间最少为1天', min: 1, int: true }),
@@ -150,6 +191,7 @@ export const publicationParams = z
     package: list(pack, '套餐格式不正确').pipe(z.array(z.custom<PackageInput>()).max(10, '套餐最多10个')),
     iid: z.unknown().optional(),
     info_id: z.unknown().optional(),
+    total: shownTotal,
     pay_key: payKey(),
   })
   .transform((p, ctx): PublicationInput & { editId?: unknown; payKey?: string } => {
@@ -157,14 +199,12 @@ export const publicationParams = z
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
     }
-    const phones = p.mobile
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
-    if (phones.length === 0) return fail('请填写手机号')
-    if (phones.length > 2) return fail('最多填写两个联系电话')
-    if (phones.some((s) => !PHONE.test(s))) return fail('联系电话格式不正确')
+    const phones = phonesOf(p.mobile)
+    if (typeof phones === 'string') return fail(phones)
     if (p.show_num > MAX_UNITS[p.billing_unit as Unit]) return fail('发布时间超出可选范围')
+    // A new item (or one published again) needs a place the user picked; an edit keeps the item's own.
+    const editing = p.info_id !== undefined && p.info_id !== ''
+    if (!editing && (p.siteName === '' || p.siteName === NO_ADDRESS)) return fail('请选择地址')
 
     const vip = p.vip === 1
     let discount = 100
@@ -207,7 +247,7 @@ export const publicationParams = z
       label: p.label,
       phones,
       pictures: p.imgs,
-      address: PLACEHOLDER_ADDRESSES.has(p.siteName) ? '' : p.siteName,
+      address: addressOf(p.siteName),
       lat: p.gcj_lat,
       lng: p.gcj_lng,
       search: p.search,
@@ -223,6 +263,7 @@ export const publicationParams = z
       customReduction,
       packages: p.package,
       againId,
+      shownFen: p.total,
       editId: p.info_id,
       payKey: p.pay_key,
     }
@@ -255,6 +296,7 @@ const orderFields = {
   billing_unit: code([1, 2, 3] as const, 1, '计费单位不正确'),
   show_num: units,
   payment: code([1, 2, 3] as const, 3, '请选择支付方式'),
+  total: shownTotal,
 }
 
 /** The payment page's order: renewal and publishing again name the item as `rid`, paying as `iid`. */

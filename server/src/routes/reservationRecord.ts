@@ -2,6 +2,7 @@
 import type { Reservation, ReservationPackage } from '@velmora/contract'
 import { formatPoints, formatTime } from '../format'
 import { fileUrl } from '../http/urls'
+import { checkOffText, qrDataUrl } from '../services/qrPictures'
 import {
   ReservationState,
   type PackageSnapshot,
@@ -9,9 +10,26 @@ import {
   type ReservationView,
 } from '../services/reservations'
 
-/** The address of a reservation's check-off picture, a QR code of "tarnwick-2-" and its id. */
-export function checkOffPictureUrl(origin: string, id: number): string {
-  return `${origin}/app/Reserve/qrcode?id=${id}`
+/**
+ * The check-off picture (a QR code of "tarnwick-2-" and the random code) as a data address, drawn only for
+ * the user who reserved, only while it awaits: the merchant and anyone else never see the code.
+ */
+export async function checkOffPicture(v: ReservationView, viewerId: number): Promise<string> {
+  const { row } = v
+  if (row.user_id !== viewerId || row.status !== ReservationState.awaiting || !row.check_code) return ''
+  return qrDataUrl(checkOffText(row.check_code))
+}
+
+/** The wire records of reservations as `viewerId` reads them. */
+export async function reservationRecords(
+  origin: string,
+  views: ReservationView[],
+  now: number,
+  viewerId: number,
+): Promise<Reservation[]> {
+  return Promise.all(
+    views.map(async (v) => reservationRecord(origin, v, now, await checkOffPicture(v, viewerId))),
+  )
 }
 
 /** "23小时5分" of the time left, or "已超时". */
@@ -49,7 +67,12 @@ function snapshotRecord(p: PackageSnapshot): ReservationPackage {
   }
 }
 
-export function reservationRecord(origin: string, v: ReservationView, now: number): Reservation {
+export function reservationRecord(
+  origin: string,
+  v: ReservationView,
+  now: number,
+  codePicture = '',
+): Reservation {
   const { row, item } = v
   const pictures = v.pictures.map((p) => fileUrl(origin, p))
   return {
@@ -71,7 +94,7 @@ export function reservationRecord(origin: string, v: ReservationView, now: numbe
     act_time: formatTime(row.act_time),
     back_time: formatTime(row.back_time),
     remaining_time: row.status === ReservationState.awaiting ? remainingText(row.expires_at - now) : '',
-    url: checkOffPictureUrl(origin, row.id),
+    url: codePicture,
     username: v.reserver?.username ?? '',
     phone: v.reserver?.phone ?? '',
   }

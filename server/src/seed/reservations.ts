@@ -50,16 +50,19 @@ export async function seedReservations(repos: Repositories, now: number, ttl: nu
   }
   const [a, b, c] = [items[0]?.id, items[1]?.id ?? items[0]?.id, items[2]?.id ?? items[0]?.id]
 
+  // The story fits any reservation lifetime: each one is made within its lifetime of what happens to it.
+  const within = (seconds: number) => Math.max(1, Math.min(seconds, Math.floor(ttl / 2)))
   // Checked off an hour ago.
-  const done = await reserve(a, [0], now - 3 * 3600)
-  if (done) await service.checkOff(merchant.id, done, now - 3600)
+  const done = await reserve(a, [0], now - 3600 - within(2 * 3600))
+  const doneRow = done === undefined ? undefined : await repos.reservations.byId(done)
+  if (doneRow) await service.checkOff(merchant.id, doneRow.check_code, now - 3600)
   // Past its deadline: it lapses, and its points go back.
   await reserve(b, [0], now - ttl - 3600)
   await service.lapseOverdue(now)
   // Cancelled by the user.
-  const cancelled = await reserve(c, [0], now - 2 * 3600)
+  const cancelled = await reserve(c, [0], now - 1800 - within(1800))
   if (cancelled) await service.cancel(user.id, cancelled, now - 1800)
   // Awaiting check-off.
-  await reserve(a, [0, 1], now - 600)
-  await reserve(c, [0], now - 300)
+  await reserve(a, [0, 1], now - within(600))
+  await reserve(c, [0], now - within(300))
 }

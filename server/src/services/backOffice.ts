@@ -23,6 +23,7 @@ import type { Operator } from './operators'
 import type { PublishingService } from './publishing'
 import type { ReferenceService } from './reference'
 import type { ReportService } from './reports'
+import type { ReviewService } from './reviews'
 
 const offset = (page = 1) => (Math.max(1, page) - 1) * CONSOLE_PAGE
 const DAY = 86400
@@ -38,6 +39,7 @@ export class BackOfficeService {
       deposit: DepositService
       reports: ReportService
       reference: ReferenceService
+      reviews: ReviewService
     },
   ) {}
 
@@ -149,6 +151,25 @@ export class BackOfficeService {
     )
     const action = to === State.rejected ? 'publication.reject' : 'publication.offline'
     await this.audit(op, action, `publication:${id}`, { status: before }, { status: to, reason }, now)
+  }
+
+  // Reported reviews
+
+  reviewReports(status: number, page?: number) {
+    return this.deps.reviews.reports(status, page ?? 1, CONSOLE_PAGE)
+  }
+
+  async decideReviewReport(op: Operator, id: number, remove: boolean, now: number): Promise<void> {
+    const review = await this.deps.reviews.decideReport(id, remove, now)
+    const shown = { review_id: review.id, stars: review.stars, text: review.text }
+    await this.audit(
+      op,
+      remove ? 'review.remove' : 'review.keep',
+      `review-report:${id}`,
+      shown,
+      { remove },
+      now,
+    )
   }
 
   // Refunds

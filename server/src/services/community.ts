@@ -7,7 +7,7 @@ import { TaskState } from '../repos/tasks'
 import type { MemberRow } from '../repos/team'
 import type { InviteRewards } from './invitations'
 import type { OAuthVerifier } from './oauth'
-import { qrDataUrl } from './qrPictures'
+import { invitationLink, qrDataUrl } from './qrPictures'
 
 export const TEAM_PAGE = 20
 
@@ -30,8 +30,7 @@ export class CommunityService {
   async invitation(userId: number) {
     const user = await this.repos.users.byId(userId)
     if (!user) throw new Refusal('用户不存在')
-    // The web shell's address of the registration page, which fills the code in; the QR picture opens it too.
-    const link = `${this.origin}/#/pages/login/register?invite=${encodeURIComponent(user.invite_code)}`
+    const link = invitationLink(this.origin, user.invite_code)
     const picture = await qrDataUrl(link)
     return { invitation_code: user.invite_code, qrcode: picture, share_img: picture, link }
   }

@@ -3,6 +3,7 @@
 import { Refusal } from '../errors'
 import { formatPoints, formatTime, formatYuan, parseYuan } from '../format'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { RefundState } from '../repos/refunds'
 import { currentRate, feeOf, payable, quotaFor, quotaOf, refundable } from './communityRate'
@@ -37,6 +38,7 @@ export class DepositService {
   constructor(
     private readonly repos: Repositories,
     private readonly payments: Payments,
+    private readonly inbox?: InboxService,
   ) {
     payments.onPaid(DEPOSIT_PURPOSE, (order, now, tx) => this.lodge(order, now, tx))
   }
@@ -168,6 +170,7 @@ export class DepositService {
         approve ? (toProvider ? { payout: 'due' } : {}) : { reason: reason || '不符合退款条件' },
       )
       if (!r) return undefined
+      await this.inbox?.refundDecided(tx, r, approve, reason, now)
       if (!approve) {
         await tx.deposits.release(r.user_id, r.money_fen, r.quota_centi)
         return r

@@ -32,6 +32,13 @@ import { DepositService } from './deposit'
 import { PointsService } from './points'
 import { OperatorService } from './operators'
 import { BackOfficeService } from './backOffice'
+import { CitySearchService } from './citySearch'
+import { FavouriteService } from './favourites'
+import { InboxService } from './inbox'
+import { ItemStatService } from './itemStats'
+import { ReviewService } from './reviews'
+import { RenewalReminders } from './renewalReminders'
+import { PushService, webPushSender } from './push'
 
 /** Every service of the server, built once; route modules take the ones they use. */
 export interface Services {
@@ -69,6 +76,14 @@ export interface Services {
   // The operator's console
   operators: OperatorService
   backOffice: BackOfficeService
+  // City-wide search, favourites and history, the inbox
+  citySearch: CitySearchService
+  favourites: FavouriteService
+  inbox: InboxService
+  reviews: ReviewService
+  itemStats: ItemStatService
+  renewalReminders: RenewalReminders
+  push: PushService
 }
 
 export function createServices(deps: {
@@ -91,8 +106,10 @@ export function createServices(deps: {
   })
   const codes = new VerifyCodeService(repos, deps.sms, config.signSuffix)
   const payments = new Payments(repos, clock, deps.pay, deps.log)
-  const reservations = new ReservationService(repos, config.reservationTtl)
-  const tagAlerts = new TagAlerts(repos)
+  const inbox = new InboxService(repos)
+  const itemStats = new ItemStatService(repos)
+  const reservations = new ReservationService(repos, config.reservationTtl, inbox)
+  const tagAlerts = new TagAlerts(repos, inbox)
   const services: Omit<Services, 'operators' | 'backOffice'> = {
     accounts: new AccountService(repos, codes, sessions, new LoginThrottle(repos), rewards),
     wechat: new WechatLoginService(repos, deps.oauth, codes, sessions, rewards),
@@ -105,7 +122,14 @@ export function createServices(deps: {
     vip: new VipService(repos, payments),
     tags: new TagService(repos, payments),
     tagAlerts,
-    publishing: new PublishingService(repos, payments, tagAlerts, clock, { review: config.publishReview }),
+    publishing: new PublishingService(
+      repos,
+      payments,
+      tagAlerts,
+      clock,
+      { review: config.publishReview },
+      inbox,
+    ),
     uploads: new UploadService(repos, deps.files, {
       maxBytes: config.uploadMaxBytes,
       dailyBytes: config.uploadDailyBytes,
@@ -116,13 +140,41 @@ export function createServices(deps: {
     praise: new PraiseService(repos),
     notices: new NoticeService(repos),
     reference: new ReferenceService(repos),
-    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes),
+    reports: new ReportService(repos, deps.privateFiles, codes, config.uploadMaxBytes, inbox),
     reservations,
     itemDetails: new ItemDetailsService(repos, reservations),
-    points: new PointsService(repos),
-    deposit: new DepositService(repos, payments),
+    points: new PointsService(repos, inbox),
+    deposit: new DepositService(repos, payments, inbox),
     community: new CommunityService(repos, deps.oauth, rewards, publicOrigin(config)),
-    myPublications: new MyPublicationService(repos),
+    myPublications: new MyPublicationService(repos, { review: config.publishReview }, inbox),
+    citySearch: new CitySearchService(repos, {
+      pageSize: config.citySearchPageSize,
+      countCap: config.citySearchMax,
+    }),
+    favourites: new FavouriteService(repos),
+    inbox,
+    reviews: new ReviewService(
+      repos,
+      {
+        minLength: config.reviewMinLength,
+        maxLength: config.reviewMaxLength,
+        dailyLimit: config.reviewDailyLimit,
+      },
+      inbox,
+    ),
+    itemStats,
+    renewalReminders: new RenewalReminders(repos, inbox),
+    push: new PushService(
+      repos,
+      config.vapidPublicKey && config.vapidPrivateKey
+        ? webPushSender({
+            publicKey: config.vapidPublicKey,
+            privateKey: config.vapidPrivateKey,
+            subject: config.vapidSubject,
+          })
+        : undefined,
+      config.vapidPublicKey,
+    ),
   }
   // The console's decisions are calls of the services above, the same ones the sandboxes make.
   return {

@@ -1,5 +1,6 @@
 // The details of one published item, with its packages priced as they stand and the publisher's points.
 import type { PublicationRow } from '../repos/itemDetails'
+import { dayOf } from './itemStats'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { PricedPackage, ReservationService } from './reservations'
@@ -30,6 +31,11 @@ export class ItemDetailsService {
       viewerId === null ? Promise.resolve(false) : this.repos.praises.has(viewerId, id),
       this.repos.users.byId(item.user_id),
     ])
+    if (viewerId !== null)
+      await this.repos.transaction(async (tx) => {
+        await tx.favourites.viewed(viewerId, id, now)
+        await tx.itemStats.record(id, viewerId, 'view', dayOf(now))
+      })
     return {
       item,
       pictures: pictures.get(id) ?? [],

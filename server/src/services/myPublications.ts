@@ -3,11 +3,11 @@
 // it. The operator's review (offline by the system, rejected) is here too, for the development sandbox.
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { State, type ItemRow } from '../repos/publishing'
+import { ITEM_ORDER_PURPOSES, refundItem } from './itemRefunds'
 
 export const PAGE_SIZE = 20
-/** The purposes of the orders that pay for an item's time (publishing, renewal). */
-const ITEM_ORDER_PURPOSES = ['publication', 'publication_renewal']
 /** Rows of one reply when the app asks for no page. */
 const UNPAGED_MAX = 500
 
@@ -60,8 +60,23 @@ export interface PublicationEdit {
 /** The operator's decisions the sandbox stands in for. */
 export type ReviewDecision = typeof State.systemOffline | typeof State.rejected
 
+export interface MyPublicationSettings {
+  /** Paid items wait for review; an edit of what a reviewer saw waits again. */
+  review: boolean
+}
+
+/** Same members, whatever the order. */
+const sameSet = (a: string[], b: string[]) => {
+  const x = new Set(a)
+  return x.size === new Set(b).size && b.every((v) => x.has(v))
+}
+
 export class MyPublicationService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: MyPublicationSettings = { review: false },
+    private readonly inbox?: InboxService,
+  ) {}
 
   /** The owner's items of a state: page `p` of PAGE_SIZE rows, or (without `p`) all of them up to a bound. */
   async list(userId: number, status: number, page: number | undefined, now: number) {
@@ -117,24 +132,45 @@ export class MyPublicationService {
   }
 
   /**
-   * The edit page's change: texts, phones, pictures and place. The price, display mode, offers, packages,
-   * state and paid time stay as they are. A picture is the owner's upload or one the item already shows.
+   * The edit page's change: texts, phones, pictures and place. The price, display mode, offers, packages
+   * and paid time stay as they are. A picture is the owner's upload or one the item already shows; the
+   * pictures beyond those the item's price covered are refused (the edit takes no payment). With review
+   * on, a change of what a reviewer saw (title, content, pictures, phones) of a visible or user-offline
+   * item sends it back to review, keeping its paid end.
    */
   async edit(userId: number, e: PublicationEdit, now: number): Promise<ItemRow> {
     const item = await this.owned(userId, e.itemId, 'edit', now)
-    const shown = await this.repos.myPublications.shownPictures(item.id)
-    const fresh = [...new Set(e.pictures.filter((p) => !shown.has(p)))]
+    const [shown, phones, picture] = await Promise.all([
+      this.repos.publishing.pictures(item.id),
+      this.repos.publishing.phones(item.id),
+      this.repos.publishing.picturePrice(),
+    ])
+    const covered = Math.max(picture.baseNum, item.paid_pictures ?? shown.length)
+    if (e.pictures.length > covered && e.pictures.length > shown.length) {
+      throw new Refusal(`图片最多${covered}张（已付费的数量），更多图片请重新发布`)
+    }
+    const fresh = [...new Set(e.pictures.filter((p) => !shown.includes(p)))]
     if ((await this.repos.publishing.ownUploads(userId, fresh)) !== fresh.length) {
       throw new Refusal('图片不存在，请重新上传')
     }
+    const reviewed =
+      e.title !== item.title ||
+      e.content !== item.content ||
+      !sameSet(e.pictures, shown) ||
+      !sameSet(e.phones, phones)
+    const back =
+      this.settings.review &&
+      reviewed &&
+      (item.status === State.published || item.status === State.userOffline)
     await this.repos.transaction(async (tx) => {
-      const changed = await tx.publishing.changeState(item.id, ALLOWED_FROM.edit as number[], {
+      const changed = await tx.publishing.changeState(item.id, [item.status], {
         title: e.title,
         content: e.content,
         label: e.label,
         detailed: e.address,
         gcj_lat: e.lat,
         gcj_lng: e.lng,
+        ...(back ? { status: State.review } : {}),
         updated_at: now,
       })
       if (!changed) throw new Refusal('信息状态已变化，请刷新后重试')
@@ -144,9 +180,11 @@ export class MyPublicationService {
   }
 
   /**
-   * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8).
-   * `onlyFrom` narrows the states it starts from: the console rejects a waiting item only, so a rejection
-   * racing an approval of the same item loses instead of undoing it.
+   * The operator's review: a published or waiting item taken offline by the system (4) or rejected (8). A
+   * rejection gives back what the item's time was paid with, once, in the transaction that rejects it; an
+   * item taken offline keeps its paid end. `onlyFrom` narrows the states it starts from: the console
+   * rejects a waiting item only, so a rejection racing an approval of the same item loses instead of undoing
+   * it. Answers the fen refunded.
    */
   async review(
     itemId: number,
@@ -154,21 +192,31 @@ export class MyPublicationService {
     reason: string,
     now: number,
     onlyFrom?: readonly number[],
-  ): Promise<void> {
-    const item = await this.repos.publishing.byId(itemId)
-    if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
-    const allowed: number[] =
-      decision === State.rejected
-        ? [State.review, State.published]
-        : [State.published, State.review, State.userOffline]
-    const from = onlyFrom ? allowed.filter((s) => onlyFrom.includes(s)) : allowed
-    const done = await this.repos.publishing.changeState(item.id, from, {
-      status: decision,
-      reject_reason: reason,
-      updated_at: now,
+  ): Promise<number> {
+    return this.repos.transaction(async (tx) => {
+      const item = await tx.publishing.lockItem(itemId)
+      if (!item || item.deleted_at !== null) throw new Refusal('信息不存在')
+      const allowed: number[] =
+        decision === State.rejected
+          ? [State.review, State.published]
+          : [State.published, State.review, State.userOffline]
+      const from = onlyFrom ? allowed.filter((s) => onlyFrom.includes(s)) : allowed
+      const done = await tx.publishing.changeState(item.id, from, {
+        status: decision,
+        reject_reason: reason,
+        updated_at: now,
+      })
+      if (!done)
+        throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')
+      await this.inbox?.publicationReviewed(
+        tx,
+        item,
+        decision === State.rejected ? 'rejected' : 'offline',
+        reason,
+        now,
+      )
+      return decision === State.rejected ? refundItem(tx, item.id, item.title, now) : 0
     })
-    if (!done)
-      throw new Refusal(decision === State.rejected ? '只有审核中或发布中的信息可以驳回' : '该信息不能下线')
   }
 
   private async owned(userId: number, itemId: number, action: OwnerAction, now: number): Promise<ItemRow> {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
-import { Refusal } from '../errors'
+import { Refusal, ShortBalance } from '../errors'
 import {
   NoticeRefused,
   ProviderUnavailable,
@@ -178,7 +178,7 @@ export class Payments {
         }
       } catch (err) {
         // The refused debit changed no row, so the transaction goes on and keeps the order, closed.
-        if (!p.keepShort || !(err instanceof Refusal) || err.message !== '余额不足') throw err
+        if (!p.keepShort || !(err instanceof ShortBalance)) throw err
         await tx.orders.finish(order.id, 'closed', now)
         return { order: { ...order, state: 'closed' }, repeated: false }
       }
@@ -206,8 +206,13 @@ export class Payments {
    * locked first (row locks on PostgreSQL, see `OrderRepo.lock`), so of two notices for one order the second
    * waits and is refused; the hook's balance change then locks the user's row the same way.
    */
-  settle(orderId: string, result: 'success' | 'fail', provider = 'sandbox'): Promise<Order> {
-    return this.repos.transaction(async (tx) => {
+  settle(
+    orderId: string,
+    result: 'success' | 'fail',
+    provider = 'sandbox',
+    outer: Repositories = this.repos,
+  ): Promise<Order> {
+    return outer.transaction(async (tx) => {
       const order = await tx.orders.lock(orderId)
       if (!order) throw new Refusal('订单不存在')
       if (order.state !== 'pending') throw new Refusal('订单已处理')

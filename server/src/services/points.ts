@@ -3,6 +3,7 @@
 import { formatPoints, formatTime, formatYuan, maskPhone } from '../format'
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { RepeatedPayment } from '../repos/pointPayments'
 import { OUTGOING_MOVES, PointsMove } from '../repos/pointsLedger'
 import { payable } from './communityRate'
@@ -20,7 +21,10 @@ export function parsePoints(text: string): number | undefined {
 }
 
 export class PointsService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly inbox?: InboxService,
+  ) {}
 
   /** The user's own code picture; opening it starts the arrivals afresh. */
   async myCode(userId: number): Promise<{ url: string }> {
@@ -78,6 +82,7 @@ export class PointsService {
           counterpartyId: userId,
           seen: 0,
         })
+        await this.inbox?.pointsReceived(tx, { userId: receiveUid, from: payer.username, centi }, now)
       })
     } catch (err) {
       if (!(err instanceof RepeatedPayment)) throw err

@@ -3,11 +3,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { unixSeconds } from '../clock'
-import { Code, Refusal } from '../errors'
+import { Code, Refusal, ShortBalance } from '../errors'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import { BalanceRecord } from '../repos/balance'
 import { State, type ItemRow, type PackageInput } from '../repos/publishing'
 import { PaymentMethod, type Order, type Payments, type WechatOrder } from './payments'
+import { refundItem } from './itemRefunds'
 import type { TagAlerts } from './tagAlerts'
 import {
   MAX_UNITS,
@@ -47,6 +49,15 @@ export interface PublicationInput {
   packages: PackageInput[]
   /** A rejected item of the user's, published again. */
   againId?: number
+  /** The total the form showed, in fen: a different figure of the server's is refused, not charged. */
+  shownFen?: number
+}
+
+export const PRICE_CHANGED = '价格已变化，请重新确认'
+
+/** The figure the user saw must be the one charged; a request that names none is priced as it comes. */
+function checkShown(shownFen: number | undefined, amountFen: number): void {
+  if (shownFen !== undefined && shownFen !== amountFen) throw new Refusal(PRICE_CHANGED)
 }
 
 /** What the pricing needs of a request; the rest is the stored item's when `itemId` is given. */
@@ -101,6 +112,7 @@ export class PublishingService {
     private readonly tagAlerts: TagAlerts,
     private readonly clock: Clock,
     private readonly settings: PublishingSettings,
+    private readonly inbox?: InboxService,
   ) {
     payments.onPaid(PURPOSE_PUBLISH, (order, now, tx) => this.onPaid(order, now, tx))
     payments.onPaid(PURPOSE_RENEW, (order, now, tx) => this.onPaid(order, now, tx))
@@ -203,6 +215,7 @@ export class PublishingService {
       surcharge,
       pictures: input.pictures.length,
     })
+    checkShown(input.shownFen, amountFen)
     const owned = await this.repos.publishing.ownUploads(userId, input.pictures)
     if (owned !== new Set(input.pictures).size) throw new Refusal('图片不存在，请重新上传')
 
@@ -240,6 +253,7 @@ export class PublishingService {
           full_off_fen: input.vip ? input.fullOffFen : null,
           custom_reduction: input.vip ? input.customReduction : '',
           price_fen: amountFen,
+          paid_pictures: input.pictures.length,
           status: State.unpaid,
           request_hash: hash,
           updated_at: now,
@@ -286,7 +300,14 @@ export class PublishingService {
   }
 
   /** Renewing a published item or publishing a history item again: time bought from the current end. */
-  async renew(userId: number, itemId: number, unit: Unit, count: number, payment: 1 | 2 | 3) {
+  async renew(
+    userId: number,
+    itemId: number,
+    unit: Unit,
+    count: number,
+    payment: 1 | 2 | 3,
+    shownFen?: number,
+  ) {
     const item = await this.ownedItem(userId, itemId)
     if (item.status !== State.published && item.status !== State.history) {
       throw new Refusal('该信息当前不能续费')
@@ -303,6 +324,7 @@ export class PublishingService {
       surcharge: false,
       pictures: 0,
     })
+    checkShown(shownFen, amountFen)
     const order = await this.payments.createOrder({
       userId,
       amountFen,
@@ -320,13 +342,20 @@ export class PublishingService {
    * that holds it, so of concurrent requests one pays and the others find it paid; a retry under the first
    * request's key answers that request's order instead.
    */
-  async payUnpaid(userId: number, itemId: number, payment: 1 | 2 | 3, key?: string): Promise<PaymentReply> {
+  async payUnpaid(
+    userId: number,
+    itemId: number,
+    payment: 1 | 2 | 3,
+    key?: string,
+    shownFen?: number,
+  ): Promise<PaymentReply> {
     await this.repos.publishing.expire(this.now())
     const { order } = await this.payments
       .payOnce({ userId, key, purpose: PURPOSE_PUBLISH, recordType: BalanceRecord.publish }, async (tx) => {
         const item = await tx.publishing.lockOwned(itemId, userId)
         if (!item) throw new Refusal('信息不存在')
         if (item.status !== State.unpaid) throw new Refusal('该信息无需支付')
+        checkShown(shownFen, Number(item.price_fen))
         const unit = isUnit(item.billing_unit) ? item.billing_unit : 1
         return {
           amountFen: Number(item.price_fen),
@@ -337,8 +366,7 @@ export class PublishingService {
         }
       })
       .catch((err: unknown) => {
-        if (err instanceof Refusal && err.message === '余额不足')
-          throw new Refusal('余额不足，请充值或选择其他支付方式')
+        if (err instanceof ShortBalance) throw new Refusal('余额不足，请充值或选择其他支付方式')
         throw err
       })
     // A key that paid another item is no retry of this payment.
@@ -361,20 +389,15 @@ export class PublishingService {
     const now = this.now()
     const dLat = radiusM / 111_320
     const dLng = radiusM / (111_320 * Math.max(0.01, Math.cos((point.latitude * Math.PI) / 180)))
-    const rows = await this.repos.publications
-      .inside({
+    const rows = await this.repos.publications.visibleInside(
+      {
         south: point.latitude - dLat,
         north: point.latitude + dLat,
         west: point.longitude - dLng,
         east: point.longitude + dLng,
-      })
-      .selectAll()
-      .where('status', '=', State.published)
-      .where('search', '=', 1)
-      .where('deleted_at', 'is', null)
-      .where('end_at', '>', now)
-      .limit(200)
-      .execute()
+      },
+      now,
+    )
     const kw = keyword.trim()
     const near = (r: ItemRow) =>
       (r.gcj_lat - point.latitude) ** 2 +
@@ -398,7 +421,7 @@ export class PublishingService {
     try {
       await this.payments.payWithBalance(order, BalanceRecord.publish, order.subject)
     } catch (err) {
-      if (!(err instanceof Refusal) || err.message !== '余额不足') throw err
+      if (!(err instanceof ShortBalance)) throw err
       await this.repos.orders.finish(order.id, 'closed', this.now())
       throw new Refusal('余额不足，请充值或选择其他支付方式')
     }
@@ -430,18 +453,26 @@ export class PublishingService {
       })
       if (!done) throw new Refusal('该信息已审核，请刷新后查看')
       await this.tagAlerts.onItemPublished(item.id, now, tx)
+      await this.inbox?.publicationReviewed(tx, item, 'approved', '', now)
     })
   }
 
-  /** A paid order buys its time: from the current end while the item is still published, else from now. */
+  /**
+   * A paid order buys its time from the later of the item's paid end and now, whatever its state: an item
+   * its owner (or the system) took offline keeps what it had. An item rejected meanwhile gets the money
+   * back at once, as its rejection did for the earlier orders.
+   */
   private async onPaid(order: Order, now: number, tx: Repositories): Promise<void> {
     if (order.ref_id === null) return
-    const item = await tx.publishing.byId(order.ref_id)
+    const item = await tx.publishing.lockItem(order.ref_id)
     if (!item) return
+    if (item.status === State.rejected) {
+      await refundItem(tx, item.id, item.title, now)
+      return
+    }
     const { unit, count } = timeOf(order)
     const seconds = durationSeconds(unit, count)
-    const live = item.status === State.published || item.status === State.review
-    const from = live && item.end_at !== null && item.end_at > now ? Number(item.end_at) : now
+    const from = Math.max(item.end_at === null ? 0 : Number(item.end_at), now)
     const waiting = item.status === State.unpaid || item.status === State.history
     const status = waiting ? (this.settings.review ? State.review : State.published) : item.status
     await tx.publishing.update(item.id, {

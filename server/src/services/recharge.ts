@@ -83,6 +83,7 @@ export class RechargeService {
       create_time: formatTime(r.created_at),
       money: signedYuan(r.amount_fen),
       times_balance: formatYuan(r.balance_after_fen),
+      remark: r.remark,
     }))
   }
 }

@@ -4,6 +4,7 @@ import type { ReportRecord } from '@velmora/contract'
 import { Refusal } from '../errors'
 import { formatTime } from '../format'
 import type { Repositories } from '../repos'
+import type { InboxService } from './inbox'
 import type { PrivateStorage } from '../storage/files'
 import type { VerifyCodeService } from './verifyCodes'
 
@@ -25,6 +26,7 @@ export class ReportService {
     private readonly files: PrivateStorage,
     private readonly codes: VerifyCodeService,
     private readonly maxBytes: number,
+    private readonly inbox?: InboxService,
   ) {}
 
   /** Keeps an identity photo privately; its key, which only its owner can use. */
@@ -105,8 +107,12 @@ export class ReportService {
 
   /** The operator's answer; a complaint is answered once. */
   async answer(id: number, reply: string, now: number): Promise<void> {
-    if (!(await this.repos.reports.byId(id))) throw new Refusal('投诉不存在')
-    if (!(await this.repos.reports.answer(id, reply, now))) throw new Refusal('该投诉已处理')
+    const complaint = await this.repos.reports.byId(id)
+    if (!complaint) throw new Refusal('投诉不存在')
+    await this.repos.transaction(async (tx) => {
+      if (!(await tx.reports.answer(id, reply, now))) throw new Refusal('该投诉已处理')
+      await this.inbox?.complaintAnswered(tx, complaint.user_id, reply, now)
+    })
   }
 
   /** The photo of a complaint, for the operator. */

@@ -2,7 +2,10 @@
 // check-off and lapsing. Every move of points is one transaction with its ledger row; a reservation leaves
 // its awaiting state exactly once, whoever tries at the same moment.
 import type { PublicationRow } from '../repos/itemDetails'
+import { CHECK_CODE, newCheckCode } from '../checkCode'
 import { Refusal } from '../errors'
+import type { InboxService } from './inbox'
+import { dayOf } from './itemStats'
 import type { Repositories } from '../repos'
 import type { StoredPackage } from '../repos/itemDetails'
 import { PointsMove } from '../repos/pointsLedger'
@@ -74,6 +77,8 @@ export class ReservationService {
     private readonly repos: Repositories,
     /** Seconds a reservation may wait for its check-off before it lapses. */
     private readonly ttl: number,
+    /** Leaves each change of state in the inbox of the sides it concerns; the seed runs without. */
+    private readonly inbox?: InboxService,
   ) {}
 
   /** The item's packages with what each costs now. */
@@ -93,11 +98,26 @@ export class ReservationService {
     return priced
   }
 
-  /** Reserves the packages at `positions` (in the order chosen) of an item, charging their current prices. */
-  async create(userId: number, infoId: number, positions: number[], now: number): Promise<number> {
+  /**
+   * Reserves the packages at `positions` (in the order chosen) of an item, charging their current prices.
+   * A request key the user sent before answers that reservation again and charges nothing.
+   */
+  async create(
+    userId: number,
+    infoId: number,
+    positions: number[],
+    now: number,
+    requestKey?: string,
+  ): Promise<number> {
     if (positions.length === 0) throw new Refusal('请至少选择一个预定套餐')
     if (new Set(positions).size !== positions.length) throw new Refusal('预定套餐重复')
     return this.repos.transaction(async (tx) => {
+      if (requestKey) {
+        // Under the user's lock: a retry running beside the first waits for it and finds its row.
+        await tx.reservations.lockReserver(userId)
+        const first = await tx.reservations.byRequestKey(userId, requestKey)
+        if (first !== undefined) return first
+      }
       const item = await tx.itemDetails.visible(infoId, now)
       if (!item) throw new Refusal('该信息不存在或已下架')
       if (!reservable(item)) throw new Refusal('该信息暂不支持预定')
@@ -129,6 +149,8 @@ export class ReservationService {
         packages: JSON.stringify(snapshot),
         now,
         expiresAt: now + this.ttl,
+        checkCode: newCheckCode(),
+        requestKey: requestKey ?? null,
         lines: chosen.map((p) => ({ packageId: p.id, position: p.position, pointCenti: p.pointCenti })),
       })
       await tx.pointsLedger.change({
@@ -140,6 +162,13 @@ export class ReservationService {
         counterpartyId: item.user_id,
         reservationId: id,
       })
+      await tx.itemStats.record(item.id, userId, 'reserve', dayOf(now))
+      await this.inbox?.reservation(
+        tx,
+        'created',
+        { id, publication_id: item.id, user_id: userId, merchant_id: item.user_id, point_centi: total },
+        now,
+      )
       return id
     })
   }
@@ -169,15 +198,31 @@ export class ReservationService {
     return (await this.views([row]))[0]!
   }
 
-  /** One reservation as its merchant may check it off: only the merchant's, only while it awaits. */
-  async viewForCheckOff(merchantId: number, id: number, now: number): Promise<ReservationView> {
-    await this.lapseIfOverdue(id, now)
-    const row = await this.repos.reservations.byId(id)
-    // Someone else's reservation reads as unknown: a scanned id tells nothing about others.
-    if (!row || row.merchant_id !== merchantId) throw new Refusal('核销码无效')
+  /**
+   * The reservation behind a scanned check-off code, as its merchant may check it off: only the merchant's,
+   * only while it awaits. The code's random part is needed; an id alone names nothing.
+   */
+  async viewForCheckOff(merchantId: number, code: string, now: number): Promise<ReservationView> {
+    const row = await this.byCode(merchantId, code, now)
     if (row.status === ReservationState.checkedOff) throw new Refusal('该预定已核销，请勿重复核销')
     if (row.status !== ReservationState.awaiting) throw new Refusal('该预定已失效')
     return (await this.views([row]))[0]!
+  }
+
+  /** Someone else's reservation, or an unknown code, reads as an invalid code: it tells nothing about others. */
+  private async byCode(merchantId: number, code: string, now: number): Promise<ReservationRow> {
+    const found = CHECK_CODE.test(code) ? await this.repos.reservations.byCheckCode(code) : undefined
+    if (!found || found.merchant_id !== merchantId) throw new Refusal('核销码无效')
+    await this.lapseIfOverdue(found.id, now)
+    return (await this.repos.reservations.byId(found.id))!
+  }
+
+  /** The check-off code of the user's own reservation while it awaits, for its picture. */
+  async codeOf(userId: number, id: number, now: number): Promise<string | undefined> {
+    await this.lapseIfOverdue(id, now)
+    const row = await this.repos.reservations.byId(id)
+    if (!row || row.user_id !== userId || row.status !== ReservationState.awaiting) return undefined
+    return row.check_code || undefined
   }
 
   /** The user's cancel: only the reserving user, only while it awaits; the points go back. */
@@ -186,6 +231,7 @@ export class ReservationService {
     const done = await this.repos.transaction(async (tx) => {
       const row = await tx.reservations.leaveAwaiting(id, ReservationState.lapsed, now, { userId })
       if (row) await this.giveBack(tx, row, now, '取消预定')
+      if (row) await this.inbox?.reservation(tx, 'cancelled', row, now)
       return row
     })
     if (done) return
@@ -194,11 +240,13 @@ export class ReservationService {
     throw new Refusal(row.status === ReservationState.checkedOff ? '该预定已核销，无法取消' : '该预定已失效')
   }
 
-  /** The merchant's check-off: once, only the merchant's, only while it awaits; the points go to the merchant. */
-  async checkOff(merchantId: number, id: number, now: number): Promise<void> {
-    await this.lapseIfOverdue(id, now)
+  /** The merchant's check-off by the scanned code: once, only the merchant's, only while it awaits. */
+  async checkOff(merchantId: number, code: string, now: number): Promise<void> {
+    const found = await this.byCode(merchantId, code, now)
     const done = await this.repos.transaction(async (tx) => {
-      const row = await tx.reservations.leaveAwaiting(id, ReservationState.checkedOff, now, { merchantId })
+      const row = await tx.reservations.leaveAwaiting(found.id, ReservationState.checkedOff, now, {
+        merchantId,
+      })
       if (row) {
         await tx.pointsLedger.change({
           userId: merchantId,
@@ -209,11 +257,12 @@ export class ReservationService {
           counterpartyId: row.user_id,
           reservationId: row.id,
         })
+        await this.inbox?.reservation(tx, 'checkedOff', row, now)
       }
       return row
     })
     if (done) return
-    await this.viewForCheckOff(merchantId, id, now)
+    await this.viewForCheckOff(merchantId, code, now)
     throw new Refusal('核销失败，请重试')
   }
 
@@ -243,6 +292,7 @@ export class ReservationService {
         undefined,
       )
       if (row) await this.giveBack(tx, row, current.expires_at, '预定失效')
+      if (row) await this.inbox?.reservation(tx, 'lapsed', row, current.expires_at)
       return !!row
     })
   }

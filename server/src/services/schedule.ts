@@ -18,6 +18,10 @@ export function scheduleJobs(
   jobs.add('reservation-lapse', { every: SWEEP_EVERY }, (now) => services.reservations.lapseOverdue(now))
   // Looks back twice the period, so a run a process missed is covered by the next one.
   jobs.add('tag-alerts', { every: SWEEP_EVERY }, (now) => services.tagAlerts.catchUp(now, 2 * SWEEP_EVERY))
+  // The owner hears three days before an item's paid end; each end is reminded once.
+  jobs.add('renewal-reminders', { every: 600 }, (now) => services.renewalReminders.remindDue(now))
+  // New inbox messages reach the browsers that asked for notifications, once each.
+  jobs.add('inbox-push', { every: 5 }, (now) => services.push.pushPending(now))
   // Provider orders left pending are asked about; only real providers can answer.
   if (opts.reconcilePayments) {
     jobs.add('payment-reconciliation', { every: RECONCILE_EVERY }, (now) =>

@@ -1,6 +1,7 @@
 // Tag messages: a published item leaves one message for every paid, unexpired tag around it whose keyword
 // it carries.
 import type { Repositories } from '../repos'
+import { MessageKind, type InboxService } from './inbox'
 import type { AlertItem } from '../repos/tagMessages'
 import { kilometresBetween, type TagRow } from '../repos/tags'
 
@@ -23,7 +24,10 @@ function reaches(tag: TagRow, item: AlertItem): boolean {
 }
 
 export class TagAlerts {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly inbox?: InboxService,
+  ) {}
 
   /**
    * Call when an item is published or its paid time starts (its status already 2), inside the
@@ -38,7 +42,19 @@ export class TagAlerts {
     let added = 0
     for (const tag of tags) {
       if (tag.user_id === item.user_id || !keywordMatches(tag.label, item) || !reaches(tag, item)) continue
-      if (await tx.tagMessages.add(tag.id, tag.user_id, item.id, now)) added++
+      if (!(await tx.tagMessages.add(tag.id, tag.user_id, item.id, now))) continue
+      added++
+      await this.inbox?.tell(
+        tx,
+        {
+          userId: tag.user_id,
+          kind: MessageKind.tag,
+          title: `标签「${tag.label}」有新信息`,
+          body: item.title,
+          publicationId: item.id,
+        },
+        now,
+      )
     }
     return added
   }

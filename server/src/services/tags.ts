@@ -1,6 +1,6 @@
 // Keyword tags: their price, adding one (paid from the balance at once or through a provider), the list,
 // and the messages that matching items leave.
-import { Refusal } from '../errors'
+import { Refusal, ShortBalance } from '../errors'
 import { formatTime, formatYuan } from '../format'
 import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
@@ -19,8 +19,14 @@ export interface NewTagRequest {
   lng: number
 }
 
+/** Whole days (rounded up) a paid tag still runs; 0 for an unpaid or ended one. */
+export function daysLeft(t: TagRow, now: number): number {
+  if (t.status !== 2 || !t.end_at || Number(t.end_at) <= now) return 0
+  return Math.ceil((Number(t.end_at) - now) / 86_400)
+}
+
 /** A tag as "Label/label_list" lists it; times are 0 while not set. */
-export function tagRecord(t: TagRow) {
+export function tagRecord(t: TagRow, now: number) {
   return {
     id: t.id,
     label: t.label,
@@ -33,6 +39,7 @@ export function tagRecord(t: TagRow) {
     price: formatYuan(Number(t.price_fen)),
     start_time: t.start_at ? formatTime(Number(t.start_at)) : 0,
     end_time: t.end_at ? formatTime(Number(t.end_at)) : 0,
+    left_days: daysLeft(t, now),
   }
 }
 
@@ -53,9 +60,9 @@ export class TagService {
   }
 
   /**
-   * Stores the tag unpaid, then pays it: the balance settles at once (a refusal such as "余额不足" leaves it
-   * unpaid in the list), a provider answers later through its order. Answers the provider order, or the
-   * paid tag.
+   * Stores the tag with its order and pays it: the balance in the same transaction, so a refusal such as
+   * "余额不足" stores nothing; a provider answers later through its order. Answers the provider order, or
+   * the paid tag.
    */
   async add(
     userId: number,
@@ -65,7 +72,7 @@ export class TagService {
   ): Promise<string | WechatOrder | ReturnType<typeof tagRecord>> {
     const priceFen = Math.round((await this.dayPriceFen()) * r.day)
     // The tag is stored and paid in one transaction under the user's lock; a retry under the same request key
-    // answers the first request's tag. A short balance leaves the tag unpaid in the list.
+    // answers the first request's tag. A refused balance payment ("余额不足") stores no tag at all.
     const { order } = await this.payments.payOnce(
       {
         userId,
@@ -73,7 +80,6 @@ export class TagService {
         purpose: TAG_PURPOSE,
         recordType: BalanceRecord.tag,
         remark: '关注支付',
-        keepShort: true,
       },
       async (tx) => {
         const tag = await tx.tags.create(
@@ -98,10 +104,10 @@ export class TagService {
       },
     )
     if (order.state === 'pending') return this.payments.providerOrder(order)
-    if (order.state !== 'paid') throw new Refusal('余额不足')
+    if (order.state !== 'paid') throw new ShortBalance()
     const paid = await this.repos.tags.owned(userId, order.ref_id!)
     if (!paid) throw new Refusal('标签不存在')
-    return tagRecord(paid)
+    return tagRecord(paid, now)
   }
 
   /** Runs in the settling transaction: the tag's days start now. */
@@ -110,8 +116,8 @@ export class TagService {
     await tx.tags.markPaid(order.ref_id, order.id, now)
   }
 
-  async list(userId: number, status?: number) {
-    return (await this.repos.tags.listOf(userId, status)).map(tagRecord)
+  async list(userId: number, now: number, status?: number) {
+    return (await this.repos.tags.listOf(userId, status)).map((t) => tagRecord(t, now))
   }
 
   async remove(userId: number, id: number, now: number): Promise<void> {

@@ -1,6 +1,7 @@
 // VIP membership: the offer, buying or renewing (free, from the balance or through a provider) and the
 // promised discount.
 import { Refusal } from '../errors'
+import { BalanceRecord } from '../repos/balance'
 import { formatTime, formatYuan } from '../format'
 import type { Repositories } from '../repos'
 import { WalletSetting } from '../repos/walletOffers'
@@ -8,7 +9,7 @@ import type { Order, Payments, WechatOrder } from './payments'
 
 export const VIP_PURPOSE = 'vip'
 /** The account record of a VIP paid from the balance (the app shows it without a label). */
-export const VIP_RECORD = 7
+export const VIP_RECORD = BalanceRecord.vip
 export const VIP_PAGE = 20
 
 export interface VipOfferFigures {

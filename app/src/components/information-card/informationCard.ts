@@ -11,7 +11,6 @@ export interface CardRecord {
   detailed?: string
   remaining_time?: unknown
   pay_time?: unknown
-  [extra: string]: unknown
 }
 
 /** Which list the card stands in: `id` "99" is the keyword result list; `pid` the publication tab. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
-import { checkOffId } from './scanCode'
+import { checkOffCode } from './scanCode'
 
 afterEach(() => vi.useRealTimers())
 
@@ -26,7 +26,7 @@ describe('the check-off code', () => {
     ['Tarnwick-2-15', undefined],
     ['https://example.com/tarnwick-2-15', undefined],
   ])('%j reads as %j', (text, id) => {
-    expect(checkOffId(text)).toBe(id)
+    expect(checkOffCode(text)).toBe(id)
   })
 
   it.each([
@@ -44,7 +44,7 @@ describe('the check-off code', () => {
     const app = await checkList()
     app.phone.script.scanner.once(
       { ok: false, cancelled: true, error: 'cancelled' },
-      { ok: true, text: 'tarnwick-2-15' },
+      { ok: true, text: 'tarnwick-2-k7mq2xw9bz4a' },
     )
     await app.tapTitleButton('check')
     expect(app.toasts).toEqual(['扫码失败!'])
@@ -52,7 +52,7 @@ describe('the check-off code', () => {
     await app.tapTitleButton('check')
     expect(app.phone.callsTo('scanner.scan')[1]).toEqual([{ scanType: ['qrCode'] }])
     expect(app.routes).toEqual(['pages/check/check', 'pages/check/collate'])
-    expect(app.lastSent('Reserve/infoviews')?.form).toEqual({ order_id: '15' })
+    expect(app.lastSent('Reserve/infoviews')?.form).toEqual({ code: 'k7mq2xw9bz4a' })
   })
 })
 
@@ -99,7 +99,7 @@ describe('the confirmation', () => {
   async function collate(infoviews: unknown) {
     const app = await checkList()
     app.reply('Reserve/infoviews', infoviews)
-    await app.open('/pages/check/collate?id=15')
+    await app.open('/pages/check/collate?id=k7mq2xw9bz4a')
     return app
   }
 
@@ -118,7 +118,10 @@ describe('the confirmation', () => {
     expect(app.phone.callsTo('phone.call')).toEqual([['13900000009']])
     app.reply('Reserve/actorder', OK([]))
     await app.tap('onCancel')
-    expect(app.sent('Reserve/actorder').map((r) => r.form)).toEqual([{ order_id: '15' }, { order_id: '15' }])
+    expect(app.sent('Reserve/actorder').map((r) => r.form)).toEqual([
+      { code: 'k7mq2xw9bz4a' },
+      { code: 'k7mq2xw9bz4a' },
+    ])
     expect(app.routes).toEqual(['pages/check/check'])
     expect(app.toasts).toEqual(['网络繁忙', '核销成功!'])
   })

@@ -4,7 +4,7 @@ import type { Reservation } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
 import { loadTypeAfter, type LoadType } from '../reserve/rules'
-import { checkOffId } from './scanCode'
+import { checkOffCode } from './scanCode'
 
 export const TYPE_CODE_HINT = '请输入核销码'
 
@@ -91,7 +91,7 @@ export default definePage({
       this.openCode(text)
     },
     openCode(text: string) {
-      const id = checkOffId(text)
+      const id = checkOffCode(text)
       if (id === undefined) return this.ast.toast('核销二维码错误!')
       this.typed = ''
       this.navigateTo(routeWithQuery(routes.checkOffConfirm, { id }))

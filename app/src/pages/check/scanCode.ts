@@ -1,10 +1,11 @@
-// The check-off code a merchant scans: "tarnwick", the kind "2" and the reservation's id, joined by "-".
+// The check-off code a merchant scans: "tarnwick", the kind "2" and the reservation's random check-off
+// code, joined by "-".
 
 export const SCAN_WORD = 'tarnwick'
 export const CHECK_OFF_KIND = '2'
 
-/** The reservation id of a check-off code, or undefined for any other text. */
-export function checkOffId(scanned: string): string | undefined {
+/** The random part of a check-off code, or undefined for any other text. */
+export function checkOffCode(scanned: string): string | undefined {
   const fields = scanned.split('-')
   if (fields.length !== 3) return undefined
   const [word, kind, id] = fields

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
 import { POLL_MS } from './qs'
-import { amountColor, quotaIncrease, quotaText, refundState, refundWay } from './rules'
+import { amountColor, netRefund, quotaIncrease, quotaText, refundState, refundWay } from './rules'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,6 +24,18 @@ async function boot(route: string, replies: Record<string, unknown> = {}) {
 }
 
 describe('rules', () => {
+  it.each([
+    ['100', 1, '99.00'],
+    ['0.50', 1, '0.49'],
+    ['10.05', 3, '9.75'],
+    ['', 1, undefined],
+    ['abc', 1, undefined],
+    ['1.234', 1, undefined],
+    ['0.01', 60, undefined],
+  ])('a refund of %j at %i%% pays out %j', (money, poundage, net) => {
+    expect(netRefund(money, poundage)).toBe(net)
+  })
+
   it.each([
     ['10', '3', '1', 10 / 3],
     ['100', '1', '10', 1000],

@@ -2,6 +2,7 @@
 import { codeIs, type DepositFigures } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
+import { netRefund } from './rules'
 
 export default definePage({
   data: () => ({
@@ -21,6 +22,10 @@ export default definePage({
     })
   },
   methods: {
+    /** The sum the user receives, shown before the application is sent. */
+    net(): string | undefined {
+      return netRefund(this.requestForm.money, this.userForm.poundage)
+    },
     onRecord() {
       this.redirectTo(routes.depositRefundRecords)
     },

@@ -52,3 +52,17 @@ export function endState<T extends string>(rows: unknown[], current: T): T | 'no
 export { newPayKey } from '../../components/payment/payKey'
 
 export const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+/**
+ * What a deposit refund of `money` yuan pays out after the fee of `poundage` percent, as the server counts
+ * it (fen, the fee rounded); undefined while the amount is no sum.
+ */
+export function netRefund(money: unknown, poundage: unknown): string | undefined {
+  const text = String(money ?? '').trim()
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return undefined
+  const fen = Math.round(Number(text) * 100)
+  const rate = Number(poundage)
+  if (fen <= 0 || !Number.isFinite(rate) || rate < 0) return undefined
+  const net = fen - Math.round((fen * rate) / 100)
+  return net > 0 ? (net / 100).toFixed(2) : undefined
+}

@@ -130,6 +130,8 @@ export default defineNativePage({
       void this.updated()
     }
     this.search_list = this.stored.get('home_search')
+    // A list's "在地图上查看" chose the view: it is not moved back to the area or the user.
+    if (this.takeFit()) return
     const source = centreSource(this.stored.get('area'))
     if (source.from === 'area') this.noPositionGrade(source.position)
     else void this.noPosition()
@@ -152,6 +154,23 @@ export default defineNativePage({
   },
 
   methods: {
+    /** Takes the view a results list left for the map, once; true when there was one. */
+    takeFit(): boolean {
+      const fit = this.stored.get('map_fit')
+      if (!fit) return false
+      this.stored.remove('map_fit')
+      this.latitude = fit.latitude
+      this.longitude = fit.longitude
+      this.scale = fit.scale
+      this.scales = fit.scale
+      return true
+    },
+
+    /** "扩大范围": the keyword across the whole city, when the visible area has none. */
+    widen() {
+      if (this.option_text) this.navigateTo(routeWithQuery(routes.citySearch, { keyword: this.option_text }))
+    },
+
     // ---- the viewport query
 
     /** Runs the query for the present region; only the query started last may draw. */

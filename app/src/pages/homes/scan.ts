@@ -1,4 +1,4 @@
-// Scanned QR codes: "tarnwick-1-<user id>" pays contribution points, "tarnwick-2-<reservation id>" checks off.
+// Scanned QR codes: "tarnwick-1-<user id>" pays contribution points, "tarnwick-2-<check-off code>" checks off.
 import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
 export const QR_PREFIX = 'tarnwick'

@@ -54,3 +54,14 @@ describe('the keyword page', () => {
     expect(app.toasts).toEqual(['已清空搜索历史'])
   })
 })
+
+describe('city-wide search from the keyword page', () => {
+  it('opens the city list with the typed keyword and remembers it', async () => {
+    const app = await bootApp({ route: '/pages/homes/search', storage: { home_search: ['面'], Update: '2' } })
+    await app.tap('onInput', ' 奶茶 ')
+    await app.tap('noCity')
+    expect(app.routes.at(-1)).toBe('pages/search/city')
+    expect(app.top.query).toEqual({ keyword: '奶茶' })
+    expect(app.storage.get('home_search')).toEqual(['面', '奶茶'])
+  })
+})

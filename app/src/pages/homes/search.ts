@@ -1,7 +1,7 @@
 // The keyword page: type or dictate a keyword, or take a hot or past one; "搜索" hands it to the home map.
 import { codeIs } from '@velmora/contract'
 import { definePage } from '../../page'
-import { routes } from '../../routes'
+import { routeWithQuery, routes } from '../../routes'
 import { HISTORY_CLEARED_TOAST, withKeyword } from './history'
 import { DICTATION_FAILED_PREFIX, SPEECH_OPTIONS } from './voice'
 
@@ -37,6 +37,17 @@ export default definePage({
       if (!next) return
       this.history_list = next
       this.stored.set('home_search', next)
+    },
+    /** The list of every item of the city that carries the keyword, instead of the visible map only. */
+    noCity() {
+      const word = this.input_text.trim()
+      if (!word) return
+      const next = withKeyword(this.history_list, word)
+      if (next) {
+        this.history_list = next
+        this.stored.set('home_search', next)
+      }
+      this.navigateTo(routeWithQuery(routes.citySearch, { keyword: word }))
     },
     cancel() {
       this.navigateBack()

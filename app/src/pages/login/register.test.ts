@@ -19,6 +19,11 @@ async function registerPage(): Promise<TestApp> {
 }
 
 describe('registration', () => {
+  it('an invitation link fills the code in', async () => {
+    const app = await bootApp({ route: '/pages/login/register?invite=AB12' })
+    expect(app.page.postdata.invite).toBe('AB12')
+  })
+
   it('starts with both boxes unticked and validates in order', async () => {
     const app = await registerPage()
     expect([app.page.state, app.page.state1]).toEqual([false, false])

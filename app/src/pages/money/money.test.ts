@@ -30,7 +30,9 @@ describe('recharge rules', () => {
     ['4', '发布信息'],
     [5, '系统退费'],
     ['6', '关注支付'],
-    [7, ''],
+    [7, 'VIP会员'],
+    [8, '系统调整'],
+    [9, ''],
     ['', ''],
   ])('record type %j reads %j', (type, label) => {
     expect(recordLabel(type)).toBe(label)
@@ -115,7 +117,7 @@ describe('recharge screen', () => {
 })
 
 describe('account records', () => {
-  it('loads pages until an empty one, labelling each kind; a refused page keeps loading', async () => {
+  it('loads pages until an empty one, labelling each kind; a refused page offers a retry of itself', async () => {
     const app = await bootApp({ session: true, route: '/pages/my/my' })
     app.reply(/./, { code: 1, msg: '', data: {} })
     const row = (record_type: number) => ({
@@ -124,15 +126,16 @@ describe('account records', () => {
       money: '+1.00',
       times_balance: '1.00',
     })
-    app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [row(1), row(7)] } })
+    app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [row(1), row(7), row(9)] } })
     await app.open('/pages/bill/bill')
     expect(app.page.paged.list.map((r: { record_type: number }) => app.page.label(r.record_type))).toEqual([
       '充值',
+      'VIP会员',
       '',
     ])
     app.replyOnce('user/record_list', { code: 0, msg: '稍后再试', data: [] })
     await app.reachBottom()
-    expect(app.page.paged.pull).toBe(2)
+    expect(app.page.paged).toMatchObject({ pull: 1, failed: true })
     app.replyOnce('user/record_list', { code: 1, msg: '', data: { list: [] } })
     await app.reachBottom()
     expect(app.page.paged.pull).toBe(3)

@@ -20,6 +20,8 @@ const RECORD_LABELS: Record<string, string> = {
   '4': '发布信息',
   '5': '系统退费',
   '6': '关注支付',
+  '7': 'VIP会员',
+  '8': '系统调整',
 }
 
 /** The label of an account record's kind; "" for a kind the screen does not name. */

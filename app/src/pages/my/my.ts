@@ -2,6 +2,7 @@
 // the QR scanner and logging out.
 import type { UserForm } from '@velmora/contract'
 import { codeIs } from '@velmora/contract'
+import { activityRows, type ActivityRow } from './activity'
 import { definePage } from '../../page'
 import { routes, type RouteUrl } from '../../routes'
 import { QR_ERROR_TOAST, scanRoute } from '../homes/scan'
@@ -28,6 +29,7 @@ export default definePage({
     scrollTop: 0,
     row_list: rowList() as Shortcut[],
     details_list: detailsList() as MenuEntry[],
+    activity_list: activityRows() as ActivityRow[],
   }),
   onLoad() {
     this.ast.post('user/check_share', { loading: false }, (res) => {
@@ -41,6 +43,9 @@ export default definePage({
       if (!codeIs(res?.code, 1) || !res.data) return
       this.stored.set('userform', res.data)
       this.showUser(res.data)
+    })
+    this.ast.post('inbox/unread', { loading: false }, (res) => {
+      if (codeIs(res?.code, 1)) this.activity_list = activityRows(Number(res.data?.unread ?? 0))
     })
   },
   onPageScroll(e) {

@@ -68,7 +68,7 @@ describe('loaded records', () => {
     }
     const pics: { images: string; image: string }[] = []
     const list = newPhones()
-    expect(partData(form, pics, list)).toEqual({ numCon: 3, numLabel: 1 })
+    expect(partData(form, pics, list)).toEqual({ numTitle: 0, numCon: 3, numLabel: 1 })
     partData(form, pics, list)
     expect(pics).toEqual([
       { images: 'http://x/a.jpg', image: 'a.jpg' },

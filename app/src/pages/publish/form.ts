@@ -3,8 +3,9 @@
 // draft and the voice targets.
 import type { Numeric, PictureRecord, PublicationRequest } from '@velmora/contract'
 
-export const TITLE_MAX = 8
-export const CONTENT_MAX = 999
+/** One limit per field for the publish form and the edit screen, the same as their voice input's. */
+export const TITLE_MAX = 10
+export const CONTENT_MAX = 1000
 export const LABEL_MAX = 10
 export const OFFER_MAX = 40
 export const PICTURE_MAX = 9
@@ -143,8 +144,12 @@ export function partData(
   form: PublishForm,
   pictures: PictureRecord[],
   phones: PhoneField[],
-): { numCon: number; numLabel: number } {
-  const counts = { numCon: String(form.content ?? '').length, numLabel: String(form.label ?? '').length }
+): { numTitle: number; numCon: number; numLabel: number } {
+  const counts = {
+    numTitle: String(form.title ?? '').length,
+    numCon: String(form.content ?? '').length,
+    numLabel: String(form.label ?? '').length,
+  }
   if (Array.isArray(form.imgs)) {
     for (const entry of form.imgs) {
       const pic = pictureOf(entry)
@@ -170,6 +175,49 @@ export function loadedFields(data: unknown): Record<string, unknown> {
   if (Array.isArray(rest.mobile)) rest.mobile = rest.mobile.map(String).join(',')
   return rest
 }
+
+/** The publish form's typed texts, as the form-draft keeper holds them across a reload. */
+export interface TypedTexts {
+  title: string
+  content: string
+  label: string
+  custom_reduction: string
+  phone1: string
+  phone2: string
+}
+
+export const PUBLISH_DRAFT = 'publish'
+export const TYPED_FIELDS = ['title', 'content', 'label', 'custom_reduction', 'phone1', 'phone2'] as const
+
+export function typedOf(form: PublishForm, phones: PhoneField[]): TypedTexts {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    title: text(form.title),
+    content: text(form.content),
+    label: text(form.label),
+    custom_reduction: text(form.custom_reduction),
+    phone1: text(phones[0]?.numder),
+    phone2: text(phones[1]?.numder),
+  }
+}
+
+/** Puts kept texts back into the form and its phone fields. */
+export function applyTyped(form: PublishForm, phones: PhoneField[], typed: TypedTexts): void {
+  form.title = typed.title
+  form.content = typed.content
+  form.label = typed.label
+  if (typed.custom_reduction !== '') form.custom_reduction = typed.custom_reduction
+  if (phones[0]) phones[0].numder = typed.phone1
+  if (phones[1]) phones[1].numder = typed.phone2
+}
+
+/** A place was picked, or the loaded item brought its own: an address and a position to send. */
+export function hasPlace(form: Pick<PublishForm, 'siteName' | 'gcj_lng'>, site: SiteRecord | null): boolean {
+  if (site) return true
+  return form.siteName !== '' && form.siteName !== NO_ADDRESS && String(form.gcj_lng ?? '') !== ''
+}
+
+export const NO_PLACE_TEXT = '请选择地址'
 
 /** Whether a back press is held for the draft question: pressed by the user, a new item, with a title. */
 export function holdsBackPress(from: string, openedWithId: boolean, title: unknown): boolean {
@@ -201,8 +249,8 @@ export const VOICE: Record<
   VoiceTarget,
   { field: 'title' | 'content' | 'label' | 'custom_reduction'; counter: string; limit: number; toast: string }
 > = {
-  title: { field: 'title', counter: 'numTitle', limit: 10, toast: '标题最多10个字符' },
-  content: { field: 'content', counter: 'numCon', limit: 1000, toast: '内容最多1000个字符' },
+  title: { field: 'title', counter: 'numTitle', limit: TITLE_MAX, toast: '标题最多10个字符' },
+  content: { field: 'content', counter: 'numCon', limit: CONTENT_MAX, toast: '内容最多1000个字符' },
   label: { field: 'label', counter: 'numLabel', limit: 10, toast: '标签最大10个字节' },
   offer: { field: 'custom_reduction', counter: 'discounts', limit: 100, toast: '自定义优惠最大100个字节' },
 }

@@ -1,5 +1,5 @@
 // Reservation packages as the publish form edits them: new packages and items, the items total and floor.
-import type { PackageDraft, PackageItem } from '@velmora/contract'
+import type { PackageDraft, PackageItem, ReservationPackage } from '@velmora/contract'
 
 export const FIRST_START_TIME = '06:00'
 export const LAST_ITEM_TEXT = '活动商品不能小于1个'
@@ -39,4 +39,18 @@ export function removeItem(pkg: PackageDraft, index: number): boolean {
 /** A copy of the list for the request, so later edits do not change what was sent. */
 export function packagesForRequest(list: PackageDraft[]): PackageDraft[] {
   return list.map((p) => ({ ...p, active: p.active.map((i) => ({ ...i })) }))
+}
+
+/** A stored item's packages as the form edits them; anything that is no package is left out. */
+export function packagesOf(stored: unknown): PackageDraft[] {
+  if (!Array.isArray(stored)) return []
+  return stored
+    .filter((p): p is ReservationPackage => !!p && typeof p === 'object' && Array.isArray(p.active))
+    .map((p) => ({
+      active: p.active.map((i) => ({ title: String(i.title ?? ''), point: i.point ?? '' })),
+      reduce: p.reduce ?? '',
+      count: p.count ?? '',
+      up_point: p.up_point ?? '',
+      up_time: typeof p.up_time === 'string' && p.up_time !== '' ? p.up_time : FIRST_START_TIME,
+    }))
 }

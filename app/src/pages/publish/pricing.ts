@@ -1,6 +1,6 @@
 // Pricing rules of a publication that both the publish form and the payment page show: unit prices from the
 // charging table, the extra-picture price, the number-of-units choices. The charged figure is the server's.
-import type { BillingUnit, ChargingTable, PicturePrice } from '@velmora/contract'
+import type { BillingUnit, ChargingTable, Numeric, PicturePrice } from '@velmora/contract'
 
 /** A wire value read as a number: numeric texts count, anything else is 0. */
 export function num(v: unknown): number {
@@ -86,4 +86,31 @@ export function keywordHit(data: unknown): boolean {
 /** The `type` of the charging request: "2" for a mutual-help item. */
 export function chargingType(isHelp: unknown): '1' | '2' {
   return String(isHelp) === '1' ? '2' : '1'
+}
+
+/** The unit picker the publish form and the payment page show: the unit, its counts and the one chosen. */
+export interface UnitPicker {
+  dateList: number[]
+  date_index: number
+  unit: string
+  form: { billing_unit?: Numeric; show_num?: Numeric }
+}
+
+/** The picker on `unit` with `count` chosen; a count the unit does not offer reads as its first. */
+export function setPicker(p: UnitPicker, unit: BillingUnit, count: unknown = 1): void {
+  p.dateList = unitChoices(unit)
+  const index = p.dateList.indexOf(Number(count))
+  p.date_index = index < 0 ? 0 : index
+  p.form.billing_unit = unit
+  p.form.show_num = p.dateList[p.date_index] ?? 1
+  p.unit = UNIT_WORD[unit]
+}
+
+/** Chooses the count at `index`; false when the picker has none there. */
+export function pickCount(p: UnitPicker, index: number): boolean {
+  const n = p.dateList[index]
+  if (n === undefined) return false
+  p.date_index = index
+  p.form.show_num = n
+  return true
 }

@@ -40,9 +40,13 @@ async function publishForm(query = '?type=1', storage: Record<string, unknown> =
   return app
 }
 
+/** The title, the first phone and, unless one was picked already, a picked place. */
 const fill = (app: TestApp, title = '老街茶馆', phone = '13800000001') => {
   app.page.form.title = title
   app.page.mobile_list[0].numder = phone
+  if (app.page.longitude) return
+  app.page.longitude = { longitude: 121.4737, latitude: 31.2304, address: '老街1号' }
+  app.page.form.siteName = '老街1号'
 }
 
 describe('kinds and pricing', () => {
@@ -119,32 +123,14 @@ describe('submission', () => {
     expect(app.sent('Release/add_release')).toEqual([])
   })
 
-  it('without a place sends the current position and "点击更换地址"', async () => {
+  it('without a picked place refuses with 请选择地址 and sends nothing, not even the phone’s position', async () => {
     const app = await publishForm()
-    fill(app)
-    app.hold('Release/add_release')
+    app.page.form.title = '老街茶馆'
+    app.page.mobile_list[0].numder = '13800000001'
     await app.tap('noPut')
-    expect(app.phone.callsTo('location.getLocation')).toEqual([[{ type: 'gcj02' }]])
-    expect(app.page.noPut_text).toBe('正在发布中...')
-    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
-      title: '老街茶馆',
-      mobile: '13800000001',
-      siteName: '点击更换地址',
-      gcj_lng: '121.4737',
-      gcj_lat: '31.2304',
-      payment: '3',
-      device: '1',
-      is_help: '2',
-    })
-  })
-
-  it('a position that cannot be had stops the submission silently', async () => {
-    const app = await publishForm()
-    app.phone.script.location.set({ ok: false, error: 'denied' })
-    fill(app)
-    await app.tap('noPut')
+    expect(app.toasts).toEqual(['请选择地址'])
+    expect(app.phone.callsTo('location.getLocation')).toEqual([])
     expect(app.sent('Release/add_release')).toEqual([])
-    expect(app.toasts).toEqual([])
   })
 
   it('sends a listed place as the picker stored it and the pictures’ stored paths', async () => {
@@ -438,5 +424,130 @@ describe('device and draft', () => {
     expect(app.page.iamgeList).toEqual([{ images: 'http://x/o.jpg', image: 'o.jpg' }])
     await app.back()
     expect(app.routes).toEqual(['t/map'])
+  })
+})
+
+describe('publishing a stored item again', () => {
+  const stored = (extra: Record<string, unknown> = {}) => ({
+    code: 1,
+    msg: '',
+    data: {
+      id: 7,
+      title: '旧标题',
+      mobile: ['138'],
+      detailed: '旧地址',
+      siteName: '旧地址',
+      gcj_lat: 31.2,
+      gcj_lng: 121.4,
+      search: 1,
+      billing_unit: 1,
+      show_num: 2,
+      is_help: 2,
+      vips: 2,
+      vip: 0,
+      ...extra,
+    },
+  })
+
+  it('resets the unit picker to the stored time and shows the server’s count of what is merged', async () => {
+    const app = await publishForm()
+    app.reply('release/information', stored())
+    app.reply('release/count_price', { code: 1, msg: '', data: { price: '4.00' } })
+    await app.open('/pages/publish/publish?id=7')
+    expect(app.page).toMatchObject({ unit: '天', date_index: 1, dateList: [1, 2, 3, 4, 5, 6] })
+    expect(app.lastSent('release/count_price')?.form).toMatchObject({ billing_unit: '1', show_num: '2' })
+    expect(app.page.moneyForm.totals).toBe('4.00')
+    await app.tap('noPut')
+    expect(app.phone.ui.alerts.at(-1)?.content).toBe('将从余额支付4.00元，确认发布？')
+    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
+      iid: '7',
+      billing_unit: '1',
+      show_num: '2',
+      total: '4.00',
+    })
+  })
+
+  it('a declined balance question sends nothing; a refused total is counted again', async () => {
+    const app = await publishForm()
+    fill(app)
+    app.phone.ui.alertAnswer.once({ confirm: false })
+    await app.tap('noPut')
+    expect(app.lastSent('Release/add_release')).toBeUndefined()
+    app.reply('Release/add_release', { code: 0, msg: '价格已变化，请重新确认', data: [] })
+    app.reply('release/count_price', { code: 1, msg: '', data: { price: '35.00' } })
+    await app.tap('noPut')
+    expect(app.page.moneyForm.totals).toBe('35.00')
+  })
+
+  it('a mutual-help item comes back with its packages, its section and the mutual-help prices', async () => {
+    const app = await publishForm()
+    app.reply(
+      'release/information',
+      stored({
+        is_help: 1,
+        vips: 1,
+        package: [
+          {
+            active: [{ title: '洗车', point: '20.00' }],
+            reduce: '5.00',
+            count: '3',
+            up_point: '1.00',
+            up_time: '08:00',
+            total_point: '20.00',
+            base_point: '15.00',
+            point: '15.00',
+          },
+        ],
+      }),
+    )
+    await app.open('/pages/publish/publish?id=7')
+    expect(app.page.type).toBe('2')
+    expect(app.page.packageList).toEqual([
+      {
+        active: [{ title: '洗车', point: '20.00' }],
+        reduce: '5.00',
+        count: '3',
+        up_point: '1.00',
+        up_time: '08:00',
+      },
+    ])
+    expect(app.lastSent('release/get_charging')?.form).toEqual({ type: '2' })
+    fill(app, '旧标题', '138')
+    await app.tap('noPut')
+    expect(app.lastSent('Release/add_release')?.form).toMatchObject({
+      package: [{ active: [{ title: '洗车', point: '20.00' }], reduce: '5.00', count: '3' }],
+    })
+  })
+
+  it('the mutual-help form asks for the mutual-help prices on its first show', async () => {
+    const app = await publishForm('?type=2')
+    const asked = app.requests.filter((r) => r.path.includes('get_charging')).map((r) => r.form)
+    expect(asked).toEqual([{ type: '2' }])
+  })
+})
+
+describe('limits and the kept draft', () => {
+  it('counts the title against its one limit and keeps what was typed across a reload until it is published', async () => {
+    const app = await publishForm()
+    app.page.form.title = '老街茶馆分店'
+    await app.tap('onTitleInput')
+    app.page.mobile_list[0].numder = '13800000001'
+    await app.tap('onPhoneInput')
+    expect(app.page.numTitle).toBe(6)
+    expect(app.storage.get('form_drafts')).toEqual({
+      publish: { title: '老街茶馆分店', phone1: '13800000001' },
+    })
+
+    // A reload opens the form again with nothing but the kept draft.
+    await app.navigateBack()
+    await app.open('/pages/publish/publish?type=1')
+    expect(app.page.form.title).toBe('老街茶馆分店')
+    expect(app.page.numTitle).toBe(6)
+    expect(app.page.mobile_list[0].numder).toBe('13800000001')
+    fill(app)
+    app.reply('Release/add_release', { code: 1, msg: '发布成功', data: { id: 5 } })
+    await app.tap('noPut')
+    expect(app.toasts).toContain('发布成功')
+    expect(app.storage.get('form_drafts')).toEqual({})
   })
 })

@@ -9,25 +9,28 @@ import type {
   PicturePrice,
   UserForm,
 } from '@velmora/contract'
+import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
-import { compressImage } from '../../components/image-compression'
 import { definePage } from '../../page'
+import { deviceOf, listen, pickPictures, replacePicture } from './editor'
 import { routes } from '../../routes'
 import {
   CONTENT_MAX,
   LABEL_MAX,
+  NO_PLACE_TEXT,
   OFFER_MAX,
   PICTURE_MAX,
-  PICTURE_SIZE,
-  PICTURE_SOURCES,
   PUBLISH_TEXT,
   PUBLISHING_TEXT,
+  PUBLISH_DRAFT,
   TITLE_MAX,
+  TYPED_FIELDS,
   VOICE,
-  deviceCode,
   draftOf,
+  applyTyped,
   firstProblem,
   formFromDraft,
+  hasPlace,
   holdsBackPress,
   initialForm,
   kindOf,
@@ -36,7 +39,7 @@ import {
   newPhones,
   partData,
   siteNameOf,
-  voiceStep,
+  typedOf,
   type SiteRecord,
   type VoiceTarget,
 } from './form'
@@ -47,6 +50,7 @@ import {
   newItem,
   newPackage,
   packagesForRequest,
+  packagesOf,
   removeItem,
 } from './packages'
 import {
@@ -55,7 +59,9 @@ import {
   chargingType,
   isUnit,
   keywordHit,
+  pickCount,
   provisionalTotal,
+  setPicker,
   unitChoices,
   unitPrices,
   imgPrice as extraPicturePrice,
@@ -64,6 +70,9 @@ import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
 export const TOO_MANY_PICTURES = '最多上传9张图片'
+
+/** The balance payment's question names the sum that leaves the balance. */
+export const balanceQuestion = (total: unknown) => `将从余额支付${String(total)}元，确认发布？`
 
 export default definePage({
   data: () => ({
@@ -100,15 +109,22 @@ export default definePage({
   }),
 
   async onLoad(query) {
+    // The kind first: the first show prices the form by it.
+    if (query.type !== undefined) {
+      this.type = query.type
+      const kind = kindOf(query.type)
+      if (query.type !== '1') {
+        Object.assign(this.form, { is_help: kind.is_help, vips: kind.vips, vip: kind.vip })
+        this.setNavigationBarTitle(kind.title)
+      }
+    }
     this.payKey = newPayKey(this.platform.clock.now())
     await this.getSystem()
     if (query.id) {
       this.form.iid = query.id
       this.id_state = true
       this.ast.post('release/information', { iid: query.id }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        Object.assign(this.form, loadedFields(res.data))
-        this.partData()
+        if (codeIs(res?.code, 1)) this.loadItem(res.data)
       })
     } else {
       // A draft belongs to a new item: restoring it over a republished one would drop that item's id.
@@ -117,14 +133,13 @@ export default definePage({
         this.form = formFromDraft(draft)
         this.stored.remove('pudlish')
         this.partData()
-      }
-    }
-    if (query.type !== undefined) {
-      this.type = query.type
-      const kind = kindOf(query.type)
-      if (query.type !== '1') {
-        Object.assign(this.form, { is_help: kind.is_help, vips: kind.vips, vip: kind.vip })
-        this.setNavigationBarTitle(kind.title)
+        this.pickBilling()
+      } else {
+        // What was typed before a reload.
+        const typed = typedOf(this.form, this.mobile_list)
+        restoreDraft(this.stored, PUBLISH_DRAFT, typed, TYPED_FIELDS)
+        applyTyped(this.form, this.mobile_list, typed)
+        this.partData()
       }
     }
     this.getTag()
@@ -137,13 +152,7 @@ export default definePage({
     this.ast.get('release/img_price', '', (res) => {
       if (codeIs(res?.code, 1)) this.picturePrice = res.data
     })
-    this.ast.post('release/get_charging', { type: chargingType(this.form.is_help) }, (res) => {
-      if (!codeIs(res?.code, 1)) return
-      this.charging = res.data
-      this.showProvisional()
-      this.noShowWay(this.form.search)
-      this.partData()
-    })
+    this.loadCharging()
     this.noShowWay(this.form.search)
     this.partData()
     this.getLongitude()
@@ -157,20 +166,43 @@ export default definePage({
 
   methods: {
     async getSystem() {
-      let name: string | undefined = this.stored.get('device')
-      if (!name) {
-        try {
-          name = (await this.platform.system.getInfo()).platform
-        } catch {
-          name = undefined
-        }
-      }
-      const code = deviceCode(name)
+      const code = await deviceOf(this)
       if (code) this.form.device = code
-      else this.ast.toast('读取设备信息失败请稍后发布')
+    },
+    /**
+     * A stored item (publishing a rejected one again) fills every field, its packages included; the unit
+     * picker and the prices follow what was merged, so the total shown is what the server will charge.
+     */
+    loadItem(data: unknown) {
+      Object.assign(this.form, loadedFields(data))
+      this.partData()
+      if (String(this.form.is_help) === '1') {
+        this.type = '2'
+        const stored = packagesOf(this.form.package)
+        if (stored.length > 0) this.packageList = stored
+      }
+      delete this.form.package
+      this.pickBilling()
+      this.loadCharging()
+    },
+    /** The unit picker on the form's unit and count (a count beyond the unit's choices reads as 1). */
+    pickBilling() {
+      const unit = String(this.form.billing_unit)
+      setPicker(this, isUnit(unit) ? unit : '3', this.form.show_num)
+    },
+    /** The unit prices of the form's kind, then the keyword check and the server's total. */
+    loadCharging() {
+      this.ast.post('release/get_charging', { type: chargingType(this.form.is_help) }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.charging = res.data
+        this.showProvisional()
+        this.blurTitle()
+        this.partData()
+      })
     },
     partData() {
       const counts = partData(this.form, this.iamgeList, this.mobile_list)
+      this.numTitle = counts.numTitle
       this.numCon = counts.numCon
       this.numLabel = counts.numLabel
     },
@@ -205,19 +237,11 @@ export default definePage({
     },
     noBilling(unit: BillingUnit) {
       if (!isUnit(unit)) return
-      this.dateList = unitChoices(unit)
-      this.date_index = 0
-      this.form.billing_unit = unit
-      this.form.show_num = 1
-      this.unit = UNIT_WORD[unit]
+      setPicker(this, unit)
       this.calculate()
     },
     bindPickerChange(index: number) {
-      const n = this.dateList[index]
-      if (n === undefined) return
-      this.date_index = index
-      this.form.show_num = n
-      this.calculate()
+      if (pickCount(this, index)) this.calculate()
     },
     calculate() {
       // The pictures join the count, so the total shown is the figure charged at submission.
@@ -263,100 +287,65 @@ export default definePage({
       this.blurTitle()
     },
 
-    // Counters of the typed fields
+    // Counters of the typed fields; each keystroke also keeps the draft, so a reload loses nothing.
+    onTitleInput() {
+      this.numTitle = String(this.form.title ?? '').length
+      this.keep()
+    },
     onContentInput() {
       this.numCon = String(this.form.content ?? '').length
+      this.keep()
     },
     onLabelInput() {
       this.numLabel = String(this.form.label ?? '').length
+      this.keep()
     },
     onOfferInput() {
       const v = this.form.custom_reduction
       this.discounts = typeof v === 'string' ? v.length : 0
+      this.keep()
+    },
+    onPhoneInput() {
+      this.keep()
+    },
+    /** The typed texts of a new item, through the form-draft keeper (a republished item has its own). */
+    keep() {
+      if (this.id_state) return
+      keepDraft(this.stored, PUBLISH_DRAFT, typedOf(this.form, this.mobile_list), TYPED_FIELDS)
     },
 
     // Voice input
-    async noVoice(target: VoiceTarget) {
+    noVoice(target: VoiceTarget) {
       const field = VOICE[target]
-      let started
-      try {
-        started = await this.platform.speech.start(
-          { engine: 'baidu', continue: true, punctuation: false },
-          (heard) => {
-            const current = this.form[field.field]
-            const counters = this as unknown as Record<string, number>
-            const step = voiceStep(
-              typeof current === 'string' ? current : '',
-              counters[field.counter] ?? 0,
-              heard,
-              field.limit,
-            )
-            this.form[field.field] = step.text
-            counters[field.counter] = step.counter
-            if (step.over) this.ast.toast(field.toast)
-          },
-        )
-      } catch (e) {
-        started = { ok: false as const, error: e instanceof Error ? e.message : String(e) }
-      }
-      if (!started.ok && !started.cancelled) {
-        void this.platform.ui.alert({ content: '语音识别失败：' + started.error, showCancel: false })
-      }
+      const counters = this as unknown as Record<string, number>
+      return listen(
+        this,
+        field,
+        () => {
+          const current = this.form[field.field]
+          return { text: typeof current === 'string' ? current : '', counter: counters[field.counter] ?? 0 }
+        },
+        (text, counter) => {
+          this.form[field.field] = text
+          counters[field.counter] = counter
+        },
+      )
     },
 
     // Pictures
-    async noImage() {
-      const count = PICTURE_MAX - this.iamgeList.length
-      if (count <= 0) return
-      const picked = await this.platform.image.pick({
-        count,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
+    noImage() {
+      return pickPictures(this, PICTURE_MAX - this.iamgeList.length, this.form.device, (pic) => {
+        if (this.iamgeList.length >= PICTURE_MAX) return this.ast.toast(TOO_MANY_PICTURES)
+        this.iamgeList.push(pic)
+        this.showProvisional()
+        this.calculate()
       })
-      if (!picked.ok) return
-      for (const path of picked.paths.slice(0, count)) {
-        const file = await compressImage(this.platform, path, this.platformName())
-        if (!file.ok) continue
-        this.sendPicture(file.path, (pic) => {
-          if (this.iamgeList.length >= PICTURE_MAX) return this.ast.toast(TOO_MANY_PICTURES)
-          this.iamgeList.push(pic)
-          this.showProvisional()
-          this.calculate()
-        })
-      }
     },
-    async noImg(index: number) {
-      const picked = await this.platform.image.pick({
-        count: 1,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
-      })
-      if (!picked.ok || !picked.paths[0]) return
-      const file = await compressImage(this.platform, picked.paths[0], this.platformName())
-      if (!file.ok) return
-      this.sendPicture(file.path, (pic) => {
+    noImg(index: number) {
+      return replacePicture(this, this.form.device, (pic) => {
         if (index < this.iamgeList.length) this.iamgeList.splice(index, 1, pic)
         else this.iamgeList.push(pic)
       })
-    },
-    sendPicture(path: string, add: (pic: PictureRecord) => void) {
-      this.uploading++
-      this.ast.upload(
-        path,
-        (res) => {
-          this.uploading = Math.max(0, this.uploading - 1)
-          if (codeIs(res?.code, 1) && res.data) {
-            add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
-          }
-        },
-        undefined,
-        // The client tells of the lost transfer; the progress tile goes.
-        () => void (this.uploading = Math.max(0, this.uploading - 1)),
-      )
-    },
-    platformName(): string {
-      const code = String(this.form.device ?? '')
-      return code === '2' ? 'ios' : code === '1' ? 'android' : String(this.stored.get('device') ?? '')
     },
     imageDele(index: number) {
       this.iamgeList.splice(index, 1)
@@ -420,17 +409,15 @@ export default definePage({
     async noPut() {
       const problem = firstProblem(this.form, this.mobile_list)
       if (problem) return this.ast.toast(problem)
+      // An item is published at a place the user picked, never silently at the phone's position.
+      if (!hasPlace(this.form, this.longitude)) return this.ast.toast(NO_PLACE_TEXT)
       mergeData(this.form, this.mobile_list, this.iamgeList, this.longitude)
-      if (!this.longitude && String(this.form.gcj_lng ?? '') === '') {
-        let pos
-        try {
-          pos = await this.platform.location.getLocation({ type: 'gcj02' })
-        } catch {
-          return
-        }
-        if (!pos.ok) return
-        this.form.gcj_lng = pos.longitude
-        this.form.gcj_lat = pos.latitude
+      if (String(this.form.payment) === '3') {
+        const answer = await this.platform.ui.alert({
+          content: balanceQuestion(this.moneyForm.totals),
+          showCancel: true,
+        })
+        if (!answer.confirm) return
       }
       this.executePost()
     },
@@ -441,10 +428,13 @@ export default definePage({
       const method = String(this.form.payment)
       this.ast.post(
         'Release/add_release',
-        { ...this.form, pay_key: this.payKey },
+        { ...this.form, total: this.moneyForm.totals, pay_key: this.payKey },
         (res) => {
           this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
           this.noPut_text = PUBLISH_TEXT
+          // A refusal (a changed price among them) shows the server's figure again before another try.
+          if (!codeIs(res?.code, 1) && !codeIs(res?.code, 2)) this.calculate()
+          else clearDraft(this.stored, PUBLISH_DRAFT)
           void payOrder(this, 'publish', method, res)
         },
         // No reply (the client has said so): the form stays as typed and the button can send it again.
@@ -459,10 +449,12 @@ export default definePage({
       mergeData(this.form, this.mobile_list, this.iamgeList, this.longitude)
       this.state = false
       this.stored.set('pudlish', draftOf(this.form, this.iamgeList))
+      clearDraft(this.stored, PUBLISH_DRAFT)
       this.navigateBack()
     },
     Cancel() {
       this.state = false
+      clearDraft(this.stored, PUBLISH_DRAFT)
       this.navigateBack()
     },
   },

@@ -73,7 +73,9 @@ describe('payment page', () => {
       full_reduction: ['100', '10'],
       custom_reduction: '进店送茶',
       discount: '9',
+      total: '12.00',
     })
+    expect(app.phone.ui.alerts.at(-1)?.content).toBe('将从余额支付12.00元，确认支付？')
     expect(app.routes).toEqual(['t/list'])
     expect(app.toasts).toEqual(['支付成功'])
   })
@@ -119,6 +121,7 @@ describe('payment page', () => {
         full_reduction: ['100', '10'],
         custom_reduction: '进店送茶',
         discount: '9',
+        total: '30',
         pay_key: expect.any(String),
       })
     }

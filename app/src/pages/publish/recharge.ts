@@ -11,7 +11,9 @@ import {
   chargingType,
   isUnit,
   keywordHit,
+  pickCount,
   provisionalTotal,
+  setPicker,
   unitChoices,
   unitPrices,
 } from './pricing'
@@ -135,19 +137,11 @@ export default definePage({
     },
     noBilling(unit: BillingUnit) {
       if (!isUnit(unit)) return
-      this.dateList = unitChoices(unit)
-      this.date_index = 0
-      this.form.billing_unit = unit
-      this.form.show_num = 1
-      this.unit = UNIT_WORD[unit]
+      setPicker(this, unit)
       this.calculate()
     },
     bindPickerChange(index: number) {
-      const n = this.dateList[index]
-      if (n === undefined) return
-      this.date_index = index
-      this.form.show_num = n
-      this.calculate()
+      if (pickCount(this, index)) this.calculate()
     },
     calculate() {
       this.ast.post('release/count_price', { ...this.form }, (res) => {
@@ -157,22 +151,34 @@ export default definePage({
     noPayment(method: '1' | '2' | '3') {
       this.form.payment = method
     },
-    noPut() {
+    async noPut() {
       if (Number(this.form.show_num) < 1) return this.ast.toast(SHORT_TIME_TEXT)
       const method = String(this.form.payment)
+      // What the page shows: an unpaid item's stored price, else the server's count.
+      const total = this.mode === 'pay' ? (this.price_numder ?? '') : this.moneyForm.totals
+      if (method === '3') {
+        const answer = await this.platform.ui.alert({
+          content: `将从余额支付${String(total)}元，确认支付？`,
+          showCancel: true,
+        })
+        if (!answer.confirm) return
+      }
       const done = (res: { code?: unknown; data?: unknown }) => {
         this.put_text = BUTTON_TEXT[this.mode]
+        // A refusal (a changed price among them) shows the server's figure again.
+        if (!codeIs(res?.code, 1)) this.calculate()
         void payOrder(this, 'recharge', method, res)
       }
       this.put_text = PAYING_TEXT
+      // The total shown travels along: the server refuses a figure that is not its own.
       if (this.mode === 'pay') {
         this.form = payRequest(this.form, this.id)
-        this.ast.post('release/info_pay', { ...this.form, pay_key: this.payKey }, (res) => {
+        this.ast.post('release/info_pay', { ...this.form, total, pay_key: this.payKey }, (res) => {
           this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
           done(res)
         })
       } else {
-        this.ast.post('release/release_renew', { ...this.form }, done)
+        this.ast.post('release/release_renew', { ...this.form, total }, done)
       }
     },
   },

@@ -40,7 +40,13 @@ async function details(item: object = ITEM, code = 'C0DE') {
 describe('loading', () => {
   it('asks for the invitation code, then the item at the user’s position, and fills the page', async () => {
     const app = await details()
-    expect(app.requests.map((r) => r.path)).toEqual(['share/url', 'search/information'])
+    // Then its reviews and, with a session, whether it is a favourite.
+    expect(app.requests.map((r) => r.path)).toEqual([
+      'share/url',
+      'search/information',
+      'review/list',
+      'favourite/status',
+    ])
     expect(app.lastSent('search/information')?.form).toEqual({
       user_lng: '121.4737',
       user_lat: '31.2304',
@@ -61,6 +67,21 @@ describe('loading', () => {
   })
 })
 
+describe('favourite, reviews and figures', () => {
+  it('toggles the ♥ apart from praise and counts a call or navigation for the publisher', async () => {
+    const app = await details()
+    app.reply('favourite/toggle', OK({ is_favourite: '1' }))
+    await app.tap('onFavourite')
+    expect(app.page.favourite).toBe(true)
+    expect(app.sent('release/praise')).toEqual([])
+    await app.tap('onCall', '13800000001')
+    await app.tap('onNavigation')
+    expect(app.sent('stats/record').map((r) => r.form.kind)).toEqual(['call', 'navigate'])
+    await app.tap('onReviews')
+    expect(app.top.query).toEqual({ id: '7' })
+  })
+})
+
 describe('package selection', () => {
   it('selecting packages 3 then 1 sends key_arr[0] = 2 and key_arr[1] = 0', async () => {
     const app = await details()
@@ -68,11 +89,21 @@ describe('package selection', () => {
     await app.tap('onSelect', 0)
     expect(app.page.total).toBe(40)
     app.reply('Reserve/create', OK({ id: 1 }))
+    app.hold('Reserve/create', undefined, { times: 1 })
     await app.tap('onReserve')
     await app.tap('confirm')
-    expect(app.lastSent('Reserve/create')?.body).toBe('info_id=7&key_arr%5B0%5D=2&key_arr%5B1%5D=0')
+    // No reply: the second confirmation is a retry of the same reservation and carries the same key.
+    app.reply('Reserve/create', OK({ id: 1 }))
+    await app.tap('confirm')
+    const [first, retry] = app.sent('Reserve/create')
+    expect(first?.body).toMatch(/^info_id=7&key_arr%5B0%5D=2&key_arr%5B1%5D=0&reserve_key=[\w-]+$/)
+    expect(retry?.form.reserve_key).toBe(first?.form.reserve_key)
     expect(app.toasts).toContain('预定成功!')
     expect(app.page.route).toBe('pages/reserve/list')
+    await app.navigateBack()
+    await app.tap('onReserve')
+    await app.tap('confirm')
+    expect(app.lastSent('Reserve/create')?.form.reserve_key).not.toBe(first?.form.reserve_key)
   })
 
   it.each([

@@ -1,9 +1,10 @@
 // The information details: one item in full, praise, call, navigation, sharing and reserving its packages.
 import { codeIs } from '@velmora/contract'
-import type { Information, ReservationPackage } from '@velmora/contract'
+import type { Information, ReservationPackage, ReviewRecord } from '@velmora/contract'
 import { shareItem, shareLink, type ShareEntry } from '../../components/item-share/itemShare'
 import { definePage } from '../../page'
-import { routes } from '../../routes'
+import { routeWithQuery, routes } from '../../routes'
+import { newPayKey } from '../contribute/rules'
 import { phoneList } from '../reserve/rules'
 import { toggleSelection } from './selection'
 
@@ -21,6 +22,8 @@ export const POINTS_HINT = {
 export default definePage({
   data: () => ({
     id: '',
+    /** One key per reservation being confirmed: a retried confirmation reserves once. */
+    reserveKey: '',
     form: {} as Partial<Information>,
     cellphone: [] as string[],
     /** The picture shown full screen (swipe to the others), or -1. */
@@ -36,6 +39,9 @@ export default definePage({
     invitation_code: '',
     /** The share sheet is open. */
     shareShow: false,
+    /** ♥: the item is among the user's favourites. */
+    favourite: false,
+    reviews: { average: '', count: 0, list: [] as ReviewRecord[] },
   }),
   async onLoad(query) {
     this.id = query.id ?? ''
@@ -57,11 +63,39 @@ export default definePage({
       this.package_list = Array.isArray(res.data.package) ? res.data.package : []
       this.cellphone = phoneList(res.data.mobile)
     })
+    this.loadExtras()
   },
   onNavigationBarButtonTap(button) {
     if (button.id === 'details') this.navigateBack()
   },
   methods: {
+    /** The ♥ state and the newest reviews; the ♥ only with a session, as a guest has no favourites. */
+    loadExtras() {
+      this.ast.post('review/list', { iid: this.id }, (res) => {
+        if (!codeIs(res?.code, 1) || !res.data) return
+        const { average, count, list } = res.data
+        this.reviews = { average, count: Number(count), list: (list ?? []).slice(0, 3) }
+      })
+      if (!this.stored.get('userInfo')) return
+      this.ast.post('favourite/status', { iid: this.id }, (res) => {
+        if (codeIs(res?.code, 1)) this.favourite = codeIs(res.data?.is_favourite, 1)
+      })
+    },
+    onFavourite() {
+      this.ast.post('favourite/toggle', { iid: this.id }, (res) => {
+        if (!codeIs(res?.code, 1)) return
+        this.favourite = codeIs(res.data?.is_favourite, 1)
+        this.ast.toast(this.favourite ? '已收藏' : '已取消收藏')
+      })
+    },
+    onReviews() {
+      this.navigateTo(routeWithQuery(routes.reviews, { id: this.id }))
+    },
+    /** Tells the publisher's figures of a call, navigation or share; a guest's counts nothing. */
+    count(kind: 'call' | 'navigate' | 'share') {
+      if (this.stored.get('userInfo'))
+        this.ast.post('stats/record', { iid: this.id, kind, loading: false }, () => {})
+    },
     onPraise() {
       this.ast.post('release/praise', { iid: this.id }, (res) => {
         if (!codeIs(res?.code, 1)) return
@@ -75,9 +109,11 @@ export default definePage({
       })
     },
     onCall(phone: string) {
+      this.count('call')
       void this.platform.phone.call(phone)
     },
     onNavigation() {
+      this.count('navigate')
       void this.platform.navigationView.open({
         latitude: Number(this.form.gcj_lat),
         longitude: Number(this.form.gcj_lng),
@@ -93,6 +129,7 @@ export default definePage({
     /** The sheet stays open after a share. */
     async share(entry: ShareEntry) {
       const link = shareLink(this.$url, this.form.alpha_id, this.invitation_code)
+      this.count('share')
       this.ast.toast(await shareItem(this.platform.share, entry, this.form, link))
     },
     onSelect(index: number) {
@@ -107,6 +144,7 @@ export default definePage({
       this.vipsIndex = this.vipsIndex === index ? undefined : index
     },
     onReserve() {
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
       this.show = true
     },
     /** `index` counts the listed pictures; the viewer leaves out those without an address. */
@@ -122,7 +160,12 @@ export default definePage({
     },
     confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
-      const params = { info_id: this.form.id ?? '', key_arr: [...this.selectIndexs] }
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
+      const params = {
+        info_id: this.form.id ?? '',
+        key_arr: [...this.selectIndexs],
+        reserve_key: this.reserveKey,
+      }
       this.ast.post('Reserve/create', params, (res) => {
         if (!codeIs(res?.code, 1)) {
           // Refused: the dialog closes (the selection stays), and a lack of points says how to get them.
@@ -130,6 +173,8 @@ export default definePage({
           if (String(res?.msg ?? '').includes(NO_POINTS)) void this.pointsHint()
           return
         }
+        // The next reservation is another one.
+        this.reserveKey = ''
         this.ast.toast('预定成功!')
         this.show = false
         this.navigateTo(routes.reservations)

@@ -2,13 +2,13 @@
 // names the item by.
 import type { Numeric } from '@velmora/contract'
 import type { PublishForm } from '../publish/form'
-import { NO_ADDRESS } from '../publish/form'
+import { CONTENT_MAX, NO_ADDRESS, TITLE_MAX, VOICE } from '../publish/form'
 
-export const TITLE_MAX = 8
-export const CONTENT_MAX = 100
+export { CONTENT_MAX, TITLE_MAX }
 export const LABEL_MAX = 40
 export const PICTURE_MAX = 9
 export const EDITED_TEXT = '编辑成功！'
+export const MISSING_ITEM = '信息不存在'
 
 /** The edit record: the fields of a publication the edit page changes; a loaded item adds the rest. */
 export interface EditForm extends Partial<PublishForm> {
@@ -40,17 +40,17 @@ export function initialEdit(): EditForm {
 
 export type EditVoiceTarget = 'title' | 'content' | 'label'
 
-export const EDIT_VOICE: Record<
-  EditVoiceTarget,
-  {
-    field: 'title' | 'content' | 'label'
-    counter: 'numTitle' | 'numCon' | 'numLabel'
-    limit: number
-    toast: string
-  }
-> = {
-  title: { field: 'title', counter: 'numTitle', limit: 10, toast: '标题最多10个字符' },
-  content: { field: 'content', counter: 'numCon', limit: 100, toast: '内容最多100个字符' },
+interface EditVoice {
+  field: 'title' | 'content' | 'label'
+  counter: 'numTitle' | 'numCon' | 'numLabel'
+  limit: number
+  toast: string
+}
+
+export const EDIT_VOICE: Record<EditVoiceTarget, EditVoice> = {
+  // Title and content as on the publish form: an edit never cuts what was published.
+  title: VOICE.title as EditVoice,
+  content: VOICE.content as EditVoice,
   label: { field: 'label', counter: 'numLabel', limit: 40, toast: '标签最大40个字节' },
 }
 

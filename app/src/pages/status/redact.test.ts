@@ -152,30 +152,41 @@ describe('the edit page', () => {
     expect(app.page).toMatchObject({ count_image: 6, image_number: 3 })
   })
 
-  it('voice input passes the content limit whole, capping the counter at 100 with its toast', async () => {
+  it('voice input passes the content limit whole, capping the counter at the publish form’s 1000 with its toast', async () => {
     const app = await editPage()
     await app.tap('noVoice', 'content')
-    app.phone.speech.say('好'.repeat(98))
+    app.phone.speech.say('好'.repeat(998))
     await app.flush()
-    expect([app.page.numCon, app.toasts]).toEqual([100, ['内容最多100个字符']])
-    expect(app.page.form.content).toHaveLength(102)
+    expect([app.page.numCon, app.toasts]).toEqual([1000, ['内容最多1000个字符']])
+    expect(app.page.form.content).toHaveLength(1002)
   })
 
-  it('opened without an id takes over the draft and sends it without any id', async () => {
-    const draft = {
-      title: '草稿',
-      mobile: '13800000002',
-      imgs: [{ images: 'http://x/d.jpg', image: 'uploads/d.jpg' }],
-      gcj_lng: 113.6,
-      gcj_lat: 34.7,
-    }
+  it('counts a picture on its way as the publish form does, and a lost transfer ends the count', async () => {
+    const app = await editPage()
+    app.phone.script.imagePick.set({ ok: true, paths: ['sim://a.jpg'] })
+    app.hold('uploads/uploads/', {
+      code: 1,
+      msg: '',
+      data: { fileurl: 'http://x/n.jpg', fileurls: 'uploads/n.jpg' },
+    })
+    await app.tap('noImage')
+    expect(app.page.uploading).toBe(1)
+    await app.release()
+    expect(app.page.uploading).toBe(0)
+    expect(app.page.iamgeList.at(-1)).toEqual({ images: 'http://x/n.jpg', image: 'uploads/n.jpg' })
+    app.fail('uploads/uploads/')
+    await app.tap('noImage')
+    expect(app.page.uploading).toBe(0)
+    expect(app.toasts).toContain('网络连接失败，请检查网络后重试')
+  })
+
+  it('opened without an id refuses and goes back: it never publishes, and the publish form keeps its draft', async () => {
+    const draft = { title: '草稿', mobile: '13800000002', gcj_lng: 113.6, gcj_lat: 34.7 }
     const app = await editPage('', { pudlish: draft })
-    expect(app.storage.get('pudlish')).toBeUndefined()
+    expect(app.toasts).toEqual(['信息不存在'])
+    expect(app.routes).toEqual(['t/list'])
+    expect(app.storage.get('pudlish')).toEqual(draft)
     expect(app.sent('release/information')).toEqual([])
-    await app.tap('noPut')
-    const form = app.lastSent('release/add_release')!.form
-    expect(form).toMatchObject({ title: '草稿', imgs: ['uploads/d.jpg'], mobile: '13800000002' })
-    expect(form).not.toHaveProperty('iid')
-    expect(form).not.toHaveProperty('info_id')
+    expect(app.sent('release/add_release')).toEqual([])
   })
 })

@@ -2,30 +2,26 @@
 // sent back whole with "release/add_release". Price, display mode, offers and payment are not touched here.
 import { codeIs } from '@velmora/contract'
 import type { PictureRecord } from '@velmora/contract'
-import { compressImage } from '../../components/image-compression'
 import { definePage } from '../../page'
+import { deviceOf, listen, pickPictures, replacePicture } from '../publish/editor'
 import { routes } from '../../routes'
 import {
-  PICTURE_SIZE,
-  PICTURE_SOURCES,
-  deviceCode,
   firstProblem,
   loadedFields,
   mergeData,
   newPhones,
   partData,
-  voiceStep,
   type PublishForm,
   type SiteRecord,
 } from '../publish/form'
 import {
   EDITED_TEXT,
   EDIT_VOICE,
+  MISSING_ITEM,
   PICTURE_MAX,
   editRequest,
   initialEdit,
   pictureCounts,
-  type EditForm,
   type EditVoiceTarget,
 } from './edit'
 
@@ -39,6 +35,8 @@ export default definePage({
     numTitle: 0,
     numCon: 0,
     numLabel: 0,
+    /** Pictures sent and not yet answered. */
+    uploading: 0,
     longitude: null as SiteRecord | null,
   }),
 
@@ -53,12 +51,9 @@ export default definePage({
       })
       return
     }
-    const draft = this.stored.get('pudlish')
-    if (draft) {
-      this.form = { ...initialEdit(), ...(draft as Record<string, unknown>) } as EditForm
-      this.stored.remove('pudlish')
-      this.partData()
-    }
+    // An edit is of an item: without one there is nothing to edit, and the publish form's draft stays its own.
+    this.ast.toast(MISSING_ITEM)
+    this.navigateBack()
   },
 
   onShow() {
@@ -72,23 +67,18 @@ export default definePage({
 
   methods: {
     async getSystem() {
-      let name: string | undefined = this.stored.get('device')
-      if (!name) {
-        try {
-          name = (await this.platform.system.getInfo()).platform
-        } catch {
-          name = undefined
-        }
-      }
-      const code = deviceCode(name)
+      const code = await deviceOf(this)
       if (code) this.form.device = code
-      else this.ast.toast('读取设备信息失败请稍后发布')
     },
     partData() {
       const counts = partData(this.form as PublishForm, this.iamgeList, this.mobile_list)
+      this.numTitle = counts.numTitle
       this.numCon = counts.numCon
       this.numLabel = counts.numLabel
       Object.assign(this, pictureCounts(this.iamgeList.length))
+    },
+    onTitleInput() {
+      this.numTitle = String(this.form.title ?? '').length
     },
     onContentInput() {
       this.numCon = String(this.form.content ?? '').length
@@ -107,76 +97,33 @@ export default definePage({
       this.ast.post('release/is_key_word', texts, () => {})
     },
 
-    async noVoice(target: EditVoiceTarget) {
+    noVoice(target: EditVoiceTarget) {
       const field = EDIT_VOICE[target]
-      let started
-      try {
-        started = await this.platform.speech.start(
-          { engine: 'baidu', continue: true, punctuation: false },
-          (heard) => {
-            const step = voiceStep(
-              String(this.form[field.field] ?? ''),
-              this[field.counter],
-              heard,
-              field.limit,
-            )
-            this.form[field.field] = step.text
-            this[field.counter] = step.counter
-            if (step.over) this.ast.toast(field.toast)
-          },
-        )
-      } catch (e) {
-        started = { ok: false as const, error: e instanceof Error ? e.message : String(e) }
-      }
-      if (!started.ok && !started.cancelled) {
-        void this.platform.ui.alert({ content: '语音识别失败：' + started.error, showCancel: false })
-      }
+      return listen(
+        this,
+        field,
+        () => ({ text: String(this.form[field.field] ?? ''), counter: this[field.counter] }),
+        (text, counter) => {
+          this.form[field.field] = text
+          this[field.counter] = counter
+        },
+      )
     },
 
     // Pictures: added while fewer than 9, replaced by a tap; never removed here.
-    async noImage() {
-      if (this.count_image <= 0) return
-      const picked = await this.platform.image.pick({
-        count: this.count_image,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
+    noImage() {
+      return pickPictures(this, this.count_image, this.form.device, (pic) => {
+        // Uploads overlap: one that answers after the ninth picture adds nothing.
+        if (this.iamgeList.length >= PICTURE_MAX) return
+        this.iamgeList.push(pic)
+        this.count_image = Math.max(0, this.count_image - 1)
+        this.image_number += 1
       })
-      if (!picked.ok) return
-      for (const path of picked.paths.slice(0, this.count_image)) {
-        const file = await compressImage(this.platform, path, this.platformName())
-        if (!file.ok) continue
-        this.sendPicture(file.path, (pic) => {
-          // Uploads overlap: one that answers after the ninth picture adds nothing.
-          if (this.iamgeList.length >= PICTURE_MAX) return
-          this.iamgeList.push(pic)
-          this.count_image = Math.max(0, this.count_image - 1)
-          this.image_number += 1
-        })
-      }
     },
-    async noImg(index: number) {
-      const picked = await this.platform.image.pick({
-        count: 1,
-        sizeType: [...PICTURE_SIZE],
-        sourceType: [...PICTURE_SOURCES],
-      })
-      if (!picked.ok || !picked.paths[0]) return
-      const file = await compressImage(this.platform, picked.paths[0], this.platformName())
-      if (!file.ok) return
-      this.sendPicture(file.path, (pic) => {
+    noImg(index: number) {
+      return replacePicture(this, this.form.device, (pic) => {
         if (index < this.iamgeList.length) this.iamgeList.splice(index, 1, pic)
       })
-    },
-    sendPicture(path: string, add: (pic: PictureRecord) => void) {
-      this.ast.upload(path, (res) => {
-        if (codeIs(res?.code, 1) && res.data) {
-          add({ images: String(res.data.fileurl), image: String(res.data.fileurls) })
-        }
-      })
-    },
-    platformName(): string {
-      const code = String(this.form.device ?? '')
-      return code === '2' ? 'ios' : code === '1' ? 'android' : String(this.stored.get('device') ?? '')
     },
 
     noSite() {
@@ -184,6 +131,8 @@ export default definePage({
     },
 
     async noPut() {
+      // Never a new item: an edit names the item it changes.
+      if (!editRequest(this.form).info_id) return this.ast.toast(MISSING_ITEM)
       const problem = firstProblem(this.form, this.mobile_list)
       if (problem) return this.ast.toast(problem)
       mergeData(this.form as PublishForm, this.mobile_list, this.iamgeList, this.longitude)

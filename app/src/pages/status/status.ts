@@ -1,9 +1,9 @@
 // My publications: the user's items by state, one tab per state, each row with the actions its state
 // allows. Every show reloads the tab the page was opened with; a confirmed action drops its row in place.
 import { codeIs } from '@velmora/contract'
-import type { Information } from '@velmora/contract'
+import type { OwnedPublication } from '@velmora/contract'
 import { definePage } from '../../page'
-import { routes } from '../../routes'
+import { routeWithQuery, routes } from '../../routes'
 import {
   ACTIONS,
   PAGE_SIZE,
@@ -19,7 +19,7 @@ import {
 } from './tabs'
 
 interface Pending {
-  row: Partial<Information>
+  row: OwnedPublication
   index: number
   kind: ActionKind
 }
@@ -28,7 +28,7 @@ export default definePage({
   data: () => ({
     navigation: tabOf('2') as Tab,
     id: '2',
-    list: [] as Partial<Information>[],
+    list: [] as OwnedPublication[],
     /** The element id the tab strip scrolls into view. */
     scrollInto: 'y1',
     show: false,
@@ -76,20 +76,24 @@ export default definePage({
       this.getList()
     },
     /** A row's button: the three confirmed actions ask first; the others push their page. */
-    onButton(kind: ButtonKind, row: Partial<Information>, index: number) {
+    onButton(kind: ButtonKind, row: OwnedPublication, index: number) {
       if (isAction(kind)) return this.ask(kind, row, index)
       this.navigateTo(pageOf(kind, row))
     },
-    onDel(row: Partial<Information>, index: number) {
+    /** The listing's figures of the last 30 days. */
+    onStats(row: OwnedPublication) {
+      this.navigateTo(routeWithQuery(routes.itemStats, { id: row.id ?? '' }))
+    },
+    onDel(row: OwnedPublication, index: number) {
       this.ask('delete', row, index)
     },
-    status(row: Partial<Information>, index: number) {
+    status(row: OwnedPublication, index: number) {
       this.ask('offline', row, index)
     },
-    noshow(row: Partial<Information>, index: number) {
+    noshow(row: OwnedPublication, index: number) {
       this.ask('online', row, index)
     },
-    ask(kind: ActionKind, row: Partial<Information>, index: number) {
+    ask(kind: ActionKind, row: OwnedPublication, index: number) {
       this.pending = { row, index, kind }
       this.content = ACTIONS[kind].question
       this.show = true

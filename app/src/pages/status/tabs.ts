@@ -1,6 +1,5 @@
 // My publications' rules that need no phone: the tabs in their order, the buttons of each state, the
 // confirmed actions with their requests, and the pages the other buttons open.
-import type { Information } from '@velmora/contract'
 import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
 export interface Tab {
@@ -76,13 +75,13 @@ export function buttonsOf(state: unknown): Button[] {
 export const isAction = (kind: ButtonKind): kind is ActionKind =>
   kind === 'delete' || kind === 'offline' || kind === 'online'
 
-const field = (row: Partial<Information>, k: string) => {
+const field = (row: object, k: string) => {
   const v = (row as Record<string, unknown>)[k]
   return v === undefined || v === null ? '' : String(v)
 }
 
 /** The page a button pushes for a row. */
-export function pageOf(kind: Exclude<ButtonKind, ActionKind>, row: Partial<Information>): RouteUrl {
+export function pageOf(kind: Exclude<ButtonKind, ActionKind>, row: object): RouteUrl {
   const id = field(row, 'id')
   switch (kind) {
     case 'renew':

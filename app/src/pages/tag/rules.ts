@@ -47,3 +47,11 @@ export function tagTime(t: unknown): string {
 export function hintOn(hint: unknown): boolean {
   return hint !== '2'
 }
+
+/** The delete question names the paid days the deletion ends. */
+export function deleteQuestion(tag: Pick<Tag, 'left_days'>): string {
+  const days = Number(tag.left_days ?? 0)
+  return Number.isInteger(days) && days > 0
+    ? `该标签还有${days}天有效期，删除后剩余天数将作废且不退款，确定删除吗？`
+    : '您确定要删除这个标签吗？'
+}

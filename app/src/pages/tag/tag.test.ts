@@ -168,8 +168,17 @@ describe('tag list', () => {
         code: 1,
         msg: '',
         data: [
-          { id: 1, label: '茶', status: '2', payment: '3', day: 3, start_time: 'a', end_time: 'b' },
-          { id: 2, label: '酒', status: '1', payment: '2', day: 1, start_time: 0, end_time: 0 },
+          {
+            id: 1,
+            label: '茶',
+            status: '2',
+            payment: '3',
+            day: 3,
+            start_time: 'a',
+            end_time: 'b',
+            left_days: 2,
+          },
+          { id: 2, label: '酒', status: '1', payment: '2', day: 1, start_time: 0, end_time: 0, left_days: 0 },
         ],
       },
     })
@@ -179,11 +188,16 @@ describe('tag list', () => {
     expect(app.storage.get('HINT')).toBe('2')
     expect(app.toasts).toEqual(['关闭语音提示成功'])
     await app.tap('onDelete', app.page.list[0])
+    // The question names the paid days the deletion ends.
+    expect(JSON.stringify(app.phone.layer.top?.shapes)).toContain('该标签还有2天有效期')
     app.phone.layer.tap('confirm')
     await app.flush()
     expect(app.lastSent('label/del_label')?.form).toEqual({ id: '1' })
     expect(app.page.list.map((t: { id: number }) => t.id)).toEqual([2])
     expect(app.toasts.at(-1)).toBe('删除标签成功！')
+    await app.tap('onDelete', app.page.list[0])
+    expect(JSON.stringify(app.phone.layer.top?.shapes)).toContain('您确定要删除这个标签吗？')
+    app.phone.layer.tap('cancel')
     await app.tap('onPay', app.page.list[0])
     expect(app.routes.at(-1)).toBe('pages/tag/payTag')
     expect(app.top.query).toEqual({ id: '2' })

@@ -4,7 +4,7 @@ import type { Tag } from '@velmora/contract'
 import { codeIs } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
-import { hintOn, paymentLabel, tagTime } from './rules'
+import { deleteQuestion, hintOn, paymentLabel, tagTime } from './rules'
 
 export default definePage({
   data: () => ({ list: [] as Tag[], hint: true }),
@@ -51,7 +51,7 @@ export default definePage({
           this.list = this.list.filter((t) => t.id !== tag.id)
           this.ast.toast('删除标签成功！')
         })
-      if (this.ast.view) this.ast.view('您确定要删除这个标签吗？', confirm)
+      if (this.ast.view) this.ast.view(deleteQuestion(tag), confirm)
     },
     onHint(on: boolean) {
       this.hint = on

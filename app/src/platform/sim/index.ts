@@ -18,6 +18,7 @@ import type {
   OAuthService,
   PaymentService,
   PhoneService,
+  PushSubscribeService,
   Place,
   PlacesService,
   Platform,
@@ -157,6 +158,13 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
       openId: 'sim-openid',
     }),
     phoneCall: new Answer<[string], R>({ ok: true }),
+    pushCanAsk: new Answer<[], boolean>(false),
+    pushSubscribe: new Answer<[string], R<{ endpoint: string; p256dh: string; auth: string }>>({
+      ok: true,
+      endpoint: 'https://push.sim/subscription',
+      p256dh: 'BPsim',
+      auth: 'sim',
+    }),
     install: new Answer<[string], R>({ ok: true }),
     fileDigest: new Answer<[string], R<{ size: number; sha256: string }>>({
       ok: true,
@@ -330,6 +338,11 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     call: answered('phone.call', script.phoneCall),
   } satisfies PhoneService
 
+  const push = {
+    canAsk: answered('push.canAsk', script.pushCanAsk),
+    subscribe: answered('push.subscribe', script.pushSubscribe),
+  } satisfies PushSubscribeService
+
   const app = {
     install: answered('app.install', script.install),
     fileDigest: answered('app.fileDigest', script.fileDigest),
@@ -366,6 +379,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
     share,
     oauth,
     phone,
+    push,
     app,
     log: (line) => void logs.push(line),
   }

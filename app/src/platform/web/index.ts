@@ -17,6 +17,7 @@ import { phone } from './phone'
 import { createPlaces, httpPlacesProvider, itemPlacesProvider } from './places'
 import { scanner } from './scanner'
 import { share } from './share'
+import { push } from './push'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -69,6 +70,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     share,
     oauth: createWebOAuth(opts.serverRoot, storage),
     phone,
+    push,
     app: createWebAppControl(),
     log,
   } satisfies Platform

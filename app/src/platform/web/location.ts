@@ -1,16 +1,5 @@
-import gcoord from 'gcoord'
 import type { LatLng, LocationResult, LocationService } from '../types'
 import { loadPlaces, reverseGeocode } from './geo/geocode'
-
-export function wgs84ToGcj02(p: LatLng): LatLng {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude, longitude }
-}
-
-export function gcj02ToWgs84(p: LatLng): LatLng {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84)
-  return { latitude, longitude }
-}
 
 const MESSAGES: Record<number, string> = {
   1: '定位权限被拒绝',
@@ -38,6 +27,7 @@ export const location = {
     const pos = await currentPosition()
     if ('error' in pos) return { ok: false, error: pos.error }
     const wgs: LatLng = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+    const { wgs84ToGcj02 } = await import('./datum')
     const gcj = wgs84ToGcj02(wgs)
     const point = opts.type === 'gcj02' ? gcj : wgs
     if (!opts.geocode) return { ok: true, ...point }

@@ -19,6 +19,8 @@ import * as jobs from './091_jobs'
 import * as settingsNotify from './092_settings_notify'
 import * as payouts from './093_payouts'
 import * as console_ from './094_console'
+import * as publishingMoney from './095_publishing_money'
+import * as discovery from './290_discovery'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -40,4 +42,6 @@ export const migrations: Record<string, Migration> = {
   '092_settings_notify': settingsNotify,
   '093_payouts': payouts,
   '094_console': console_,
+  '095_publishing_money': publishingMoney,
+  '290_discovery': discovery,
 }

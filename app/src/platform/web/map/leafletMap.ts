@@ -2,7 +2,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { LatLng, MapChangeCause, MapListeners, MapMarker } from '../../types'
-import { gcj02ToWgs84, wgs84ToGcj02 } from '../location'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../datum'
 import { planAddedMarkers, planMarkers } from './markerDiff'
 import { MarkerLayer } from './markerLayer'
 import type { MapSettings, MapViewController } from './registry'

@@ -46,6 +46,25 @@ async function api(page: Page, request: APIRequestContext, path: string, form: R
   return (await res.json()) as { code: number; msg: string; data: Record<string, any> }
 }
 
+/** Answers the balance question, which names the sum, with 确定. */
+async function confirmBalance(page: Page, sum?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(sum === undefined ? '将从余额支付' : `将从余额支付${sum}元`)
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+/** The place: the first named place near the map's centre; answers its address. */
+async function pickPlace(page: Page): Promise<string> {
+  await topPage(page).locator('[data-row="address"]').click()
+  await expectOnPage(page, 'pages/publish/site')
+  const place = topPage(page).locator('[data-place="0"]')
+  await expect(place).toBeVisible()
+  const address = (await place.locator('.place-address').textContent())!.trim()
+  await pickListedPlace(page, place)
+  await expectOnPage(page, PUBLISH)
+  return address
+}
+
 async function fillBasics(page: Page, title: string): Promise<void> {
   const form = topPage(page)
   await form.getByPlaceholder('请输入标题').fill(title)
@@ -68,14 +87,7 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   await expect(form.getByText('账户余额：')).toContainText(/账户余额：\d+\.\d{2} 元/)
   await fillBasics(page, '老街茶馆')
 
-  // The place: the first named place near the map's centre.
-  await form.locator('[data-row="address"]').click()
-  await expectOnPage(page, 'pages/publish/site')
-  const place = topPage(page).locator('[data-place="0"]')
-  await expect(place).toBeVisible()
-  const address = (await place.locator('.place-address').textContent())!.trim()
-  await pickListedPlace(page, place)
-  await expectOnPage(page, PUBLISH)
+  const address = await pickPlace(page)
   await expect(form.locator('[data-row="address"]')).toContainText(address)
 
   // Two pictures, compressed and uploaded.
@@ -89,8 +101,10 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   ])
   await expect(form.getByText('图片 2/9')).toBeVisible()
 
+  const shown = (await form.locator('[data-total]').textContent())!.trim()
   const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
   await form.getByRole('button', { name: '确认发布' }).click()
+  await confirmBalance(page, shown)
   const reply = (await (await sent).json()) as { code: number; data: { id: number } }
   expect(reply.code).toBe(1)
   await expect(toast(page, '发布成功')).toBeVisible()
@@ -123,6 +137,7 @@ test('the merchant publishes an ordinary item with two pictures, paid from the b
   await pay.locator('[data-unit="2"]').click()
   await expect(pay.locator('[data-total]')).toHaveText('10.00')
   await pay.getByRole('button', { name: '确定续费' }).click()
+  await confirmBalance(page, '10.00')
   await expect(toast(page, '支付成功')).toBeVisible()
   await expectOnPage(page, 'pages/homes/homes')
   const after = await api(page, request, 'release/information', { iid: String(reply.data.id) })
@@ -139,6 +154,7 @@ test('a mutual-help item with two packages: WeChat Pay cancelled, then paid from
   await expectOnPage(page, PUBLISH)
   const form = topPage(page)
   await fillBasics(page, '互助茶点')
+  await pickPlace(page)
   await form.getByRole('button', { name: '添加套餐' }).click()
   const first = form.locator('[data-package="0"]')
   await first.getByPlaceholder('请输入商品名称').fill('龙井一壶')
@@ -168,6 +184,7 @@ test('a mutual-help item with two packages: WeChat Pay cancelled, then paid from
   const pay = topPage(page)
   await expect(pay.getByText('支付金额')).toBeVisible()
   await pay.getByRole('button', { name: '确认支付' }).click()
+  await confirmBalance(page, String(unpaid.data.price))
   await expect(toast(page, '支付成功')).toBeVisible()
   const paid = await api(page, request, 'release/information', { iid: String(reply.data.iid) })
   expect(paid.data.status).toBe(2)
@@ -201,8 +218,11 @@ test('a submission with the network cut keeps the whole form, and the same form 
   await pickListedPlace(page, topPage(page).locator('[data-place="0"]'))
   await expectOnPage(page, PUBLISH)
 
-  await context.setOffline(true)
+  // The balance question comes up while online; the network goes as the user answers it.
   await form.getByRole('button', { name: '确认发布' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('将从余额支付')
+  await context.setOffline(true)
+  await confirmBalance(page)
   await expect(toast(page, '网络连接失败，请检查网络后重试')).toBeVisible()
   await expectOnPage(page, PUBLISH)
   await expect(form.getByPlaceholder('请输入标题')).toHaveValue('断网茶馆')
@@ -212,7 +232,62 @@ test('a submission with the network cut keeps the whole form, and the same form 
   await context.setOffline(false)
   const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
   await form.getByRole('button', { name: '确认发布' }).click()
+  await confirmBalance(page)
   expect(((await (await sent).json()) as { code: number }).code).toBe(1)
   await expect(toast(page, '发布成功')).toBeVisible()
   expectOfflineFailures(pageErrors)
+})
+
+test('publishing a rejected three-month item again charges the figure the form shows', async ({
+  page,
+  request,
+}) => {
+  await logInAsMerchant(page)
+  const balance = async () => {
+    const token = (await storedSession(page))?.token ?? ''
+    const res = await request.get('/app/user/userinfo', { headers: { token } })
+    return Number(((await res.json()) as { data: { balance: string } }).data.balance)
+  }
+  // Published for three months from the balance, then rejected: the rejection gives the money back.
+  const published = await api(page, request, 'Release/add_release', {
+    title: '三月茶馆',
+    mobile: '13800000002',
+    siteName: '老街口',
+    gcj_lat: '34.7466',
+    gcj_lng: '113.6253',
+    billing_unit: '3',
+    show_num: '3',
+    payment: '3',
+  })
+  expect(published.code, published.msg).toBe(1)
+  const id = String(published.data.id)
+  const review = await request.post('/sandbox/publication/review', {
+    form: { id, status: '8', reason: '图片不清晰' },
+  })
+  expect(((await review.json()) as { code: number }).code).toBe(1)
+
+  await openOverHome(page, '/pages/status/status?id=8')
+  const row = topPage(page).getByTestId('publication-row').filter({ hasText: '三月茶馆' })
+  await expect(row.getByTestId('publication-reason')).toContainText('图片不清晰')
+  await row.getByRole('button', { name: '重新发布' }).click()
+  await expectOnPage(page, PUBLISH)
+  const form = topPage(page)
+  await expect(form.getByPlaceholder('请输入标题')).toHaveValue('三月茶馆')
+  const total = form.locator('[data-total]')
+  // The form shows the stored three months and the server's figure for them.
+  const quote = await api(page, request, 'release/count_price', {
+    title: '三月茶馆',
+    billing_unit: '3',
+    show_num: '3',
+    search: '1',
+  })
+  await expect(total).toHaveText(String(quote.data.price))
+  const shown = (await total.textContent())!.trim()
+  const before = await balance()
+  const sent = page.waitForResponse((r) => /Release\/add_release/i.test(r.url()))
+  await form.getByRole('button', { name: '确认发布' }).click()
+  await confirmBalance(page, shown)
+  expect(((await (await sent).json()) as { code: number }).code).toBe(1)
+  await expect(toast(page, '发布成功')).toBeVisible()
+  expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(Number(shown) * 100))
 })

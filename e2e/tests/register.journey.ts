@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import {
   ROUTES,
+  answerConsent,
   expectOnPage,
   launchFirstTime,
   requestSmsCode,
@@ -42,4 +43,25 @@ test('a new user registers with an SMS code, returns to the login page and logs 
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectOnPage(page, ROUTES.home)
   expect(await sessionPhone(page, request)).toBe(phone)
+})
+
+test('an invitation link opens registration with its code filled, on the very first launch', async ({
+  page,
+}) => {
+  for (const link of ['/#/pages/login/register?invite=10000001', '/pages/login/register?invite=10000001']) {
+    // A phone that never ran the app: nothing stored, and a fresh load of the link.
+    await page.goto('/')
+    await page.evaluate(() => {
+      window.localStorage.clear()
+      window.sessionStorage.clear()
+    })
+    await page.goto('about:blank')
+    await page.goto(link)
+    await answerConsent(page, '同意')
+    await expectOnPage(page, ROUTES.register)
+    await expect(topPage(page).getByPlaceholder('请输入邀请码')).toHaveValue('10000001')
+    // Back leads to the login page beneath it.
+    await page.goBack()
+    await expectOnPage(page, ROUTES.login)
+  }
 })

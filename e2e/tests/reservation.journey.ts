@@ -109,8 +109,10 @@ test('a user reserves two packages and the merchant checks the code off from its
   await expect(code.getByText('将核销码展示给商家即可核销')).toBeVisible()
   // The button opened the code only, not the details.
   await expectOnPage(page, 'pages/reserve/list')
+  // The picture arrives inline, to the reserving user only; its address is no public file.
   const codeUrl = await code.locator('img[alt="核销码"]').getAttribute('src')
-  const png = Buffer.from(await (await request.get(codeUrl!)).body())
+  expect(codeUrl).toMatch(/^data:image\/png;base64,/)
+  const png = Buffer.from(codeUrl!.split(',')[1]!, 'base64')
 
   // The merchant, on a phone of its own.
   const merchant = await newPhone(browser)
