@@ -11,7 +11,7 @@ import { openStore, type Store } from './db/store'
 import { Msg } from './errors'
 import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
-import { RequestLog } from './http/requestLog'
+import { lazyChildLogger, RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
 import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
@@ -131,6 +131,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: withRedaction(logger),
     // One line per request at most, and only for the share the setting asks for.
     logController: new RequestLog(config.requestLog),
+    // A request's child logger is made only when it writes a line (without a logger there is none to make).
+    ...(logger ? { childLoggerFactory: lazyChildLogger } : {}),
     // A hop count is accepted at run time though the types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     // Paths are served as the app sends them: in any letter case, with doubled or trailing slashes.
@@ -152,14 +154,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())
-  server.addHook('onResponse', async (req, reply) => metrics.countReply(req, reply))
-  server.addHook('onRequest', async (req) => {
-    if (refusedQueries.has(req.query as object)) {
-      throw Object.assign(new Error('query string past the parser limits'), {
+  // Hooks on every request take a callback: an async hook costs a promise per request.
+  server.addHook('onResponse', (req, reply, done) => {
+    metrics.countReply(req, reply)
+    done()
+  })
+  server.addHook('onRequest', (req, _reply, done) => {
+    if (!refusedQueries.has(req.query as object)) return done()
+    done(
+      Object.assign(new Error('query string past the parser limits'), {
         statusCode: 400,
         code: 'VELMORA_QUERY_REFUSED',
-      })
-    }
+      }),
+    )
   })
 
   const store = openStore(config.database, (err) => server.log.error(err, 'database connection lost'))
@@ -310,9 +317,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   let draining = false
   // While draining, a kept-alive connection closes after its reply; otherwise it would hold the stop until the
   // client let it go.
-  server.addHook('onSend', async (_req, reply, payload) => {
+  server.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
   registerHealth(server, {
     checks: { database: () => store.ping(), storage: () => storage.files.check() },

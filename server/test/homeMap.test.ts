@@ -131,13 +131,16 @@ describe('search/search', () => {
       .execute()
     await server.db
       .insertInto('publication_phones')
-      .values({ publication_id: id, position: 0, phone: '13900000009' })
+      .values([
+        { publication_id: id, position: 1, phone: '13900000010' },
+        { publication_id: id, position: 0, phone: '13900000009' },
+      ])
       .execute()
     const visitor = await search()
     const tea = visitor.find((i) => i.title === '茶馆')!
     expect(tea).toMatchObject({
       id,
-      mobile: ['13900000009'],
+      mobile: ['13900000009', '13900000010'],
       detailed: '城中区1号',
       is_help: '1',
       vip: '1',
@@ -171,7 +174,7 @@ describe('search/search', () => {
     expect(tea.img).toMatch(/\/static\/seed\/a\.jpg$/)
     // The user stands in WGS-84 at the middle, the item about 1.1 km north in GCJ-02.
     expect(tea.distance).toMatch(/^\d\.\dkm$|^\d+m$/)
-    expect(visitor.find((i) => i.title === '无图')!.img).toBe('')
+    expect(visitor.find((i) => i.title === '无图')).toMatchObject({ img: '', mobile: [] })
 
     const { token } = await server.login()
     await server.post('release/praise', { iid: id }, { token })

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/http/envelope'
 import { endpointsOf } from '../src/http/registry'
-import { RequestLog } from '../src/http/requestLog'
+import { lazyChildLogger, RequestLog } from '../src/http/requestLog'
 import { injectHandler } from '../src/testing/inject-handler'
 import { DEMO, FORM, POS, testServer, type TestServer } from './helper'
 
@@ -337,11 +337,44 @@ describe('request log', () => {
     const log = lines.join('')
     expect(log).toContain(`phone=${DEMO.phone}`)
     // One line per request, and no more.
-    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(3)
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+    expect(requests).toHaveLength(3)
+    for (const line of requests) expect(line.reqId).toEqual(expect.any(String))
     expect(log).not.toMatch(/incoming request|request completed/)
     expect(log).toContain('[redacted]')
     for (const secret of [...Object.values(secrets), 'pw-secret-4', 'tk-secret-2'])
       expect(log).not.toContain(secret)
+  })
+
+  it('makes a request its own logger only when it writes a line, bound to its id', async () => {
+    const lines: string[] = []
+    const server = Fastify({
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+      childLoggerFactory: lazyChildLogger,
+      logController: new RequestLog(1),
+    })
+    let made = 0
+    const child = server.log.child.bind(server.log)
+    server.log.child = (...args) => (made++, child(...args))
+    server.get('/quiet', async (req) => {
+      req.log.info('below the level')
+      return 'ok'
+    })
+    server.get('/loud', async (req) => {
+      req.log.warn({ n: 1 }, 'told')
+      req.log.error('told again')
+      return 'ok'
+    })
+    await server.inject({ url: '/quiet' })
+    expect(made).toBe(0)
+    await server.inject({ url: '/loud' })
+    await server.close()
+    expect(made).toBe(1)
+    const told = lines.map((l) => JSON.parse(l))
+    expect(told).toMatchObject([
+      { msg: 'told', n: 1, reqId: expect.any(String) },
+      { msg: 'told again', reqId: told[0].reqId },
+    ])
   })
 
   it('logs every request, none or the chosen share of them, as the setting says', async () => {

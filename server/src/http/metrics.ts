@@ -57,12 +57,28 @@ export class Metrics {
     collectDefaultMetrics({ register: registry, prefix: 'velmora_' })
   }
 
+  /** Each label set's counter and histogram, found once: prom-client hashes a label object on every call. */
+  private readonly children = new Map<
+    string,
+    { count: { inc(): void }; time: { observe(v: number): void } }
+  >()
+
   /** Counts a reply; routes are named by their pattern, so a path's own values never become labels. */
   countReply(req: FastifyRequest, reply: FastifyReply): void {
     const route = req.routeOptions.url ?? 'unmatched'
     const method = req.method
-    this.requests.inc({ route, method, status: String(reply.statusCode) })
-    this.latency.observe({ route, method }, reply.elapsedTime / 1000)
+    const status = reply.statusCode
+    const key = `${status} ${method} ${route}`
+    let child = this.children.get(key)
+    if (!child) {
+      child = {
+        count: this.requests.labels(route, method, String(status)),
+        time: this.latency.labels(route, method),
+      }
+      this.children.set(key, child)
+    }
+    child.count.inc()
+    child.time.observe(reply.elapsedTime / 1000)
   }
 
   jobRun(job: string, outcome: 'ok' | 'failed', seconds: number): void {

@@ -23,7 +23,10 @@ export type MapItemFields = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[numbe
 export type MapItemRow = MapItemFields & {
   /** The stored path of the first picture, read in the same statement. */
   picture: string | null
+  /** The item's phones in their order, read in the same statement. */
+  phones: string[]
 }
+import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -81,11 +84,18 @@ export class MapItemRepo {
   constructor(
     private readonly db: Executor,
     private readonly publications: PublicationRepo,
+    private readonly dialect: Dialect,
   ) {}
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
   async visibleInside(q: MapItemsQuery): Promise<MapItemRow[]> {
     const { rows } = await this.db.executeQuery(this.visibleQuery(q))
+    // SQLite hands the phones' JSON array over as text; PostgreSQL's driver parses it already (null: none).
+    for (const row of rows as (MapItemRow & { phones: unknown })[]) {
+      const phones = row.phones
+      row.phones =
+        typeof phones === 'string' ? (JSON.parse(phones) as string[]) : ((phones as string[]) ?? [])
+    }
     return rows
   }
 
@@ -162,6 +172,14 @@ export class MapItemRepo {
           .orderBy('pp.position')
           .limit(1)
           .as('picture'),
+      )
+      .select(
+        (this.dialect === 'postgres'
+          ? sql<unknown>`(SELECT json_agg(ph.phone ORDER BY ph.position) FROM publication_phones ph
+              WHERE ph.publication_id = publications.id)`
+          : sql<unknown>`(SELECT json_group_array(ph.phone ORDER BY ph.position) FROM publication_phones ph
+              WHERE ph.publication_id = publications.id)`
+        ).as('phones'),
       )
       .orderBy(nearness)
       .orderBy('publications.id', 'desc')

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { prepared } from '../db/prepared'
 import type { SessionRow, UserRow } from '../db/schema'
 import type { Executor } from '../db/transaction'
@@ -12,6 +13,23 @@ const holderQuery = prepared(1, (db, tokenHash: string) =>
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     // A blocked account's sessions were ended; one made in the same moment holds nothing either.
+    .where('users.blocked_at', 'is', null),
+)
+
+// Members of the first and the second level of the holder's team, beside the holder's row: "user/userinfo"
+// reads all of it in one statement.
+const holderWithTeamQuery = prepared(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .select(
+      sql<number | string>`(SELECT count(*) FROM team_links WHERE parent_id = users.id)
+         + (SELECT count(*) FROM team_links m JOIN team_links f ON m.parent_id = f.member_id
+            WHERE f.parent_id = users.id)`.as('team_count'),
+    )
+    .where('sessions.token_hash', '=', tokenHash)
     .where('users.blocked_at', 'is', null),
 )
 
@@ -42,6 +60,15 @@ export class SessionRepo {
   /** The holder's row of a session token, with the session's expiry: one query for every request that acts for a user. */
   async holder(tokenHash: string): Promise<(UserRow & { session_expires_at: number }) | undefined> {
     return (await holderQuery(this.db, tokenHash))[0]
+  }
+
+  /** `holder` with the size of the holder's team (both levels). */
+  async holderWithTeam(
+    tokenHash: string,
+  ): Promise<(UserRow & { session_expires_at: number; team_count: number }) | undefined> {
+    const row = (await holderWithTeamQuery(this.db, tokenHash))[0]
+    // PostgreSQL's count is a bigint, which the driver hands over as text.
+    return row && { ...row, team_count: Number(row.team_count) }
   }
 
   byToken(tokenHash: string): Promise<SessionRow | undefined> {

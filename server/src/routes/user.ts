@@ -1,5 +1,6 @@
 import type { UserForm } from '@velmora/contract'
 import { formatPoints, formatTime, formatYuan } from '../format'
+import { Code, Msg, Refusal } from '../errors'
 import { ok } from '../http/envelope'
 import { noParams } from '../http/params'
 import { endpoint, tokenOf } from '../http/registry'
@@ -27,7 +28,7 @@ export function userRecord(origin: string, u: UserRow, teamCount: number, now: n
   }
 }
 
-export const userRoutes: RouteModule = ({ profile, profileEdits, sessions, publicOrigin }) => [
+export const userRoutes: RouteModule = ({ profileEdits, sessions, publicOrigin }) => [
   // A logout ends the session here too, so a copied token is worth nothing afterwards. An expired or unknown
   // token is logged out already: the same answer.
   endpoint({
@@ -41,13 +42,15 @@ export const userRoutes: RouteModule = ({ profile, profileEdits, sessions, publi
   }),
   endpoint({
     path: 'user/userinfo',
-    session: 'required',
+    // The session, the user and the team size come in one query of its own, so the session is checked here.
+    session: 'none',
     params: noParams,
-    async handle({ user, now }) {
-      const { user: row, teamCount } = await profile.profile(user.id, sessions.rowOf(user))
+    async handle({ req, now }) {
+      const holder = await sessions.resolveWithTeam(tokenOf(req), now)
+      if (!holder) throw new Refusal(Msg.noSession, Code.noSession)
       // The server's switch of shared city tasks travels with the record (1 offered).
       const { status } = await profileEdits.shareTasks()
-      return ok({ ...userRecord(publicOrigin, row, teamCount, now), share_task: status })
+      return ok({ ...userRecord(publicOrigin, holder.row, holder.teamCount, now), share_task: status })
     },
   }),
 ]

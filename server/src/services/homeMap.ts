@@ -60,15 +60,12 @@ export class HomeMapService {
       now,
     })
     const ids = rows.map((r) => r.id)
-    const [phones, praised] = await Promise.all([
-      this.repos.mapItems.phones(ids),
-      userId === null ? Promise.resolve(new Set<number>()) : this.repos.mapItems.praisedBy(userId, ids),
-    ])
+    const praised = userId === null ? new Set<number>() : await this.repos.mapItems.praisedBy(userId, ids)
     const user = wgs84ToGcj02(q.user.lat, q.user.lng)
     return rows.map((row) => ({
       row,
       picture: row.picture ?? undefined,
-      phones: phones.get(row.id) ?? [],
+      phones: row.phones,
       metres: metresBetween(user, { lat: row.gcj_lat, lng: row.gcj_lng }),
       praised: praised.has(row.id),
     }))

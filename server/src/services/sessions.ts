@@ -54,6 +54,18 @@ export class SessionService {
     return user
   }
 
+  /** The holder's whole row and team size of a valid session token, in one query; null as `resolve`. */
+  async resolveWithTeam(
+    token: string | undefined,
+    now: number,
+  ): Promise<{ row: UserRow; teamCount: number } | null> {
+    if (!token) return null
+    const holder = await this.repos.sessions.holderWithTeam(sha256(token))
+    if (!holder || holder.session_expires_at <= now) return null
+    const { session_expires_at: _expires, team_count: teamCount, ...row } = holder
+    return { row, teamCount }
+  }
+
   /** The whole row of a user this service resolved, read with the session in one query. */
   rowOf(user: SessionUser): UserRow | undefined {
     return this.rows.get(user)
