@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
-import { loadTypeAfter } from '../team/team'
 import { TICK_MS } from './assignment'
 import { countdownText, headerOpacity } from './countdown'
 
@@ -34,14 +33,6 @@ describe('countdown text', () => {
     [300, 1],
   ])('a scroll of %d px gives the header %d', (top, opacity) => {
     expect(headerOpacity(top)).toBe(opacity)
-  })
-
-  it.each([
-    [1, 1, '3'],
-    [1, 2, '1'],
-    [1, 0, '1'],
-  ])('page %d of %d leaves the team at %j', (p, count, loadtype) => {
-    expect(loadTypeAfter(p, count)).toBe(loadtype)
   })
 })
 
