@@ -140,23 +140,23 @@ describe('complaint records', () => {
 
   it('pages until an empty page; an empty first page ends at once', async () => {
     const app = await bootApp({ route: '/pages/comp/record', session: true })
-    expect(app.page.pull).toBe(2)
+    expect(app.page.paged.pull).toBe(2)
     app.pending[0].respond({ code: 1, msg: '', data: { list: [rec(1, '1'), rec(2, '2')] } })
     await app.flush()
-    expect(app.page).toMatchObject({ pull: 1, p: 2 })
+    expect(app.page.paged).toMatchObject({ pull: 1, p: 2 })
     expect(app.page.statusTag('2')).toEqual({ text: '已处理', color: '#4CD964' })
     expect(app.page.statusTag(1)).toEqual({ text: '未处理', color: '#DD5246' })
     app.reply('Report/report_list', { code: 1, msg: '', data: { list: [] } })
     await app.reachBottom()
     await app.reachBottom()
     expect(app.sent('Report/report_list').map((r) => r.form.p)).toEqual(['1', '2'])
-    expect(app.page).toMatchObject({ pull: 3 })
-    expect(app.page.list).toHaveLength(2)
+    expect(app.page.paged).toMatchObject({ pull: 3 })
+    expect(app.page.paged.list).toHaveLength(2)
 
     const empty = await bootApp({
       route: '/pages/comp/record',
       replies: { 'Report/report_list': { code: 1, msg: '', data: { list: [] } } },
     })
-    expect(empty.page).toMatchObject({ pull: 3, list: [] })
+    expect(empty.page.paged).toMatchObject({ pull: 3, list: [] })
   })
 })
