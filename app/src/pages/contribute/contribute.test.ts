@@ -215,11 +215,11 @@ describe('refund', () => {
         list: [{ id: 5, status: '1', money: '30.00', type: '2', ctime: '', reason: '' }],
       }),
     })
-    await app.tap('onRepeal', app.page.list[0])
+    await app.tap('onRepeal', app.page.paged.list[0])
     expect(app.page).toMatchObject({ state: true, text: '您确定要撤销该记录吗?' })
     await app.tap('Cancel')
     expect(app.sent('/help/repeal_extract_margin')).toEqual([])
-    await app.tap('onRepeal', app.page.list[0])
+    await app.tap('onRepeal', app.page.paged.list[0])
     app.reply('/help/repeal_extract_margin', OK())
     await app.tap('Confirm')
     expect(app.lastSent('/help/repeal_extract_margin')?.form).toEqual({ id: '5' })

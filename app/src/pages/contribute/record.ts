@@ -2,18 +2,17 @@
 import { codeIs, type PointsLedgerEntry } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
-import { amountColor, endState, rowsOf } from './rules'
+import { nextPage, pagedList } from '../bill/paging'
+import { amountColor } from './rules'
 
 export default definePage({
   data: () => ({
-    request: { p: 1 },
     userForm: { margin: '0.00', contribute_lines: 0, contribute: 0 } as {
       margin: string | number
       contribute_lines: string | number
       contribute: string | number
     },
-    list: [] as PointsLedgerEntry[],
-    toMore: 'more' as 'more' | 'noMore',
+    paged: pagedList<PointsLedgerEntry>(),
     pageStatus: false,
   }),
   onLoad() {
@@ -22,27 +21,33 @@ export default definePage({
   onShow() {
     if (!this.pageStatus) return
     this.pageStatus = false
-    this.request.p = 1
+    this.paged = pagedList<PointsLedgerEntry>()
     this.getData()
   },
   onReachBottom() {
-    this.request.p += 1
     this.getData()
   },
   methods: {
     color(type: unknown) {
       return amountColor(type)
     },
+    /** The figures and the ledger's next page; a page without an answer leaves "重试" on the foot. */
     getData() {
-      const p = this.request.p
-      this.ast.post('/help/my_contribute', { p }, (res) => {
-        if (!codeIs(res?.code, 1) || !res.data) return
-        const { margin, contribute, contribute_lines } = res.data
-        this.userForm = { margin, contribute, contribute_lines }
-        const rows = rowsOf(res.data.margin_list?.list) as PointsLedgerEntry[]
-        this.list = p === 1 ? rows : [...this.list, ...rows]
-        this.toMore = endState(rows, this.toMore)
-      })
+      nextPage(this, (p, done) =>
+        this.ast.post(
+          '/help/my_contribute',
+          { p },
+          (res) => {
+            const ok = codeIs(res?.code, 1) && !!res.data
+            if (ok) {
+              const { margin, contribute, contribute_lines } = res.data
+              this.userForm = { margin, contribute, contribute_lines }
+            }
+            done(ok, res?.data?.margin_list?.list)
+          },
+          () => done(false),
+        ),
+      )
     },
     onAdd() {
       this.pageStatus = true

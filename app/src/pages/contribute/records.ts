@@ -1,13 +1,12 @@
 // The refund applications, with withdrawing a pending one and deleting the others.
 import { codeIs, type RefundApplication } from '@velmora/contract'
 import { definePage } from '../../page'
-import { endState, refundState, refundWay, rowsOf } from './rules'
+import { nextPage, pagedList } from '../bill/paging'
+import { refundState, refundWay } from './rules'
 
 export default definePage({
   data: () => ({
-    p: 1,
-    list: [] as RefundApplication[],
-    toMore: '' as '' | 'noMore',
+    paged: pagedList<RefundApplication>(),
     state: false,
     text: '',
     id: '' as string | number,
@@ -17,7 +16,6 @@ export default definePage({
     this.getData()
   },
   onReachBottom() {
-    this.p += 1
     this.getList()
   },
   methods: {
@@ -27,18 +25,21 @@ export default definePage({
     wayOf(type: unknown) {
       return refundWay(type)
     },
+    /** From page 1 again, as after a withdrawal or a deletion. */
     getData() {
-      this.p = 1
+      this.paged = pagedList<RefundApplication>()
       this.getList()
     },
+    /** The next page; a page without an answer leaves "重试" on the foot. */
     getList() {
-      const p = this.p
-      this.ast.post('/help/extract_margin_log', { p }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        const rows = rowsOf(res.data?.list) as RefundApplication[]
-        this.list = p === 1 ? rows : [...this.list, ...rows]
-        this.toMore = endState(rows, this.toMore)
-      })
+      nextPage(this, (p, done) =>
+        this.ast.post(
+          '/help/extract_margin_log',
+          { p },
+          (res) => done(codeIs(res?.code, 1), res?.data?.list),
+          () => done(false),
+        ),
+      )
     },
     onRepeal(row: RefundApplication) {
       this.open(row, 'repeal', '您确定要撤销该记录吗?')

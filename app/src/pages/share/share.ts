@@ -2,7 +2,7 @@
 import { codeIs, type TeamMember } from '@velmora/contract'
 import { definePage } from '../../page'
 import { headerOpacity } from '../assignment/countdown'
-import { endState, rowsOf } from '../contribute/rules'
+import { nextPage, pagedList } from '../bill/paging'
 import { emptyInvitation, loadInvitation, sharePicture, type ShareScene } from './invitation'
 
 export default definePage({
@@ -11,9 +11,7 @@ export default definePage({
     code: [] as string[],
     amount: '0' as string | number,
     share_num: '0' as string | number,
-    p: 1,
-    list: [] as TeamMember[],
-    status: 'more' as 'more' | 'noMore',
+    paged: pagedList<TeamMember>(),
     scrollTop: 0,
   }),
   onLoad() {
@@ -26,26 +24,25 @@ export default definePage({
       this.amount = res.data.amount
       this.share_num = res.data.share_num
     })
-    this.p = 1
     this.getList()
   },
   onReachBottom() {
-    if (this.status === 'noMore') return
-    this.p += 1
     this.getList()
   },
   onPageScroll(e) {
     this.scrollTop = headerOpacity(e.scrollTop)
   },
   methods: {
+    /** The invited friends' next page; a page without an answer leaves "重试" on the foot. */
     getList() {
-      const p = this.p
-      this.ast.post('user/sub_record', { p }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        const rows = rowsOf(res.data?.list) as TeamMember[]
-        this.list = p === 1 ? rows : [...this.list, ...rows]
-        this.status = endState(rows, this.status)
-      })
+      nextPage(this, (p, done) =>
+        this.ast.post(
+          'user/sub_record',
+          { p },
+          (res) => done(codeIs(res?.code, 1), res?.data?.list),
+          () => done(false),
+        ),
+      )
     },
     noFriend(scene: ShareScene) {
       return sharePicture(this, scene, this.form)
