@@ -22,4 +22,21 @@ describe('paged lists', () => {
     expect(asked).toEqual([1, 2, 2])
     expect(owner.paged).toMatchObject({ pull: 3, failed: false, list: [1, 2] })
   })
+
+  it('a list reset while a page is on its way asks page 1 at once and drops the stale reply', () => {
+    const owner: { paged: PagedList<number> } = { paged: pagedList<number>() }
+    const answers: { p: number; done: (ok: boolean, rows?: unknown) => void }[] = []
+    const fetch = (p: number, done: (ok: boolean, rows?: unknown) => void) => answers.push({ p, done })
+    nextPage(owner, fetch)
+    answers[0].done(true, [1, 2])
+    nextPage(owner, fetch)
+    nextPage(owner, fetch)
+    owner.paged = pagedList<number>()
+    nextPage(owner, fetch)
+    expect(answers.map((a) => a.p)).toEqual([1, 2, 1])
+    answers[1].done(true, [3])
+    expect(owner.paged.pull).toBe(2)
+    answers[2].done(true, [9])
+    expect(owner.paged).toMatchObject({ pull: 1, p: 2, list: [9] })
+  })
 })

@@ -20,9 +20,10 @@ export function withPage<T>(state: PagedList<T>, rows: unknown): PagedList<T> {
   return { list: [...state.list, ...got], p: state.p + 1, pull: 1 }
 }
 
-// Requests in flight by list, kept off the page's data: a second bottom reach while a page is on its way
-// would fetch the same page twice.
-const inFlight = new WeakSet<object>()
+// The state each list's request in flight was sent from, kept off the page's data: a second bottom reach while
+// a page is on its way would fetch the same page twice, while a list reset meanwhile (a reload from page 1)
+// asks at once and drops the stale reply.
+const inFlight = new WeakMap<object, object>()
 
 /**
  * Fetches the list's next page unless it has ended. A page that got no answer (refused or no reply) puts the
@@ -33,11 +34,14 @@ export function nextPage<T>(
   owner: { paged: PagedList<T> },
   fetch: (p: number, done: (ok: boolean, rows?: unknown) => void) => void,
 ): void {
-  if (owner.paged.pull === 3 || inFlight.has(owner)) return
+  if (owner.paged.pull === 3 || inFlight.get(owner) === owner.paged) return
   owner.paged = { ...owner.paged, pull: 2, failed: false }
-  inFlight.add(owner)
-  fetch(owner.paged.p, (ok, rows) => {
+  // Read back: on a reactive page this is the proxy later reads compare with.
+  const sent = owner.paged
+  inFlight.set(owner, sent)
+  fetch(sent.p, (ok, rows) => {
+    if (owner.paged !== sent) return
     inFlight.delete(owner)
-    owner.paged = ok ? withPage(owner.paged, rows) : { ...owner.paged, pull: 1, failed: true }
+    owner.paged = ok ? withPage(sent, rows) : { ...sent, pull: 1, failed: true }
   })
 }
