@@ -87,4 +87,16 @@ describe('task hall', () => {
     })
     expect(app.toasts.at(-1)).toBe('绑定成功!')
   })
+
+  it('a task taken while a later page is on its way reloads from page 1 at once; the late page is dropped', async () => {
+    const app = await taskHall(task('2', 0))
+    app.hold('user/task_list', OK({ list: [task('3', 0)] }))
+    await app.reachBottom()
+    await app.tap('onTask')
+    expect(app.sent('user/task_list').map((r) => r.form.p)).toEqual(['1', '2', '1'])
+    app.release('user/task_list')
+    await app.flush()
+    expect(app.page.paged.list).toHaveLength(1)
+    expect(app.page.paged.pull).toBe(1)
+  })
 })

@@ -2,7 +2,7 @@
 // first of them counting down while it runs.
 import { codeIs, type InvitationTask, type TaskHall } from '@velmora/contract'
 import { definePage } from '../../page'
-import { endState, rowsOf } from '../contribute/rules'
+import { nextPage, pagedList } from '../bill/paging'
 import { emptyInvitation, loadInvitation, sharePicture, type ShareScene } from '../share/invitation'
 import { TASK_STATES, countdownText, headerOpacity } from './countdown'
 
@@ -20,9 +20,7 @@ export default definePage({
       wechat: { nickname: '', headimg: '' },
       total_reward: '0.00',
     } as TaskHall,
-    p: 1,
-    list: [] as InvitationTask[],
-    status: 'more' as 'more' | 'noMore',
+    paged: pagedList<InvitationTask>(),
     seconds: 0,
     time: '00:00:00',
     timer: undefined as number | undefined,
@@ -36,9 +34,7 @@ export default definePage({
     this.stopTimer()
   },
   onReachBottom() {
-    if (this.status === 'noMore') return
-    this.p += 1
-    this.fetchPage(false)
+    this.fetchPage()
   },
   onPageScroll(e) {
     this.scrollTop = headerOpacity(e.scrollTop)
@@ -56,19 +52,26 @@ export default definePage({
         if (codeIs(res?.code, 1) && res.data) this.formInfo = res.data
       })
     },
+    /** The tasks from page 1 again; the first one counts down while it runs. */
     getList() {
-      this.p = 1
-      this.fetchPage(true)
+      this.paged = pagedList<InvitationTask>()
+      this.fetchPage()
     },
-    fetchPage(first: boolean) {
-      const p = this.p
-      this.ast.post('user/task_list', { p }, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        const rows = rowsOf(res.data?.list) as InvitationTask[]
-        this.list = first ? rows : [...this.list, ...rows]
-        this.status = endState(rows, first ? 'more' : this.status)
-        if (first && String(rows[0]?.status) === '1') this.startCountdown(Number(rows[0].expire_time))
-      })
+    /** The next page; a page without an answer leaves "重试" on the foot. */
+    fetchPage() {
+      nextPage(this, (p, done) =>
+        this.ast.post(
+          'user/task_list',
+          { p },
+          (res) => {
+            const ok = codeIs(res?.code, 1)
+            const first = ok && p === 1 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
+            done(ok, res?.data?.list)
+            if (first && String(first.status) === '1') this.startCountdown(Number(first.expire_time))
+          },
+          () => done(false),
+        ),
+      )
     },
     startCountdown(seconds: number) {
       this.stopTimer()
@@ -91,7 +94,7 @@ export default definePage({
     },
     onTask() {
       if (String(this.formInfo.bind_status) === '2') return this.ast.toast('请先完成绑定提现账号!')
-      if (String(this.list[0]?.status) === '1') return this.ast.toast('请先完成当前任务再领取!')
+      if (String(this.paged.list[0]?.status) === '1') return this.ast.toast('请先完成当前任务再领取!')
       this.ast.post('user/receive_share', '', (res) => {
         if (!codeIs(res?.code, 1)) return
         this.getList()
