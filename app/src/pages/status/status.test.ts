@@ -110,6 +110,27 @@ describe('my publications', () => {
     expect(app.page.list.map((r: { id: number }) => r.id)).toEqual([8])
   })
 
+  it('the foot: an empty tab ends at once; a later page without an answer offers "重试", which asks that page', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => row(100 - i))
+    const app = await myPublications('', { 2: full })
+    expect(app.page.pull()).toBe(1)
+    app.fail('release/pelease_list', '网络连接失败', { times: 1 })
+    await app.reachBottom()
+    await app.flush()
+    expect(app.page).toMatchObject({ failed: true, failedPage: 2 })
+    expect(app.page.pull()).toBe(1)
+    expect(app.page.list).toHaveLength(20)
+    app.replyOnce('release/pelease_list', listReply([row(1)]))
+    await app.tap('retry')
+    expect(app.lastSent('release/pelease_list')?.form).toEqual({ status: '2', p: '2' })
+    expect(app.page.failed).toBe(false)
+    expect(app.page.list).toHaveLength(21)
+    expect(app.page.pull()).toBe(3)
+    await app.tap('noNav', { title: '用户下线', id: 'y5', pid: 7 })
+    expect(app.page.list).toEqual([])
+    expect(app.page.pull()).toBe(3)
+  })
+
   it('loads further pages at the bottom, asking again for rows its own actions left out', async () => {
     const full = Array.from({ length: 20 }, (_, i) => row(100 - i))
     const app = await myPublications('', { 2: full })

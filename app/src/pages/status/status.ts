@@ -36,6 +36,10 @@ export default definePage({
     pending: null as Pending | null,
     /** A full page came back: there may be more rows behind it. */
     more: false,
+    /** A page is on its way; the page asked last got no answer, which "重试" asks again. */
+    loading: false,
+    failed: false,
+    failedPage: 1,
     /** The newest list request; an older reply (another tab, an earlier show) is dropped. */
     asked: 0,
     /** A confirmed action is on its way: a second tap of 确定 sends nothing more. */
@@ -63,12 +67,35 @@ export default definePage({
     getList(p = 1) {
       const ticket = ++this.asked
       const status = String(this.navigation.pid)
-      this.ast.post('release/pelease_list', { status, p }, (res) => {
-        if (ticket !== this.asked || !codeIs(res?.code, 1)) return
-        const rows = Array.isArray(res.data?.list) ? res.data.list : []
-        this.list = p === 1 ? rows : appendNew(this.list, rows)
-        this.more = rows.length >= PAGE_SIZE
-      })
+      this.loading = true
+      this.failed = false
+      const failed = () => {
+        this.loading = false
+        this.failed = true
+        this.failedPage = p
+      }
+      this.ast.post(
+        'release/pelease_list',
+        { status, p },
+        (res) => {
+          if (ticket !== this.asked) return
+          if (!codeIs(res?.code, 1)) return failed()
+          const rows = Array.isArray(res.data?.list) ? res.data.list : []
+          this.list = p === 1 ? rows : appendNew(this.list, rows)
+          this.more = rows.length >= PAGE_SIZE
+          this.loading = false
+        },
+        () => {
+          if (ticket === this.asked) failed()
+        },
+      )
+    },
+    /** The foot's state: 2 loading, 3 no more rows, 1 idle. */
+    pull(): 1 | 2 | 3 {
+      return this.loading ? 2 : this.more ? 1 : 3
+    },
+    retry() {
+      this.getList(this.failedPage)
     },
     noNav(tab: Tab) {
       this.navigation = tab
