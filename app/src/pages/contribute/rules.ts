@@ -44,11 +44,6 @@ export function refundWay(type: unknown): string {
   return String(type) === '1' ? '余额' : String(type) === '3' ? '支付宝' : '微信'
 }
 
-/** The end state once a page arrived: "noMore" for a short page, else the state it had. */
-export function endState<T extends string>(rows: unknown[], current: T): T | 'noMore' {
-  return rows.length < PAGE_ROWS ? 'noMore' : current
-}
-
 export { newPayKey } from '../../components/payment/payKey'
 
 export const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
