@@ -518,6 +518,8 @@ describe('settings and the audit log', () => {
       ['settings/task', { ...newTask, share_time: 1.5 }, '时限须为整数小时'],
       ['settings/task', { ...newTask, price_fen: 'abc' }, '金额不正确'],
       ['settings/task', { ...newTask, id: 999999 }, '任务不存在'],
+      // A single VIP row would dodge the range check.
+      ['settings/set', { key: 'wallet.vip_min_discount', value: '4' }, 'VIP 套餐请在“VIP 套餐”页修改'],
     ] as const)
       expect(await admin.call(path, params), `${path} ${JSON.stringify(params)}`).toMatchObject({
         code: 0,

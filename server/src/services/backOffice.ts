@@ -31,6 +31,12 @@ import { WalletSetting } from '../repos/walletOffers'
 
 const offset = (page = 1) => (Math.max(1, page) - 1) * CONSOLE_PAGE
 const DAY = 86400
+const VIP_KEYS: string[] = [
+  WalletSetting.vipPriceFen,
+  WalletSetting.vipDays,
+  WalletSetting.vipMaxDiscount,
+  WalletSetting.vipMinDiscount,
+]
 /** China's calendar day of a Unix time. */
 const dayText = (day: number) => new Date(day * DAY * 1000).toISOString().slice(0, 10)
 
@@ -445,6 +451,8 @@ export class BackOfficeService {
   async setSetting(op: Operator, key: string, value: string, now: number) {
     const before = (await this.repos.settings.values([key])).get(key)
     if (before === undefined) throw new Refusal('设置项不存在')
+    // The VIP terms change together, so their discount range always holds.
+    if (VIP_KEYS.includes(key)) throw new Refusal('VIP 套餐请在“VIP 套餐”页修改')
     // A figure stays a figure: the readers of numeric settings would otherwise fall back or fail.
     if (/^-?\d+(\.\d+)?$/.test(before) && !/^\d+(\.\d+)?$/.test(value.trim()))
       throw new Refusal('请填写不小于 0 的数字')
