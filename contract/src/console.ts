@@ -208,6 +208,26 @@ export interface SettingsView {
   settings: { key: string; value: string }[]
   charging: { type: number; family: string; unit: number; price_fen: number }[]
   offers: { id: number; kind: string; amount_fen: number; donation_fen: number; note: string }[]
+  vip: VipTerms
+  /** The invitation tasks offered; the task hall shows the newest active one. */
+  tasks: TaskReward[]
+}
+
+/** The VIP centre's purchasable term; discounts are 折 numbers, `max_discount` the smallest. */
+export interface VipTerms {
+  price_fen: number
+  days: number
+  max_discount: number
+  min_discount: number
+}
+
+/** An invitation task: invite `share_num` people within `share_time` hours for `price_fen`. */
+export interface TaskReward {
+  id: number
+  share_time: number
+  share_num: number
+  price_fen: number
+  active: number
 }
 
 interface E<M extends 'GET' | 'POST', R extends ConsoleRight | null, P, D> {
@@ -278,6 +298,8 @@ export interface ConsoleEndpoints {
     null
   >
   'settings/offer': E<'POST', 'settings', { id: number; amount_fen: number; donation_fen: number }, null>
+  'settings/vip': E<'POST', 'settings', VipTerms, null>
+  'settings/task': E<'POST', 'settings', Omit<TaskReward, 'active'>, null>
   audit: E<
     'GET',
     'audit',
@@ -334,5 +356,7 @@ export const consoleEndpoints = {
   'settings/set': ['POST', 'settings'],
   'settings/charge': ['POST', 'settings'],
   'settings/offer': ['POST', 'settings'],
+  'settings/vip': ['POST', 'settings'],
+  'settings/task': ['POST', 'settings'],
   audit: ['GET', 'audit'],
 } as const satisfies { [K in ConsolePath]: Row<K> }

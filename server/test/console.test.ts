@@ -488,6 +488,77 @@ describe('settings and the audit log', () => {
     expect(page.data.total).toBe(1)
   })
 
+  it('VIP terms and task rewards reach the VIP centre and the task hall at once, each change audited', async () => {
+    t = await testServer({ seed: true })
+    const reader = onPostgres
+      ? (second = await testServer({ sharing: { clock: t.clock, uploadDir: t.uploadDir, server: t.server } }))
+      : t
+    const auth = { token: (await reader.login()).token }
+    const app = async (path: string) => (await reader.post(path, {}, auth)).data
+    const admin = await operator('adm', 'admin')
+    const finance = await operator('fin', 'finance')
+    const { data } = await admin.call('settings')
+    const task = data.tasks.find((x: { active: number }) => x.active === 1)
+    expect(data.vip).toEqual({ price_fen: 3000, days: 30, max_discount: 5, min_discount: 9.5 })
+    expect(await app('vip/vip')).toMatchObject({ price: '30.00', days: 30 })
+
+    const vip = { price_fen: 4550, days: 90, max_discount: 6, min_discount: 9 }
+    const newTask = { id: task.id, share_time: 48, share_num: 7, price_fen: 1288 }
+    // Refused before anything changes: the wrong role, and each bad value.
+    expect((await finance.call('settings/vip', vip)).status).toBe(403)
+    expect((await finance.call('settings/task', newTask)).status).toBe(403)
+    for (const [path, params, msg] of [
+      ['settings/vip', { ...vip, max_discount: 9.5 }, '最大折扣的折数不能大于最小折扣的折数'],
+      ['settings/vip', { ...vip, min_discount: 11 }, '折扣须在 0 到 10 折之间'],
+      ['settings/vip', { ...vip, max_discount: 0 }, '折扣须在 0 到 10 折之间'],
+      ['settings/vip', { ...vip, min_discount: 8.55 }, '折扣最多一位小数'],
+      ['settings/vip', { ...vip, days: 0 }, '天数至少 1 天'],
+      ['settings/vip', { ...vip, price_fen: -1 }, '金额不能为负'],
+      ['settings/task', { ...newTask, share_num: 0 }, '邀请人数至少 1 人'],
+      ['settings/task', { ...newTask, share_time: 1.5 }, '时限须为整数小时'],
+      ['settings/task', { ...newTask, price_fen: 'abc' }, '金额不正确'],
+      ['settings/task', { ...newTask, id: 999999 }, '任务不存在'],
+      // A single VIP row would dodge the range check.
+      ['settings/set', { key: 'wallet.vip_min_discount', value: '4' }, 'VIP 套餐请在“VIP 套餐”页修改'],
+    ] as const)
+      expect(await admin.call(path, params), `${path} ${JSON.stringify(params)}`).toMatchObject({
+        code: 0,
+        msg,
+      })
+    expect(await audit()).toEqual([])
+    expect(await app('vip/vip')).toMatchObject({ price: '30.00', days: 30, max_discount: 5 })
+
+    expect(await admin.call('settings/vip', vip)).toMatchObject({ code: 1 })
+    expect(await admin.call('settings/task', newTask)).toMatchObject({ code: 1 })
+    expect(await app('vip/vip')).toMatchObject({ price: '45.50', days: 90, max_discount: 6, min_discount: 9 })
+    expect(await app('user/share_info')).toMatchObject({ share_time: '48', share_num: '7', price: '12.88' })
+    // The new range holds for a purchase at once.
+    expect(await reader.post('vip/pay_vip', { payment: '2', discount: '5.5' }, auth)).toMatchObject({
+      code: 0,
+      msg: '折扣必须在6折到9折之间',
+    })
+
+    const log = await audit()
+    expect(log.map((e) => [e.action, e.target, e.operator_name])).toEqual([
+      ['settings.vip', 'vip', 'adm'],
+      ['settings.task', `task:${task.id}`, 'adm'],
+    ])
+    expect(JSON.parse(log[0]!.before)).toEqual({
+      price_fen: 3000,
+      days: 30,
+      max_discount: 5,
+      min_discount: 9.5,
+    })
+    expect(JSON.parse(log[0]!.after)).toEqual(vip)
+    expect(JSON.parse(log[1]!.before)).toEqual({
+      id: task.id,
+      share_time: task.share_time,
+      share_num: task.share_num,
+      price_fen: task.price_fen,
+    })
+    expect(JSON.parse(log[1]!.after)).toEqual(newTask)
+  })
+
   it('content changes reach the app: a notice, a hidden notice, a version with its package', async () => {
     t = await testServer({ seed: true })
     const admin = await operator('adm', 'admin')

@@ -52,6 +52,32 @@ export class TaskRepo {
       .execute()
   }
 
+  /** Every offer, newest first, for the console. */
+  async offers(): Promise<(OfferedTask & { active: number })[]> {
+    const rows = await this.db
+      .selectFrom('invitation_tasks')
+      .select(['id', 'share_time', 'share_num', 'price_fen', 'active'])
+      .orderBy('id', 'desc')
+      .execute()
+    return rows.map((r) => ({
+      id: num(r.id),
+      share_time: num(r.share_time),
+      share_num: num(r.share_num),
+      price_fen: num(r.price_fen),
+      active: num(r.active),
+    }))
+  }
+
+  /** Changes an offer's terms; tasks already taken keep the terms they were taken with. */
+  async setOffer(t: OfferedTask): Promise<boolean> {
+    const r = await this.db
+      .updateTable('invitation_tasks')
+      .set({ share_time: t.share_time, share_num: t.share_num, price_fen: t.price_fen })
+      .where('id', '=', t.id)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) > 0
+  }
+
   async anyOffer(): Promise<boolean> {
     return (await this.db.selectFrom('invitation_tasks').select('id').executeTakeFirst()) !== undefined
   }

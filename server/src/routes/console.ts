@@ -9,6 +9,12 @@ const page = z.coerce.number().int().min(1).max(100000).optional()
 const status = z.coerce.number({ message: '状态不正确' }).int().min(0).max(99)
 const reason = z.string({ message: '请填写原因' }).trim().min(1, '请填写原因').max(200, '原因最多 200 字')
 const none = z.object({})
+/** A 折 number: above 0, at most 10 (no discount), in steps of 0.1. */
+const discount = z.coerce
+  .number({ message: '折扣不正确' })
+  .gt(0, '折扣须在 0 到 10 折之间')
+  .max(10, '折扣须在 0 到 10 折之间')
+  .refine((n) => Number.isInteger(Math.round(n * 10 * 1e6) / 1e6), '折扣最多一位小数')
 const title = z.string({ message: '请填写标题' }).trim().min(1, '请填写标题').max(100, '标题最多 100 字')
 const body = z.string().max(100000, '内容过长')
 const sort = z.coerce.number().int().min(-100000).max(100000).default(0)
@@ -245,6 +251,38 @@ export function consoleRoutes(s: Services) {
       path: 'settings/offer',
       params: z.object({ id, amount_fen: fen.refine((n) => n > 0, '金额必须大于 0'), donation_fen: fen }),
       handle: async ({ params, operator, now }) => (await b.setOffer(operator, params, now), null),
+    }),
+    ep({
+      path: 'settings/vip',
+      params: z.object({
+        price_fen: fen,
+        days: z.coerce
+          .number({ message: '天数不正确' })
+          .int('天数须为整数')
+          .min(1, '天数至少 1 天')
+          .max(3660),
+        max_discount: discount,
+        min_discount: discount,
+      }),
+      handle: async ({ params, operator, now }) => (await b.setVip(operator, params, now), null),
+    }),
+    ep({
+      path: 'settings/task',
+      params: z.object({
+        id,
+        share_time: z.coerce
+          .number({ message: '时限不正确' })
+          .int('时限须为整数小时')
+          .min(1, '时限至少 1 小时')
+          .max(8760, '时限不能超过 8760 小时'),
+        share_num: z.coerce
+          .number({ message: '邀请人数不正确' })
+          .int('邀请人数须为整数')
+          .min(1, '邀请人数至少 1 人')
+          .max(10000),
+        price_fen: fen,
+      }),
+      handle: async ({ params, operator, now }) => (await b.setTask(operator, params, now), null),
     }),
     ep({
       path: 'audit',

@@ -7,7 +7,9 @@ import type {
   QueueDetail,
   QueueItem,
   SettingsView,
+  TaskReward,
   UserDetail,
+  VipTerms,
 } from '@velmora/contract'
 import { CONSOLE_PAGE } from '@velmora/contract'
 import { Refusal } from '../errors'
@@ -24,9 +26,17 @@ import type { PublishingService } from './publishing'
 import type { ReferenceService } from './reference'
 import type { ReportService } from './reports'
 import type { ReviewService } from './reviews'
+import type { VipService } from './vip'
+import { WalletSetting } from '../repos/walletOffers'
 
 const offset = (page = 1) => (Math.max(1, page) - 1) * CONSOLE_PAGE
 const DAY = 86400
+const VIP_KEYS: string[] = [
+  WalletSetting.vipPriceFen,
+  WalletSetting.vipDays,
+  WalletSetting.vipMaxDiscount,
+  WalletSetting.vipMinDiscount,
+]
 /** China's calendar day of a Unix time. */
 const dayText = (day: number) => new Date(day * DAY * 1000).toISOString().slice(0, 10)
 
@@ -40,6 +50,7 @@ export class BackOfficeService {
       reports: ReportService
       reference: ReferenceService
       reviews: ReviewService
+      vip: VipService
     },
   ) {}
 
@@ -399,17 +410,49 @@ export class BackOfficeService {
   // Settings: read from the store on every use, so a change holds in every process at once.
 
   async settings(): Promise<SettingsView> {
-    const [settings, charging, offers] = await Promise.all([
+    const [settings, charging, offers, vip, tasks] = await Promise.all([
       this.repos.contentAdmin.settings(),
       this.repos.contentAdmin.charging(),
       this.repos.contentAdmin.rechargeOffers(),
+      this.vipTerms(),
+      this.repos.tasks.offers(),
     ])
-    return { settings, charging, offers }
+    return { settings, charging, offers, vip, tasks }
+  }
+
+  /** The terms as the VIP centre sells them (its own fallbacks included). */
+  private async vipTerms(): Promise<VipTerms> {
+    const f = await this.deps.vip.figures()
+    return { price_fen: f.priceFen, days: f.days, max_discount: f.max, min_discount: f.min }
+  }
+
+  async setVip(op: Operator, v: VipTerms, now: number) {
+    if (v.max_discount > v.min_discount) throw new Refusal('最大折扣的折数不能大于最小折扣的折数')
+    const before = await this.vipTerms()
+    const s = this.repos.settings
+    await this.repos.transaction(async (tx) => {
+      await tx.settings.set(WalletSetting.vipPriceFen, String(v.price_fen))
+      await tx.settings.set(WalletSetting.vipDays, String(v.days))
+      await tx.settings.set(WalletSetting.vipMaxDiscount, String(v.max_discount))
+      await tx.settings.set(WalletSetting.vipMinDiscount, String(v.min_discount))
+    })
+    // The cached copies drop after the commit, so no reader keeps the old terms.
+    s.cache.invalidate()
+    await this.audit(op, 'settings.vip', 'vip', before, v, now)
+  }
+
+  async setTask(op: Operator, t: Omit<TaskReward, 'active'>, now: number) {
+    const found = (await this.repos.tasks.offers()).find((r) => r.id === t.id)
+    if (!found || !(await this.repos.tasks.setOffer(t))) throw new Refusal('任务不存在')
+    const { active: _, ...before } = found
+    await this.audit(op, 'settings.task', `task:${t.id}`, before, t, now)
   }
 
   async setSetting(op: Operator, key: string, value: string, now: number) {
     const before = (await this.repos.settings.values([key])).get(key)
     if (before === undefined) throw new Refusal('设置项不存在')
+    // The VIP terms change together, so their discount range always holds.
+    if (VIP_KEYS.includes(key)) throw new Refusal('VIP 套餐请在“VIP 套餐”页修改')
     // A figure stays a figure: the readers of numeric settings would otherwise fall back or fail.
     if (/^-?\d+(\.\d+)?$/.test(before) && !/^\d+(\.\d+)?$/.test(value.trim()))
       throw new Refusal('请填写不小于 0 的数字')
