@@ -38,10 +38,11 @@ export async function benchServer(opts: {
 
 type Db = Awaited<ReturnType<typeof buildServer>>['velmora']['store']['db']
 
-async function addGrid(db: Db): Promise<void> {
+/** `count` items with a picture and a phone each in a region of their own (西宁), `perRow` to a row of 0.01°. */
+export async function addGrid(db: Db, count = 100, perRow = 10): Promise<void> {
   const { id: user_id } = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
   const now = Math.floor(Date.now() / 1000)
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < count; i++) {
     const { id } = await db
       .insertInto('publications')
       .values({
@@ -50,8 +51,8 @@ async function addGrid(db: Db): Promise<void> {
         title: `西宁小店${i}`,
         content: '营业时间九点到晚上十点，欢迎光临。',
         detailed: `西宁市城中区${i}号`,
-        gcj_lat: 36.6 + (i % 10) * 0.01,
-        gcj_lng: 101.7 + Math.floor(i / 10) * 0.01,
+        gcj_lat: 36.6 + (i % perRow) * 0.01,
+        gcj_lng: 101.7 + Math.floor(i / perRow) * 0.01,
         status: 2,
         start_at: now - 3600,
         end_at: now + 86400 * 30,

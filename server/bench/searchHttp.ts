@@ -10,6 +10,7 @@ import { buildServer } from '../src/app'
 import { ok } from '../src/http/envelope'
 import { noParams } from '../src/http/params'
 import { endpointsOf } from '../src/http/registry'
+import { addGrid } from './fixture'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -33,37 +34,7 @@ const server = await buildServer({
 })
 
 // Twenty items with a picture and a phone each, in a region of their own (西宁), away from the seed.
-const db = server.velmora.store.db
-const { id: user_id } = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
-const now = Math.floor(Date.now() / 1000)
-for (let i = 0; i < ROWS; i++) {
-  const { id } = await db
-    .insertInto('publications')
-    .values({
-      alpha_id: `bench-${i}`,
-      user_id,
-      title: `西宁小店${i}`,
-      content: '营业时间九点到晚上十点，欢迎光临。',
-      detailed: `西宁市城中区${i}号`,
-      gcj_lat: 36.6 + (i % 5) * 0.01,
-      gcj_lng: 101.7 + Math.floor(i / 5) * 0.01,
-      status: 2,
-      start_at: now - 3600,
-      end_at: now + 86400 * 30,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('publication_pictures')
-    .values({ publication_id: id, position: 0, path: 'static/seed/a.jpg' })
-    .execute()
-  await db
-    .insertInto('publication_phones')
-    .values({ publication_id: id, position: 0, phone: '13900000009' })
-    .execute()
-}
+await addGrid(server.velmora.store.db, ROWS, 5)
 
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
