@@ -84,11 +84,12 @@ test('where no tile loads, the map shows the shipped outlines and names instead'
   const home = topPage(page)
   await expect(markers(home).first()).toBeVisible()
   for (let i = 0; i < 5; i++) await home.getByLabel('缩小').click()
-  await expect(home.locator('.vm-offline-label', { hasText: '河南' })).toBeVisible()
+  // The outlines are a file of their own, fetched on the first failed tile: a loaded machine takes its time.
+  await expect(home.locator('.vm-offline-label', { hasText: '河南' })).toBeVisible({ timeout: 20_000 })
   await expect(home.locator('.leaflet-control-attribution')).toBeInViewport()
   // At the city level the cities of the provinces in view are named.
   for (let i = 0; i < 2; i++) await home.getByLabel('放大').click()
-  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toBeVisible()
+  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toBeVisible({ timeout: 20_000 })
   const rest = pageErrors.filter((e) => !e.includes('net::ERR_FAILED'))
   pageErrors.splice(0, pageErrors.length, ...rest)
 })
