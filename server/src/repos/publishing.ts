@@ -1,10 +1,13 @@
 // Queries of publishing: the charging table, priced keywords and picture price, an item with its pictures,
 // phones and packages, its state and paid time.
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { PublicationsTable } from '../db/schema'
 import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import type { SettingsRepo } from './settings'
+
+/** The text column of each part table of an item. */
+const PART_TEXT = { publication_pictures: 'path', publication_phones: 'phone' } as const
 
 export type Family = 'direct' | 'search' | 'key' | 'vip'
 /** Billing units: 1 day, 2 week, 3 month. */
@@ -268,24 +271,23 @@ export class PublishingRepo {
       .executeTakeFirst()
   }
 
-  async pictures(id: number): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('publication_pictures')
-      .select('path')
-      .where('publication_id', '=', id)
-      .orderBy('position')
-      .execute()
-    return rows.map((r) => r.path)
+  pictures(id: number): Promise<string[]> {
+    return this.partTexts('publication_pictures', id)
   }
 
-  async phones(id: number): Promise<string[]> {
+  phones(id: number): Promise<string[]> {
+    return this.partTexts('publication_phones', id)
+  }
+
+  /** An item's pictures or phones, in their order. */
+  private async partTexts(table: keyof typeof PART_TEXT, id: number): Promise<string[]> {
     const rows = await this.db
-      .selectFrom('publication_phones')
-      .select('phone')
+      .selectFrom(table)
+      .select(sql.ref<string>(PART_TEXT[table]).as('text'))
       .where('publication_id', '=', id)
       .orderBy('position')
       .execute()
-    return rows.map((r) => r.phone)
+    return rows.map((r) => r.text)
   }
 
   async packages(id: number): Promise<PackageRecord[]> {

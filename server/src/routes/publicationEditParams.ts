@@ -4,7 +4,7 @@
 // request without `info_id` is the publish form's.
 import { z } from 'zod'
 import type { PublicationEdit } from '../services/myPublications'
-import { addressOf, phonesOf, publicationFields } from './publishingParams'
+import { phonesOf, publicationBase, textsOf } from './publishingParams'
 
 const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
@@ -13,9 +13,9 @@ export function isEdit(raw: unknown): boolean {
   return !!raw && typeof raw === 'object' && present((raw as Record<string, unknown>).info_id)
 }
 
-/** The edit, checked in the page's order: the title, the phones, then the rest. */
-export const editParams = z
-  .object({
+/** The edit: the base's fields in the page's order (the title, the phones, then the rest), and the item. */
+export const editParams = publicationBase
+  .extend({
     info_id: z.preprocess(
       (v) => (typeof v === 'string' ? v.trim() : v),
       z
@@ -23,7 +23,6 @@ export const editParams = z
         .transform(Number)
         .pipe(z.number('信息不存在').int('信息不存在').min(1, '信息不存在')),
     ),
-    ...publicationFields,
   })
   .transform((p, ctx): PublicationEdit => {
     const phones = phonesOf(p.mobile)
@@ -31,17 +30,7 @@ export const editParams = z
       ctx.addIssue({ code: 'custom', message: phones })
       return z.NEVER
     }
-    return {
-      itemId: p.info_id,
-      title: p.title,
-      content: p.content,
-      label: p.label,
-      phones,
-      pictures: p.imgs,
-      address: addressOf(p.siteName),
-      lat: p.gcj_lat,
-      lng: p.gcj_lng,
-    }
+    return { itemId: p.info_id, ...textsOf(p, phones) }
   })
 
 /**

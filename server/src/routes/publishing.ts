@@ -108,6 +108,27 @@ function paymentData(r: PaymentReply): PaymentData {
   return typeof r.order === 'string' ? r.order : { ...r.order, iid: r.item.id }
 }
 
+/** A payment reply's envelope: `paid` says the balance settled it, else the provider order goes along. */
+function paymentAnswer(r: PaymentReply, paid: string) {
+  return ok(paymentData(r), r.kind === 'paid' ? paid : '请完成支付')
+}
+
+/** An endpoint of the payment page: its order checked by `params`, paid by `pay`. */
+function paying<S extends z.ZodType>(
+  path: 'release/release_renew' | 'release/info_pay',
+  params: S,
+  pay: (userId: number, order: z.output<S>) => Promise<PaymentReply>,
+) {
+  return endpoint({
+    path,
+    session: 'required',
+    params,
+    async handle({ params: order, user }) {
+      return paymentAnswer(await pay(user.id, order), '支付成功')
+    },
+  })
+}
+
 const textsParams = z.object({
   title: z.string().max(5000).optional(),
   label: z.string().max(5000).optional(),
@@ -193,8 +214,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
         return ok({ id: item.id, status: item.status }, '编辑成功')
       }
       const { payKey, ...params } = request.publish
-      const reply = await publishing.publish(user.id, params, payKey)
-      return ok(paymentData(reply), reply.kind === 'paid' ? '发布成功' : '请完成支付')
+      return paymentAnswer(await publishing.publish(user.id, params, payKey), '发布成功')
     },
   }),
 
@@ -219,38 +239,9 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
     },
   }),
 
-  endpoint({
-    path: 'release/release_renew',
-    session: 'required',
-    params: orderParams.renew,
-    async handle({ params, user }) {
-      const reply = await publishing.renew(
-        user.id,
-        params.rid,
-        params.billing_unit,
-        params.show_num,
-        params.payment,
-        params.total,
-      )
-      return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
-    },
-  }),
-
-  endpoint({
-    path: 'release/info_pay',
-    session: 'required',
-    params: orderParams.pay,
-    async handle({ params, user }) {
-      const reply = await publishing.payUnpaid(
-        user.id,
-        params.iid,
-        params.payment,
-        params.pay_key,
-        params.total,
-      )
-      return ok(paymentData(reply), reply.kind === 'paid' ? '支付成功' : '请完成支付')
-    },
-  }),
+  // The payment page: a renewal (or a history item published again), or an unpaid item paid.
+  paying('release/release_renew', orderParams.renew, (userId, order) => publishing.renew(userId, order)),
+  paying('release/info_pay', orderParams.pay, (userId, order) => publishing.payUnpaid(userId, order)),
 
   endpoint({
     path: 'release/places',

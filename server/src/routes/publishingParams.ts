@@ -3,7 +3,13 @@
 import { z } from 'zod'
 import { parseYuan } from '../format'
 import { MAX_ROW_ID, payKey } from '../http/params'
-import type { PackageInput, PublicationInput } from '../services/publishing'
+import type {
+  PackageInput,
+  PublicationInput,
+  PublicationTexts,
+  RenewalOrder,
+  UnpaidPayment,
+} from '../services/publishing'
 import { MAX_UNITS, type Unit } from '../services/pricing'
 
 /** Texts the form shows on its address row while no place is named; they are no address. */
@@ -139,14 +145,11 @@ const list = <T extends z.ZodType>(of: T, bad: string) =>
   )
 
 /**
- * The publication request, checked in the form's order: title, phones, then the rest. Fields the form
+ * The fields the publish form and the edit screen both send, checked alike in the form's order (title,
+ * phones, then the rest); each request's schema extends this base with its own fields. Fields the form
  * carries for its own use (or that a loaded item brought along) are ignored.
  */
-/**
- * The fields the publish form and the edit screen both send, checked alike; each request's schema extends
- * this base with its own fields.
- */
-export const publicationFields = {
+export const publicationBase = z.object({
   title: field(30, '标题不能超过30个字').pipe(z.string().min(1, '请填写标题')),
   mobile: field(50, '联系电话格式不正确').pipe(z.string().min(1, '请填写手机号')),
   content: field(2000, '内容不能超过2000个字'),
@@ -157,6 +160,20 @@ export const publicationFields = {
   siteName: field(200, '地址不能超过200个字'),
   gcj_lat: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -90, max: 90 }),
   gcj_lng: figure({ empty: '请选择地址', bad: '位置信息格式不正确', min: -180, max: 180 }),
+})
+
+/** The base's fields as the services take them, the phones already split. */
+export function textsOf(p: z.output<typeof publicationBase>, phones: string[]): PublicationTexts {
+  return {
+    title: p.title,
+    content: p.content,
+    label: p.label,
+    phones,
+    pictures: p.imgs,
+    address: addressOf(p.siteName),
+    lat: p.gcj_lat,
+    lng: p.gcj_lng,
+  }
 }
 
 /** The phones of the one text field: at most two, each a phone number; a refusal names the fault. */
@@ -174,9 +191,8 @@ export function phonesOf(mobile: string): string[] | string {
 /** The address to store: a placeholder the form shows while no place is named is none. */
 export const addressOf = (siteName: string) => (PLACEHOLDER_ADDRESSES.has(siteName) ? '' : siteName)
 
-export const publicationParams = z
-  .object({
-    ...publicationFields,
+export const publicationParams = publicationBase
+  .extend({
     search: code([1, 2] as const, 1, '显示方式不正确'),
     billing_unit: code([1, 2, 3] as const, 3, '计费单位不正确'),
     show_num: figure({ empty: '请选择发布时间', bad: '发布时间最少为1天', min: 1, int: true }),
@@ -242,14 +258,7 @@ export const publicationParams = z
       againId = n
     }
     return {
-      title: p.title,
-      content: p.content,
-      label: p.label,
-      phones,
-      pictures: p.imgs,
-      address: addressOf(p.siteName),
-      lat: p.gcj_lat,
-      lng: p.gcj_lng,
+      ...textsOf(p, phones),
       search: p.search,
       unit: p.billing_unit,
       count: p.show_num,
@@ -299,8 +308,28 @@ const orderFields = {
   total: shownTotal,
 }
 
-/** The payment page's order: renewal and publishing again name the item as `rid`, paying as `iid`. */
+/**
+ * The payment page's order, as the service takes it: renewal and publishing again name the item as `rid`,
+ * paying an unpaid item as `iid` (at its stored price and time, so the unit and count go unused).
+ */
 export const orderParams = {
-  renew: z.object({ rid: rowId('信息不存在'), ...orderFields }).passthrough(),
-  pay: z.object({ iid: rowId('信息不存在'), ...orderFields, pay_key: payKey() }).passthrough(),
+  renew: z
+    .object({ rid: rowId('信息不存在'), ...orderFields })
+    .passthrough()
+    .transform((p): RenewalOrder => ({
+      itemId: p.rid,
+      unit: p.billing_unit,
+      count: p.show_num,
+      payment: p.payment,
+      shownFen: p.total,
+    })),
+  pay: z
+    .object({ iid: rowId('信息不存在'), ...orderFields, pay_key: payKey() })
+    .passthrough()
+    .transform((p): UnpaidPayment => ({
+      itemId: p.iid,
+      payment: p.payment,
+      key: p.pay_key,
+      shownFen: p.total,
+    })),
 }

@@ -4,8 +4,15 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { InboxService } from './inbox'
+import type { PublicationTexts } from './publishing'
 import { State, type ItemRow } from '../repos/publishing'
 import { ITEM_ORDER_PURPOSES, refundItem } from './itemRefunds'
+
+/** The repositories an owner's actions use; a transaction's are the whole set. */
+export type MyPublicationRepos = Pick<
+  Repositories,
+  'mapItems' | 'myPublications' | 'publishing' | 'transaction'
+>
 
 export const PAGE_SIZE = 20
 /** Rows of one reply when the app asks for no page. */
@@ -45,16 +52,8 @@ export function refusalFor(action: OwnerAction, status: number): string {
 }
 
 /** An edit as the edit page sends it, checked and converted by the route. */
-export interface PublicationEdit {
+export interface PublicationEdit extends PublicationTexts {
   itemId: number
-  title: string
-  content: string
-  label: string
-  phones: string[]
-  pictures: string[]
-  address: string
-  lat: number
-  lng: number
 }
 
 /** The operator's decisions the sandbox stands in for. */
@@ -73,7 +72,7 @@ const sameSet = (a: string[], b: string[]) => {
 
 export class MyPublicationService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: MyPublicationRepos,
     private readonly settings: MyPublicationSettings = { review: false },
     private readonly inbox?: InboxService,
   ) {}

@@ -16,6 +16,9 @@ import {
 import type { Repositories } from '../repos'
 import type { OrderRow, OrderState } from '../repos/orders'
 
+/** The repositories of orders; a transaction's are the whole set. */
+export type PaymentRepos = Pick<Repositories, 'orders' | 'transaction'>
+
 export type Order = OrderRow
 export type { OrderState }
 export type { WechatOrder, Handoff } from '../providers/types'
@@ -62,7 +65,7 @@ export class Payments {
   private readonly hooks = new Map<string, PaidHook>()
 
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: PaymentRepos,
     private readonly clock: Clock,
     private readonly providers: Partial<Record<Channel, PaymentProvider>>,
     private readonly log: PaymentLog,
@@ -75,7 +78,7 @@ export class Payments {
   }
 
   /** Stores a pending order, inside the caller's transaction when given one (the row it pays for). */
-  async createOrder(o: NewOrder, tx: Repositories = this.repos): Promise<Order> {
+  async createOrder(o: NewOrder, tx: Pick<Repositories, 'orders'> = this.repos): Promise<Order> {
     if (!Number.isInteger(o.amountFen) || o.amountFen < 0) throw new Error('Order amounts are whole fen')
     // A method this deployment does not take is refused before anything is stored.
     if (channelOf(o.payment)) this.provider(o.payment)
@@ -100,7 +103,7 @@ export class Payments {
   }
 
   /** "VM" + time + six random digits: readable in support and unique enough to retry on the rare clash. */
-  private async newId(tx: Repositories): Promise<string> {
+  private async newId(tx: Pick<Repositories, 'orders'>): Promise<string> {
     for (;;) {
       const d = new Date(this.clock.now())
       const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
@@ -154,7 +157,7 @@ export class Payments {
       keepShort?: boolean
     },
     make: (tx: Repositories) => Promise<Omit<NewOrder, 'userId' | 'purpose'>>,
-    on: Repositories = this.repos,
+    on: Pick<Repositories, 'transaction'> = this.repos,
   ): Promise<{ order: Order; repeated: boolean }> {
     return on.transaction(async (tx) => {
       await tx.payRequests.lockPayer(p.userId)
@@ -200,7 +203,7 @@ export class Payments {
     order: Order,
     recordType: number,
     remark: string,
-    on: Repositories = this.repos,
+    on: Pick<Repositories, 'transaction'> = this.repos,
   ): Promise<Order> {
     return on.transaction(async (tx) => {
       const now = unixSeconds(this.clock)
@@ -220,7 +223,7 @@ export class Payments {
     orderId: string,
     result: 'success' | 'fail',
     provider = 'sandbox',
-    outer: Repositories = this.repos,
+    outer: Pick<Repositories, 'transaction'> = this.repos,
   ): Promise<Order> {
     return outer.transaction(async (tx) => {
       const order = await tx.orders.lock(orderId)

@@ -21,11 +21,17 @@ import {
   type Unit,
 } from './pricing'
 
+/** The repositories publishing reads and writes; a transaction's are the whole set. */
+export type PublishingRepos = Pick<
+  Repositories,
+  'agreements' | 'orders' | 'publications' | 'publishing' | 'transaction'
+>
+
 export { State }
 export type { ItemRow, PackageInput, PackageRecord } from '../repos/publishing'
 
-/** A publication as the publish form sends it, checked and converted by the route. */
-export interface PublicationInput {
+/** What the publish form and the edit screen both send: the texts, phones, pictures and place. */
+export interface PublicationTexts {
   title: string
   content: string
   label: string
@@ -34,6 +40,10 @@ export interface PublicationInput {
   address: string
   lat: number
   lng: number
+}
+
+/** A publication as the publish form sends it, checked and converted by the route. */
+export interface PublicationInput extends PublicationTexts {
   search: 1 | 2
   unit: Unit
   count: number
@@ -75,6 +85,24 @@ export interface QuoteInput {
   pictures: number
 }
 
+/** A renewal (or a history item published again) as the payment page sends it. */
+export interface RenewalOrder {
+  itemId: number
+  unit: Unit
+  count: number
+  payment: 1 | 2 | 3
+  /** The total the page showed, in fen. */
+  shownFen?: number
+}
+
+/** Paying an item left unpaid, at its stored price; `key` makes a retry pay once. */
+export interface UnpaidPayment {
+  itemId: number
+  payment: 1 | 2 | 3
+  key?: string
+  shownFen?: number
+}
+
 export type PaymentReply =
   { kind: 'paid'; item: ItemRow } | { kind: 'provider'; order: string | WechatOrder; item: ItemRow }
 
@@ -107,7 +135,7 @@ function timeOf(order: Order): TimePayload {
 
 export class PublishingService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: PublishingRepos,
     private readonly payments: Payments,
     private readonly tagAlerts: TagAlerts,
     private readonly clock: Clock,
@@ -300,14 +328,7 @@ export class PublishingService {
   }
 
   /** Renewing a published item or publishing a history item again: time bought from the current end. */
-  async renew(
-    userId: number,
-    itemId: number,
-    unit: Unit,
-    count: number,
-    payment: 1 | 2 | 3,
-    shownFen?: number,
-  ) {
+  async renew(userId: number, { itemId, unit, count, payment, shownFen }: RenewalOrder) {
     const item = await this.ownedItem(userId, itemId)
     if (item.status !== State.published && item.status !== State.history) {
       throw new Refusal('该信息当前不能续费')
@@ -342,13 +363,7 @@ export class PublishingService {
    * that holds it, so of concurrent requests one pays and the others find it paid; a retry under the first
    * request's key answers that request's order instead.
    */
-  async payUnpaid(
-    userId: number,
-    itemId: number,
-    payment: 1 | 2 | 3,
-    key?: string,
-    shownFen?: number,
-  ): Promise<PaymentReply> {
+  async payUnpaid(userId: number, { itemId, payment, key, shownFen }: UnpaidPayment): Promise<PaymentReply> {
     await this.repos.publishing.expire(this.now())
     const { order } = await this.payments
       .payOnce({ userId, key, purpose: PURPOSE_PUBLISH, recordType: BalanceRecord.publish }, async (tx) => {

@@ -5,6 +5,9 @@ import type { Repositories } from '../repos'
 import { BalanceRecord } from '../repos/balance'
 import type { Order, Payments, WechatOrder } from './payments'
 
+/** The repositories of recharges. */
+export type RechargeRepos = Pick<Repositories, 'balanceRecords' | 'walletOffers'>
+
 export const RECHARGE_PURPOSE = 'recharge'
 /** Account records list a page of this many rows. */
 export const RECORD_PAGE = 20
@@ -20,7 +23,7 @@ export function signedYuan(fen: number): string {
 
 export class RechargeService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: RechargeRepos,
     private readonly payments: Payments,
   ) {
     payments.onPaid(RECHARGE_PURPOSE, (order, now, tx) => this.credit(order, now, tx))

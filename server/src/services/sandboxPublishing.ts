@@ -5,6 +5,9 @@ import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { TagAlerts } from './tagAlerts'
 
+/** The repositories the sandbox uses. */
+export type SandboxRepos = Pick<Repositories, 'transaction' | 'users'>
+
 export interface SandboxItem {
   phone: string
   title: string
@@ -16,7 +19,7 @@ export interface SandboxItem {
 
 export class SandboxPublishing {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: SandboxRepos,
     private readonly tagAlerts: TagAlerts,
   ) {}
 

@@ -8,6 +8,9 @@ import type { TagRow } from '../repos/tags'
 import { WalletSetting } from '../repos/walletOffers'
 import type { Order, Payments, WechatOrder } from './payments'
 
+/** The repositories of keyword tags. */
+export type TagRepos = Pick<Repositories, 'tagMessages' | 'tags' | 'walletOffers'>
+
 export const TAG_PURPOSE = 'tag'
 
 export interface NewTagRequest {
@@ -45,7 +48,7 @@ export function tagRecord(t: TagRow, now: number) {
 
 export class TagService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: TagRepos,
     private readonly payments: Payments,
   ) {
     payments.onPaid(TAG_PURPOSE, (order, now, tx) => this.activate(order, now, tx))

@@ -1,14 +1,7 @@
 // The publish form: a publication's texts, phones, label, place, pictures, display mode, offers and
 // packages, priced live by the server, sent with "Release/add_release" and paid.
 import { codeIs } from '@velmora/contract'
-import type {
-  BillingUnit,
-  ChargingTable,
-  PackageDraft,
-  PictureRecord,
-  PicturePrice,
-  UserForm,
-} from '@velmora/contract'
+import type { BillingUnit, PackageDraft, PictureRecord, UserForm } from '@velmora/contract'
 import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
@@ -53,19 +46,8 @@ import {
   packagesOf,
   removeItem,
 } from './packages'
-import {
-  NO_PRICES,
-  UNIT_WORD,
-  chargingType,
-  isUnit,
-  keywordHit,
-  pickCount,
-  provisionalTotal,
-  setPicker,
-  unitChoices,
-  unitPrices,
-  imgPrice as extraPicturePrice,
-} from './pricing'
+import { chargingType, isUnit, provisionalTotal, setPicker, imgPrice as extraPicturePrice } from './pricing'
+import { checkKeywords, chooseCount, chooseUnit, countPrice, pricingData, showWay } from './pricingPart'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
@@ -98,14 +80,7 @@ export default definePage({
     packageList: [newPackage()] as PackageDraft[],
     timeShow: false,
     timeIndex: 0,
-    charging: undefined as ChargingTable | undefined,
-    picturePrice: undefined as PicturePrice | undefined,
-    keywordState: false,
-    priceForm: { ...NO_PRICES },
-    moneyForm: { totals: 0 as number | string },
-    dateList: unitChoices('3'),
-    date_index: 0,
-    unit: UNIT_WORD['3'] as string,
+    ...pricingData('3'),
   }),
 
   async onLoad(query) {
@@ -227,28 +202,18 @@ export default definePage({
       return String(this.form.vip) === '1' || String(this.form.vips) === '1'
     },
     noShowWay(mode: unknown) {
-      this.form.search = String(mode) === '1' ? '1' : '2'
-      this.priceForm = unitPrices(this.charging, {
-        keyword: this.keywordState,
-        search: this.form.search,
-        surcharge: this.surcharge(),
-      })
+      showWay(this, mode, this.surcharge())
       this.calculate()
     },
     noBilling(unit: BillingUnit) {
-      if (!isUnit(unit)) return
-      setPicker(this, unit)
-      this.calculate()
+      if (chooseUnit(this, unit)) this.calculate()
     },
     bindPickerChange(index: number) {
-      if (pickCount(this, index)) this.calculate()
+      if (chooseCount(this, index)) this.calculate()
     },
     calculate() {
       // The pictures join the count, so the total shown is the figure charged at submission.
-      const imgs = this.iamgeList.map((p) => p.image)
-      this.ast.post('release/count_price', { ...this.form, imgs }, (res) => {
-        if (codeIs(res?.code, 1) && res.data) this.moneyForm.totals = res.data.price
-      })
+      countPrice(this, { ...this.form, imgs: this.iamgeList.map((p) => p.image) })
     },
     imgPrice(): number {
       return extraPicturePrice(this.iamgeList.length, this.picturePrice)
@@ -257,22 +222,7 @@ export default definePage({
       this.moneyForm.totals = provisionalTotal(this.charging, this.iamgeList.length, this.picturePrice)
     },
     blurTitle() {
-      if (String(this.form.title ?? '') === '') {
-        this.keywordState = false
-        this.noShowWay(this.form.search)
-        return
-      }
-      const texts = {
-        title: String(this.form.title),
-        label: String(this.form.label ?? ''),
-        content: String(this.form.content ?? ''),
-        loading: false,
-      }
-      this.ast.post('release/is_key_word', texts, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        this.keywordState = keywordHit(res.data)
-        this.noShowWay(this.form.search)
-      })
+      checkKeywords(this, this.form, () => this.noShowWay(this.form.search))
     },
 
     // Labels

@@ -1,22 +1,12 @@
 // The payment page of an existing publication: renew it, publish it again from the history, or pay an
 // item left unpaid. The total is the server's; a provider order goes to the payment hand-off.
 import { codeIs } from '@velmora/contract'
-import type { BillingUnit, ChargingTable, PicturePrice, PublicationOrder } from '@velmora/contract'
+import type { BillingUnit, PublicationOrder } from '@velmora/contract'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
 import { deviceCode } from './form'
-import {
-  NO_PRICES,
-  UNIT_WORD,
-  chargingType,
-  isUnit,
-  keywordHit,
-  pickCount,
-  provisionalTotal,
-  setPicker,
-  unitChoices,
-  unitPrices,
-} from './pricing'
+import { chargingType, provisionalTotal } from './pricing'
+import { checkKeywords, chooseCount, chooseUnit, countPrice, pricingData, showWay } from './pricingPart'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
 
 export type PaymentMode = 'renew' | 'again' | 'pay'
@@ -63,14 +53,7 @@ export default definePage({
     price_numder: null as string | null,
     put_text: BUTTON_TEXT.renew,
     imgLength: 0,
-    charging: undefined as ChargingTable | undefined,
-    picturePrice: undefined as PicturePrice | undefined,
-    keywordState: false,
-    priceForm: { ...NO_PRICES },
-    moneyForm: { totals: 0 as number | string },
-    dateList: unitChoices('1'),
-    date_index: 0,
-    unit: UNIT_WORD['1'] as string,
+    ...pricingData('1'),
   }),
   onLoad(query) {
     this.payKey = newPayKey(this.platform.clock.now())
@@ -113,40 +96,20 @@ export default definePage({
       })
     },
     blurTitle(title: unknown, label: unknown, content: unknown) {
-      const t = String(title ?? '')
-      if (t === '') {
-        this.keywordState = false
-        this.noShowWay(this.form.search)
-        return
-      }
-      const texts = { title: t, label: String(label ?? ''), content: String(content ?? ''), loading: false }
-      this.ast.post('release/is_key_word', texts, (res) => {
-        if (!codeIs(res?.code, 1)) return
-        this.keywordState = keywordHit(res.data)
-        this.noShowWay(this.form.search)
-      })
+      checkKeywords(this, { title, label, content }, () => this.noShowWay(this.form.search))
     },
     noShowWay(mode: unknown) {
-      this.form.search = String(mode) === '1' ? '1' : '2'
-      this.priceForm = unitPrices(this.charging, {
-        keyword: this.keywordState,
-        search: this.form.search,
-        surcharge: String(this.form.vip) === '1',
-      })
+      showWay(this, mode, String(this.form.vip) === '1')
       this.calculate()
     },
     noBilling(unit: BillingUnit) {
-      if (!isUnit(unit)) return
-      setPicker(this, unit)
-      this.calculate()
+      if (chooseUnit(this, unit)) this.calculate()
     },
     bindPickerChange(index: number) {
-      if (pickCount(this, index)) this.calculate()
+      if (chooseCount(this, index)) this.calculate()
     },
     calculate() {
-      this.ast.post('release/count_price', { ...this.form }, (res) => {
-        if (codeIs(res?.code, 1) && res.data) this.moneyForm.totals = res.data.price
-      })
+      countPrice(this, { ...this.form })
     },
     noPayment(method: '1' | '2' | '3') {
       this.form.payment = method
