@@ -30,6 +30,7 @@ export interface ReservationPage {
 import type {
   ChargingTable,
   PaymentData,
+  EditedPublication,
   PicturePrice,
   PublicationOrder,
   PublicationRequest,
@@ -244,8 +245,15 @@ export interface Endpoints extends DiscoveryEndpoints {
     params: PublicationRequest | PublicationOrder
     data: { price: Numeric }
   }
-  /** Code 1: the payment order (or the settled item for the balance); code 2: stored, not paid. */
-  'Release/add_release': { method: 'POST'; params: PublicationRequest; data: PaymentData }
+  /**
+   * Code 1: the payment order (or the settled item for the balance), or with `info_id` the edited item;
+   * code 2: stored, not paid.
+   */
+  'Release/add_release': {
+    method: 'POST'
+    params: PublicationRequest & { info_id?: Field }
+    data: PaymentData | EditedPublication
+  }
   'release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
   '/release/information': { method: 'POST'; params: { iid: Numeric }; data: OwnedPublication }
   'search/is_search': { method: 'POST'; params: { iid: Numeric }; data: { search: Numeric } }
@@ -327,7 +335,7 @@ export interface Endpoints extends DiscoveryEndpoints {
   'release/add_release': {
     method: 'POST'
     params: PublicationRequest & { info_id?: Field }
-    data: { id: Numeric; status: Numeric }
+    data: EditedPublication
   }
 }
 

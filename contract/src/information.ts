@@ -11,6 +11,8 @@ export interface Information {
   alpha_id?: string
   title: string
   content?: string
+  /** The item's label (the details and the city search send it). */
+  label?: string
   /** Contact phone numbers. */
   mobile?: string[]
   /** The address. */
@@ -23,7 +25,7 @@ export interface Information {
   /** The picture shown in lists. */
   img?: string
   /** All pictures, in order. */
-  imgs?: { img_path: string; [extra: string]: unknown }[]
+  imgs?: { img_path: string; img_paths?: string }[]
   /** "1": a mutual-help item. */
   is_help?: Flag
   /** Mutual-help item: the contribution points its publisher can still pay. */
@@ -42,7 +44,6 @@ export interface Information {
   package?: ReservationPackage[]
   /** Why the system took it offline (4) or the review refused it (8); the owner's list only. */
   reason?: string
-  [extra: string]: unknown
 }
 
 /**

@@ -30,9 +30,9 @@ export type BillingUnit = '1' | '2' | '3'
 
 /**
  * The publication request of the publish form, as "Release/add_release", "release/count_price" and the
- * draft carry it. A republished item's own fields travel along, hence the open record.
+ * draft carry it; the edit screen adds `info_id`.
  */
-export interface PublicationRequest {
+export type PublicationRequest = {
   title?: string
   content?: string
   mobile?: string | string[]
@@ -58,11 +58,10 @@ export interface PublicationRequest {
   total?: Numeric
   /** One per submission: a repeated tap or a retried request publishes and pays once. */
   pay_key?: string
-  [field: string]: unknown
 }
 
 /** The order record of the payment page (renewal, publishing again, paying an unpaid item). */
-export interface PublicationOrder {
+export type PublicationOrder = {
   rid?: Numeric
   iid?: Numeric
   vip?: Numeric
@@ -79,7 +78,6 @@ export interface PublicationOrder {
   total?: Numeric
   /** One per payment (paying an unpaid item): a repeated tap or a retried request pays once. */
   pay_key?: string
-  [field: string]: unknown
 }
 
 /** The WeChat Pay fields of a payment reply (the server signs them). */
@@ -95,12 +93,26 @@ export interface WechatPayData {
 
 /** A publication the balance paid at once: its id and the state it moved to. */
 export interface PaidPublication {
+  kind: 'paid'
   id: Numeric
   status: Numeric
 }
 
+/** An edit stored: the item's id and the state it is in (back in review when a reviewer must see it). */
+export interface EditedPublication {
+  kind: 'edited'
+  id: Numeric
+  status: Numeric
+}
+
+/** A WeChat Pay order for a publication: the signed fields and the item's id. */
+export interface WechatPublicationOrder extends WechatPayData {
+  kind: 'wechat'
+  iid: Numeric
+}
+
 /**
- * A payment reply's `data`: the Alipay order text, the WeChat Pay fields with the item's id, or the
- * publication the balance settled.
+ * A payment reply's `data`: the Alipay order text (a string, as the Alipay SDK takes it), or a record told
+ * apart by `kind`: the WeChat Pay order, or the publication the balance settled.
  */
-export type PaymentData = string | (WechatPayData & { iid: Numeric }) | PaidPublication
+export type PaymentData = string | WechatPublicationOrder | PaidPublication

@@ -308,7 +308,7 @@ describe('editing a publication', () => {
         payment: '1',
       }),
     )
-    expect(res).toMatchObject({ code: 1, msg: '编辑成功', data: { id, status: 2 } })
+    expect(res).toMatchObject({ code: 1, msg: '编辑成功', data: { kind: 'edited', id, status: 2 } })
     const after = await row(id)
     expect(after).toMatchObject({
       title: '新茶馆',

@@ -79,7 +79,7 @@ describe('publishing', () => {
       post('Release/add_release', form()),
       post('Release/add_release', form()),
     ])
-    expect(a.data.id).toBe(b.data.id)
+    expect(a.data).toMatchObject({ kind: 'paid', id: b.data.id })
     expect(await balance()).toBe(MERCHANT_BALANCE_FEN - 200)
   })
 
@@ -211,8 +211,9 @@ describe('payment and renewal', () => {
     const s = await setUp()
     const res = await s.post('Release/add_release', form({ payment: '2' }))
     expect(res.code).toBe(1)
+    expect(res.data.kind).toBe('wechat')
     expect(Object.keys(res.data).sort()).toEqual(
-      ['appid', 'iid', 'mch_id', 'nonce_str', 'package', 'prepay_id', 'sign', 'timestamp'].sort(),
+      ['appid', 'iid', 'kind', 'mch_id', 'nonce_str', 'package', 'prepay_id', 'sign', 'timestamp'].sort(),
     )
     const orderId: string = res.data.prepay_id
     const order = await t.server.velmora.services.payments.get(orderId)

@@ -104,8 +104,8 @@ export function informationRecord(
 
 /** A provider order, with the item's id beside the WeChat Pay fields; the balance answers the settled item. */
 function paymentData(r: PaymentReply): PaymentData {
-  if (r.kind === 'paid') return { id: r.item.id, status: r.item.status }
-  return typeof r.order === 'string' ? r.order : { ...r.order, iid: r.item.id }
+  if (r.kind === 'paid') return { kind: 'paid', id: r.item.id, status: r.item.status }
+  return typeof r.order === 'string' ? r.order : { ...r.order, kind: 'wechat', iid: r.item.id }
 }
 
 /** A payment reply's envelope: `paid` says the balance settled it, else the provider order goes along. */
@@ -211,7 +211,7 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
     async handle({ params: request, user, now }) {
       if (request.kind === 'edit') {
         const item = await myPublications.edit(user.id, request.edit, now)
-        return ok({ id: item.id, status: item.status }, '编辑成功')
+        return ok({ kind: 'edited' as const, id: item.id, status: item.status }, '编辑成功')
       }
       const { payKey, ...params } = request.publish
       return paymentAnswer(await publishing.publish(user.id, params, payKey), '发布成功')

@@ -1,7 +1,7 @@
 // The publication request of the publish form and the rules that need no phone: the kinds, the check
 // order, how the phones, pictures and place join the request, how a loaded record fills the fields, the
 // draft and the voice targets.
-import type { Numeric, PictureRecord, PublicationRequest } from '@velmora/contract'
+import type { Numeric, OwnedPublication, PictureRecord, PublicationRequest } from '@velmora/contract'
 
 /** One limit per field for the publish form and the edit screen, the same as their voice input's. */
 export const TITLE_MAX = 10
@@ -167,13 +167,35 @@ export function partData(
   return counts
 }
 
-/** The fields of an information reply that join the request: everything but its own `id`. */
-export function loadedFields(data: unknown): Record<string, unknown> {
-  if (!data || typeof data !== 'object') return {}
-  const { id: _id, ...rest } = data as Record<string, unknown>
-  // Phones arrive as a list on information records; the form keeps them as one text.
-  if (Array.isArray(rest.mobile)) rest.mobile = rest.mobile.map(String).join(',')
-  return rest
+/** The fields of an owner's record that join the request: its texts, phones, pictures, place and billing. */
+export function loadedFields(d: OwnedPublication): Partial<PublishForm> {
+  return definedOnly({
+    title: d.title,
+    content: d.content,
+    label: d.label,
+    // Phones arrive as a list on information records; the form keeps them as one text.
+    mobile: Array.isArray(d.mobile) ? d.mobile.map(String).join(',') : d.mobile,
+    imgs: d.imgs,
+    siteName: d.siteName,
+    gcj_lat: d.gcj_lat,
+    gcj_lng: d.gcj_lng,
+    search: d.search,
+    billing_unit: d.billing_unit,
+    show_num: d.show_num,
+    is_help: d.is_help,
+    vips: d.vips,
+    vip: d.vip,
+    discount: d.discount,
+    full_reduction: d.full_reduction,
+    custom_reduction: d.custom_reduction,
+  })
+}
+
+/** The fields a record has: one it lacks keeps the form's own value. */
+function definedOnly<T extends object>(o: T): Partial<T> {
+  const out: Partial<T> = {}
+  for (const key of Object.keys(o) as (keyof T)[]) if (o[key] !== undefined) out[key] = o[key]
+  return out
 }
 
 /** The publish form's typed texts, as the form-draft keeper holds them across a reload. */

@@ -1,7 +1,7 @@
 // The publish form: a publication's texts, phones, label, place, pictures, display mode, offers and
 // packages, priced live by the server, sent with "Release/add_release" and paid.
 import { codeIs } from '@velmora/contract'
-import type { BillingUnit, PackageDraft, PictureRecord, UserForm } from '@velmora/contract'
+import type { BillingUnit, OwnedPublication, PackageDraft, PictureRecord, UserForm } from '@velmora/contract'
 import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
@@ -99,7 +99,7 @@ export default definePage({
       this.form.iid = query.id
       this.id_state = true
       this.ast.post('release/information', { iid: query.id }, (res) => {
-        if (codeIs(res?.code, 1)) this.loadItem(res.data)
+        if (codeIs(res?.code, 1) && res.data) this.loadItem(res.data)
       })
     } else {
       // A draft belongs to a new item: restoring it over a republished one would drop that item's id.
@@ -148,15 +148,14 @@ export default definePage({
      * A stored item (publishing a rejected one again) fills every field, its packages included; the unit
      * picker and the prices follow what was merged, so the total shown is what the server will charge.
      */
-    loadItem(data: unknown) {
+    loadItem(data: OwnedPublication) {
       Object.assign(this.form, loadedFields(data))
       this.partData()
       if (String(this.form.is_help) === '1') {
         this.type = '2'
-        const stored = packagesOf(this.form.package)
+        const stored = packagesOf(data.package)
         if (stored.length > 0) this.packageList = stored
       }
-      delete this.form.package
       this.pickBilling()
       this.loadCharging()
     },

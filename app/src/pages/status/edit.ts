@@ -22,7 +22,6 @@ export interface EditForm extends Partial<PublishForm> {
   device: Numeric | null
   iid?: Numeric
   info_id?: Numeric
-  [field: string]: unknown
 }
 
 export function initialEdit(): EditForm {

@@ -55,7 +55,7 @@ describe('the edit request’s id', () => {
 })
 
 describe('the edit page', () => {
-  it('loads the item into the fields, and an edit without a change sends the record back whole', async () => {
+  it('loads the item into the fields, and an edit without a change sends its fields back', async () => {
     const app = await editPage()
     expect(app.lastSent('release/information')?.form).toEqual({ iid: '7' })
     expect(app.page.mobile_list.map((p: { numder: string }) => p.numder)).toEqual(['13800000002', '021-5555'])
@@ -74,8 +74,9 @@ describe('the edit page', () => {
       gcj_lat: '34.7512',
       gcj_lng: '113.6641',
       device: '1',
-      price: '30.00',
     })
+    // The request is the form's own record: what the server only reports (the price paid) stays behind.
+    expect(sent.form).not.toHaveProperty('price')
     expect(sent.form).not.toHaveProperty('iid')
     expect(sent.form).not.toHaveProperty('id')
     expect(app.toasts).toContain('编辑成功！')

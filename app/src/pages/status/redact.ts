@@ -45,7 +45,7 @@ export default definePage({
     if (query.id) {
       this.form.iid = query.id
       this.ast.post('release/information', { iid: query.id }, (res) => {
-        if (!codeIs(res?.code, 1)) return
+        if (!codeIs(res?.code, 1) || !res.data) return
         Object.assign(this.form, loadedFields(res.data))
         this.partData()
       })

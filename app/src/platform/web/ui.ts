@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { AlertOptions, UiService } from '../types'
+import { ask } from './ask'
 
 /** A phone's toast lasts this long unless the caller says otherwise. */
 const TOAST_MS = 1500
@@ -13,29 +14,14 @@ let messageUntil = 0
 /** The dialog's code and styles come with the first alert rather than with the first screen. */
 const dialogs = () => import('./dialogs')
 
-async function ask(opts: AlertOptions): Promise<{ confirm: boolean }> {
-  const loaded = await dialogs().catch((e: unknown) => {
-    console.error('the dialog could not be loaded', e)
-    return undefined
-  })
-  // Without its code the question cannot be put: it counts as declined, and the queue goes on.
-  if (!loaded) return { confirm: false }
-  const { showConfirmDialog, showDialog } = loaded
-  const base = {
-    title: opts.title,
-    message: opts.content,
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#10d7ea',
-  }
-  const shown =
-    opts.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-  return shown.then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
-  )
+/** The browser's own dialogs, for a question put before the dialog's code could ever be fetched. */
+const browserDialogs = {
+  confirm: (message: string) => window.confirm(message),
+  alert: (message: string) => window.alert(message),
 }
+
+const askNow = (opts: AlertOptions) =>
+  ask(opts, dialogs, browserDialogs, (message, e) => console.error(message, e))
 
 // Vant has one dialog: a second alert would take it over and leave the first caller waiting for ever.
 let alertQueue: Promise<unknown> = Promise.resolve()
@@ -76,7 +62,7 @@ export const ui = {
     closeToast()
   },
   alert(opts) {
-    const turn = alertQueue.then(() => ask(opts))
+    const turn = alertQueue.then(() => askNow(opts))
     alertQueue = turn
     return turn
   },
