@@ -134,24 +134,22 @@ export class PublishingRepo {
 
   /** The user's item that is not deleted. */
   owned(id: number, userId: number): Promise<ItemRow | undefined> {
-    return this.db
-      .selectFrom('publications')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
+    return this.ownedRow(id, userId, false)
   }
 
   /** The user's item, held until the transaction ends (`FOR UPDATE` on PostgreSQL; SQLite has one writer). */
   lockOwned(id: number, userId: number): Promise<ItemRow | undefined> {
+    return this.ownedRow(id, userId, this.dialect === 'postgres')
+  }
+
+  private ownedRow(id: number, userId: number, forUpdate: boolean): Promise<ItemRow | undefined> {
     return this.db
       .selectFrom('publications')
       .selectAll()
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
-      .$if(this.dialect === 'postgres', (q) => q.forUpdate())
+      .$if(forUpdate, (q) => q.forUpdate())
       .executeTakeFirst()
   }
 

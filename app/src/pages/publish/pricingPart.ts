@@ -102,3 +102,23 @@ export function countPrice(page: PricingPage, request: ParamsOf<'release/count_p
     if (codeIs(res?.code, 1) && res.data) page.moneyForm.totals = res.data.price
   })
 }
+
+/** A page that prices: its own surcharge rule and its own request for the server's count. */
+export interface PricingHost extends PricingPage {
+  surcharge(): boolean
+  calculate(): void
+}
+
+/** The handlers of the pricing rows, the same on every page that prices; each change counts again. */
+export const pricingMethods = {
+  noShowWay(this: PricingHost, mode: unknown) {
+    showWay(this, mode, this.surcharge())
+    this.calculate()
+  },
+  noBilling(this: PricingHost, unit: BillingUnit) {
+    if (chooseUnit(this, unit)) this.calculate()
+  },
+  bindPickerChange(this: PricingHost, index: number) {
+    if (chooseCount(this, index)) this.calculate()
+  },
+}

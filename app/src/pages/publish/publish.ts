@@ -1,7 +1,7 @@
 // The publish form: a publication's texts, phones, label, place, pictures, display mode, offers and
 // packages, priced live by the server, sent with "Release/add_release" and paid.
 import { codeIs } from '@velmora/contract'
-import type { BillingUnit, OwnedPublication, PackageDraft, PictureRecord, UserForm } from '@velmora/contract'
+import type { OwnedPublication, PackageDraft, PictureRecord, UserForm } from '@velmora/contract'
 import { clearDraft, keepDraft, restoreDraft } from '../../components/form-draft'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
@@ -47,8 +47,10 @@ import {
   removeItem,
 } from './packages'
 import { chargingType, isUnit, provisionalTotal, setPicker, imgPrice as extraPicturePrice } from './pricing'
-import { checkKeywords, chooseCount, chooseUnit, countPrice, pricingData, showWay } from './pricingPart'
+import { checkKeywords, countPrice, pricingData, pricingMethods } from './pricingPart'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
+import type { Reply } from '../../types/http'
+import { submission } from './parts/submission'
 
 export const LIMITS = { TITLE_MAX, CONTENT_MAX, LABEL_MAX, OFFER_MAX, PICTURE_MAX }
 export const TOO_MANY_PICTURES = '最多上传9张图片'
@@ -200,16 +202,7 @@ export default definePage({
     surcharge(): boolean {
       return String(this.form.vip) === '1' || String(this.form.vips) === '1'
     },
-    noShowWay(mode: unknown) {
-      showWay(this, mode, this.surcharge())
-      this.calculate()
-    },
-    noBilling(unit: BillingUnit) {
-      if (chooseUnit(this, unit)) this.calculate()
-    },
-    bindPickerChange(index: number) {
-      if (chooseCount(this, index)) this.calculate()
-    },
+    ...pricingMethods,
     calculate() {
       // The pictures join the count, so the total shown is the figure charged at submission.
       countPrice(this, { ...this.form, imgs: this.iamgeList.map((p) => p.image) })
@@ -222,6 +215,10 @@ export default definePage({
     },
     blurTitle() {
       checkKeywords(this, this.form, () => this.noShowWay(this.form.search))
+    },
+    /** Leaving the title prices its keywords again; the content is checked with the title. */
+    onTextBlur(field: 'title' | 'content') {
+      if (field === 'title') this.blurTitle()
     },
 
     // Labels
@@ -371,26 +368,22 @@ export default definePage({
       this.executePost()
     },
     executePost() {
-      this.noPut_text = PUBLISHING_TEXT
       if (String(this.form.vips) === '1') this.form.package = packagesForRequest(this.packageList)
       else delete this.form.package
       const method = String(this.form.payment)
-      this.ast.post(
-        'Release/add_release',
-        { ...this.form, total: this.moneyForm.totals, pay_key: this.payKey },
-        (res) => {
+      const sent = submission(
+        (text) => (this.noPut_text = text),
+        { idle: PUBLISH_TEXT, busy: PUBLISHING_TEXT },
+        (res: Reply<'Release/add_release'>) => {
           this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
-          this.noPut_text = PUBLISH_TEXT
           // A refusal (a changed price among them) shows the server's figure again before another try.
           if (!codeIs(res?.code, 1) && !codeIs(res?.code, 2)) this.calculate()
           else clearDraft(this.stored, PUBLISH_DRAFT)
           void payOrder(this, 'publish', method, res)
         },
-        // No reply (the client has said so): the form stays as typed and the button can send it again.
-        () => {
-          this.noPut_text = PUBLISH_TEXT
-        },
       )
+      const request = { ...this.form, total: this.moneyForm.totals, pay_key: this.payKey }
+      this.ast.post('Release/add_release', request, sent.reply, sent.lost)
     },
 
     // Draft

@@ -80,6 +80,22 @@ describe('payment page', () => {
     expect(app.toasts).toEqual(['支付成功'])
   })
 
+  it.each([
+    ['?id=9&vip=0', 'release/release_renew', '确定续费'],
+    ['?state=2&id=9&price=30', 'release/info_pay', '确认支付'],
+  ] as const)('%s: a payment the network never delivers gives the button back', async (query, path, text) => {
+    const app = await payment(query)
+    app.fail(path, '网络连接失败', { times: 1, delayMs: 100 })
+    await app.tap('noPut')
+    expect(app.page.put_text).toBe('正在支付中...')
+    await app.tick(100)
+    expect(app.page.put_text).toBe(text)
+    app.reply(path, { code: 1, msg: '', data: { id: 9 } })
+    await app.tap('noPut')
+    expect(app.sent(path)).toHaveLength(2)
+    expect(app.toasts).toContain('支付成功')
+  })
+
   it('publish again carries no is_help', async () => {
     const app = await payment('?state=1&id=9&vip=0')
     await app.tap('noPut')

@@ -1,13 +1,14 @@
 // The payment page of an existing publication: renew it, publish it again from the history, or pay an
 // item left unpaid. The total is the server's; a provider order goes to the payment hand-off.
 import { codeIs } from '@velmora/contract'
-import type { BillingUnit, PublicationOrder } from '@velmora/contract'
+import type { ApiResponse, PaymentData, PublicationOrder } from '@velmora/contract'
 import { payOrder } from '../../components/payment'
 import { definePage } from '../../page'
 import { deviceCode } from './form'
 import { chargingType, provisionalTotal } from './pricing'
-import { checkKeywords, chooseCount, chooseUnit, countPrice, pricingData, showWay } from './pricingPart'
+import { checkKeywords, countPrice, pricingData, pricingMethods } from './pricingPart'
 import { keyAfter, newPayKey } from '../../components/payment/payKey'
+import { submission } from './parts/submission'
 
 export type PaymentMode = 'renew' | 'again' | 'pay'
 export const PAYING_TEXT = '正在支付中...'
@@ -98,16 +99,11 @@ export default definePage({
     blurTitle(title: unknown, label: unknown, content: unknown) {
       checkKeywords(this, { title, label, content }, () => this.noShowWay(this.form.search))
     },
-    noShowWay(mode: unknown) {
-      showWay(this, mode, String(this.form.vip) === '1')
-      this.calculate()
+    /** An item with offers pays their surcharge on its renewal too. */
+    surcharge(): boolean {
+      return String(this.form.vip) === '1'
     },
-    noBilling(unit: BillingUnit) {
-      if (chooseUnit(this, unit)) this.calculate()
-    },
-    bindPickerChange(index: number) {
-      if (chooseCount(this, index)) this.calculate()
-    },
+    ...pricingMethods,
     calculate() {
       countPrice(this, { ...this.form })
     },
@@ -126,22 +122,27 @@ export default definePage({
         })
         if (!answer.confirm) return
       }
-      const done = (res: { code?: unknown; data?: unknown }) => {
-        this.put_text = BUTTON_TEXT[this.mode]
-        // A refusal (a changed price among them) shows the server's figure again.
-        if (!codeIs(res?.code, 1)) this.calculate()
-        void payOrder(this, 'recharge', method, res)
-      }
-      this.put_text = PAYING_TEXT
+      const sent = submission(
+        (text) => (this.put_text = text),
+        { idle: BUTTON_TEXT[this.mode], busy: PAYING_TEXT },
+        (res: ApiResponse<PaymentData>) => {
+          if (this.mode === 'pay') this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
+          // A refusal (a changed price among them) shows the server's figure again.
+          if (!codeIs(res?.code, 1)) this.calculate()
+          void payOrder(this, 'recharge', method, res)
+        },
+      )
       // The total shown travels along: the server refuses a figure that is not its own.
       if (this.mode === 'pay') {
         this.form = payRequest(this.form, this.id)
-        this.ast.post('release/info_pay', { ...this.form, total, pay_key: this.payKey }, (res) => {
-          this.payKey = keyAfter(this.payKey, res, this.platform.clock.now())
-          done(res)
-        })
+        this.ast.post(
+          'release/info_pay',
+          { ...this.form, total, pay_key: this.payKey },
+          sent.reply,
+          sent.lost,
+        )
       } else {
-        this.ast.post('release/release_renew', { ...this.form, total }, done)
+        this.ast.post('release/release_renew', { ...this.form, total }, sent.reply, sent.lost)
       }
     },
   },

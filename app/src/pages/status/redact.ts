@@ -86,6 +86,12 @@ export default definePage({
     onLabelInput() {
       this.numLabel = String(this.form.label ?? '').length
     },
+    /** Leaving the content checks its keywords; the edit is not priced, so nothing else follows. */
+    onTextBlur(field: 'title' | 'content') {
+      if (field === 'content') this.blurContent()
+    },
+    /** The edit keeps no draft of its own: a phone typed changes nothing else. */
+    onPhoneInput() {},
     blurContent() {
       if (String(this.form.title ?? '') === '') return
       const texts = {
