@@ -26,6 +26,23 @@ const listParams = z.object({
 
 const itemParams = z.object({ iid: rowId('信息不存在') })
 
+/** An owner's action on one item by its `iid`: done, it answers `done`; refused, the service's words. */
+function ownerAction(
+  path: 'release/offline_information' | 'release/release_information' | 'release/del_release',
+  act: (userId: number, itemId: number, now: number) => Promise<void>,
+  done: string,
+) {
+  return endpoint({
+    path,
+    session: 'required',
+    params: itemParams,
+    async handle({ params, user, now }) {
+      await act(user.id, params.iid, now)
+      return ok([], done)
+    },
+  })
+}
+
 export const myPublicationRoutes: RouteModule = ({ myPublications, publicOrigin }) => [
   endpoint({
     path: 'release/pelease_list',
@@ -40,33 +57,15 @@ export const myPublicationRoutes: RouteModule = ({ myPublications, publicOrigin 
     },
   }),
 
-  endpoint({
-    path: 'release/offline_information',
-    session: 'required',
-    params: itemParams,
-    async handle({ params, user, now }) {
-      await myPublications.takeOffline(user.id, params.iid, now)
-      return ok([], '下线成功')
-    },
-  }),
-
-  endpoint({
-    path: 'release/release_information',
-    session: 'required',
-    params: itemParams,
-    async handle({ params, user, now }) {
-      await myPublications.backOnline(user.id, params.iid, now)
-      return ok([], '上线成功')
-    },
-  }),
-
-  endpoint({
-    path: 'release/del_release',
-    session: 'required',
-    params: itemParams,
-    async handle({ params, user, now }) {
-      await myPublications.remove(user.id, params.iid, now)
-      return ok([], '删除成功')
-    },
-  }),
+  ownerAction(
+    'release/offline_information',
+    (u, id, now) => myPublications.takeOffline(u, id, now),
+    '下线成功',
+  ),
+  ownerAction(
+    'release/release_information',
+    (u, id, now) => myPublications.backOnline(u, id, now),
+    '上线成功',
+  ),
+  ownerAction('release/del_release', (u, id, now) => myPublications.remove(u, id, now), '删除成功'),
 ]

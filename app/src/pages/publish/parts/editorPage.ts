@@ -1,6 +1,6 @@
 // What the shared views of the publishing screens read of a page: each part names only the fields and
 // handlers it binds, so the publish form, the edit screen and the payment page each satisfy it as they are.
-import type { BillingUnit, Numeric } from '@velmora/contract'
+import type { BillingUnit, Numeric, PictureRecord } from '@velmora/contract'
 import type { PhoneField } from '../form'
 import type { UnitPrices } from '../pricing'
 
@@ -28,4 +28,15 @@ export interface PricingView {
   moneyForm: { totals: number | string }
   noBilling(unit: BillingUnit): void
   bindPickerChange(index: number): void
+}
+
+/** The pictures of the publish form and the edit screen. */
+export interface PicturesPage {
+  iamgeList: PictureRecord[]
+  /** Pictures sent and not yet answered. */
+  uploading: number
+  noImage(): unknown
+  noImg(index: number): unknown
+  /** Only where pictures may be removed. */
+  imageDele?(index: number): void
 }
