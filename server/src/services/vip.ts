@@ -7,6 +7,9 @@ import type { Repositories } from '../repos'
 import { WalletSetting } from '../repos/walletOffers'
 import type { Order, Payments, WechatOrder } from './payments'
 
+/** The repositories of memberships; the paid hook's transaction has the whole set. */
+export type VipRepos = Pick<Repositories, 'vip' | 'walletOffers'>
+
 export const VIP_PURPOSE = 'vip'
 /** The account record of a VIP paid from the balance (the app shows it without a label). */
 export const VIP_RECORD = BalanceRecord.vip
@@ -28,7 +31,7 @@ interface VipPayload {
 
 export class VipService {
   constructor(
-    private readonly repos: Repositories,
+    private readonly repos: VipRepos,
     private readonly payments: Payments,
   ) {
     payments.onPaid(VIP_PURPOSE, (order, now, tx) => this.activate(order, now, tx))
