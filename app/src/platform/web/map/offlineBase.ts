@@ -5,10 +5,16 @@
 // Its files are assets of the build, fetched on first need, each once; the service worker precaches the
 // country and city files and keeps each district file once fetched.
 import L from 'leaflet'
-import { feature } from 'topojson-client'
-import type { Topology } from 'topojson-specification'
 import type { LatLng } from '../../types'
 import { DISTRICT_FILES } from './districtFiles'
+import {
+  CITY_LEVEL,
+  districtOutlines,
+  levelLayers,
+  type DistrictTopology,
+  type Feature,
+  type Outlines,
+} from './outlineLevels'
 import chinaUrl from 'china-geojson/src/geojson/china.json?url'
 import anHui from 'china-geojson/src/geojson/an_hui_geo.json?url'
 import aoMen from 'china-geojson/src/geojson/ao_men_geo.json?url'
@@ -83,21 +89,6 @@ const PROVINCE_FILES: Record<string, string> = {
   浙江: zheJiang,
 }
 
-/** From this level on the cities of the provinces in view are drawn. */
-export const CITY_LEVEL = 7
-/** From this level on the districts and counties of the provinces in view are drawn, and named. */
-export const DISTRICT_LEVEL = 11
-
-interface Feature {
-  type: 'Feature'
-  properties: { name?: string; cp?: [number, number]; latitude?: number; longitude?: number }
-  geometry: { type: string; coordinates: unknown }
-}
-interface Outlines {
-  type: 'FeatureCollection'
-  features: Feature[]
-}
-
 /** Where a feature's name is written: its own label point, else the middle of its outline. */
 export function labelPoint(f: Feature, bounds: () => L.LatLngBounds): LatLng {
   const p = f.properties
@@ -112,20 +103,6 @@ export function labelPoint(f: Feature, bounds: () => L.LatLngBounds): LatLng {
 const LAND = { color: '#b9c3b0', weight: 1, fillColor: '#f3f1ea', fillOpacity: 1, interactive: false }
 const CITY = { color: '#c9cfc2', weight: 1, fill: false, interactive: false, dashArray: '3 3' }
 const DISTRICT = { color: '#d5d9cf', weight: 1, fill: false, interactive: false, dashArray: '2 4' }
-
-/** A province's district file: a TopoJSON topology whose object `districts` holds them. */
-type DistrictTopology = Topology<{ districts: { type: 'GeometryCollection'; geometries: never[] } }>
-
-/** The districts of a province's topology as GeoJSON outlines. */
-export function districtOutlines(topology: DistrictTopology): Outlines {
-  return feature(topology, topology.objects.districts) as unknown as Outlines
-}
-
-/** Which of a province's layers a level shows: its city outlines and names, its districts. */
-export function levelLayers(zoom: number, hasDistricts: boolean) {
-  const districts = hasDistricts && zoom >= DISTRICT_LEVEL
-  return { cities: zoom >= CITY_LEVEL, cityNames: zoom >= CITY_LEVEL && !districts, districts }
-}
 
 interface ProvinceLayers {
   outlines: L.LayerGroup
