@@ -6,16 +6,19 @@ import type { UnitPrices } from '../pricing'
 
 /** The title, content and phones of the publish form and the edit screen. */
 export interface TextsPage {
-  form: { title: string; content: string }
+  form: { title: string; content: string; label?: string }
   numTitle: number
   numCon: number
+  /** The edit screen's label text and its counter (the publish form picks its label apart). */
+  numLabel?: number
+  onLabelInput?(): void
   mobile_list: PhoneField[]
   onTitleInput(): void
   onContentInput(): void
   /** Leaving a text field: each page says what it checks then. */
   onTextBlur(field: 'title' | 'content'): void
   onPhoneInput(): void
-  noVoice(field: 'title' | 'content'): unknown
+  noVoice(field: 'title' | 'content' | 'label'): unknown
 }
 
 /** The pricing rows of the publish form and the payment page. */
