@@ -1,4 +1,5 @@
 // What makes the build an installable app: the web app manifest and the files its worker precaches.
+import type { Plugin } from 'vite'
 import type { ManifestOptions } from 'vite-plugin-pwa'
 
 export const THEME_COLOUR = '#10d7ea'
@@ -29,3 +30,20 @@ export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,webmanifest,woff2,woff,tt
  * adds the manifest itself.
  */
 export const PRECACHE_IGNORES = ['**/*.br', '**/*.gz', '**/.vite/**', 'manifest.webmanifest']
+
+/** Takes the manifest link out of the built page: the shell adds it after the first screen (webManifest.ts). */
+export function manifestLinkLater(manifestFile: string): Plugin {
+  return {
+    name: 'velmora:manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          new RegExp(`\\s*<link rel="manifest" href="[^"]*${manifestFile.replace('.', '\\.')}"[^>]*>`),
+          '',
+        ),
+    },
+  }
+}

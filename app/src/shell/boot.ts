@@ -7,6 +7,7 @@ import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
 import { registerAppWorker } from '../platform/web/serviceWorker'
+import { linkWebManifest } from '../platform/web/webManifest'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { invitationUrl, urlOfAddress } from './address'
@@ -75,7 +76,10 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
-  whenFirstScreenIdle(() => void registerAppWorker())
+  whenFirstScreenIdle(() => {
+    if (import.meta.env.PROD) linkWebManifest()
+    void registerAppWorker()
+  })
 }
 
 const QUIET_MS = 2000
