@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { constants } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chunkMap } from './build/chunk-map.js'
+import { shellStylesPreloaded } from './build/shell-styles.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile, preloadIconFont } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
@@ -86,6 +87,7 @@ export default defineConfig(({ mode }) => ({
       byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },
       storageKey: LAUNCHED_KEY,
     }),
+    shellStylesPreloaded(),
     chunkMap(),
     buildManifest(),
     // The installable app: its manifest and the worker that precaches this build (sw/sw.ts). The worker is

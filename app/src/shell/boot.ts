@@ -14,6 +14,7 @@ import { invitationUrl, urlOfAddress } from './address'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
+import { applyShellStyles } from './styles'
 
 // Each build setting is read by name: the build replaces exactly these (app/build/public-settings.ts).
 const env = {
@@ -33,6 +34,7 @@ export function hideSplash(): void {
 }
 
 export async function bootShell(el: HTMLElement): Promise<void> {
+  const styled = applyShellStyles()
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
   const web = createWebPlatform({
@@ -74,6 +76,7 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
+  await styled
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
   whenFirstScreenIdle(() => {
