@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chunkMap } from './build/chunk-map.js'
 import { shellStylesPreloaded } from './build/shell-styles.js'
 import { chunkFileName } from './build/chunk-names.js'
-import { iconFontFile, preloadIconFont } from './build/icon-font.js'
+import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
 import { pageModules } from './build/page-modules.js'
 import { APP_BUILD_SETTINGS, appBuildDefines, NO_ENV_PREFIX } from './build/public-settings.js'
@@ -74,7 +74,6 @@ export default defineConfig(({ mode }) => ({
     pageModules(),
     vantStyles(),
     iconFontFile(),
-    preloadIconFont(),
     // The login page is what a cold cache shows first; the home tab is what every later start shows.
     bundleWithEntry([LOGIN_ROUTE]),
     launchPreload({

@@ -82,32 +82,3 @@ export function iconFontFile(): Plugin {
     },
   }
 }
-
-/**
- * Names the icon font in the page as a preload: every first screen draws Vant icons, and the stylesheet alone
- * would ask for the font only once a page has been laid out, after the scripts have run.
- */
-export function preloadIconFont(): Plugin {
-  let base = '/'
-  return {
-    name: 'velmora:preload-icon-font',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const font = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)vant-icon-[^/]*\.woff2$/.test(f))
-        if (!font) return []
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: base + font, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ]
-      },
-    },
-  }
-}
