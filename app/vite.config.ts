@@ -81,6 +81,8 @@ export default defineConfig(({ mode }) => ({
       later: [ENTRY_ROUTE],
       // The home tab loads the map library (with its stylesheet) and the places table as soon as it shows.
       laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
+      // The login screen's icons are part of its first frame; a later start's screens draw theirs later.
+      firstAssets: /(^|\/)vant-icon-[^/]*\.woff2$/,
       // A shared item's link and the publish form open alone, with their own files; the details ask the
       // position (in the map's datum) before they ask for the item.
       byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },

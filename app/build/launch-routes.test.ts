@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { launchScript } from './launch-routes'
 
 const SETS = {
-  first: { scripts: ['assets/login-1.js'], styles: [] },
+  first: { scripts: ['assets/login-1.js'], styles: [], fonts: ['assets/icons-1.woff2'] },
   later: { scripts: ['assets/homes-1.js', 'assets/leafletMap-1.js'], styles: ['assets/leafletMap-1.css'] },
   byAddress: {
     'pages/search/details': { scripts: ['assets/details-1.js'], styles: ['assets/details-1.css'] },
   },
 }
+
+const FIRST = [
+  ['preload', 'font', '/assets/icons-1.woff2', '', 'font/woff2'],
+  ['modulepreload', '', '/assets/login-1.js', ''],
+]
 
 /** Runs the launch script against a stand-in page and storage; the links it adds. */
 function run(storage: { getItem(k: string): string | null }, hash = '') {
@@ -21,12 +26,12 @@ function run(storage: { getItem(k: string): string | null }, hash = '') {
     storage,
     { hash },
   )
-  return head.map((e) => [e.rel, e.as ?? '', e.href, e.crossOrigin])
+  return head.map((e) => [e.rel, e.as ?? '', e.href, e.crossOrigin, ...(e.type ? [e.type] : [])])
 }
 
 describe('launch script', () => {
   it.each([
-    ['a first launch', () => null, [['modulepreload', '', '/assets/login-1.js', '']]],
+    ['a first launch', () => null, FIRST],
     [
       'a later start',
       (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null),
@@ -41,7 +46,7 @@ describe('launch script', () => {
       () => {
         throw new Error('denied')
       },
-      [['modulepreload', '', '/assets/login-1.js', '']],
+      FIRST,
     ],
   ])('preloads what %s shows, and nothing of the other', (_, getItem, links) => {
     expect(run({ getItem })).toEqual(links)
@@ -70,8 +75,6 @@ describe('launch script', () => {
   })
 
   it('a first launch preloads the login route whatever the address names', () => {
-    expect(run({ getItem: () => null }, '#/pages/search/details?id=7')).toEqual([
-      ['modulepreload', '', '/assets/login-1.js', ''],
-    ])
+    expect(run({ getItem: () => null }, '#/pages/search/details?id=7')).toEqual(FIRST)
   })
 })

@@ -83,6 +83,8 @@ export function launchFiles(
 export interface LaunchFiles {
   scripts: string[]
   styles: string[]
+  /** WOFF2 fonts the first frame draws with. */
+  fonts?: string[]
 }
 
 /** What each kind of start fetches beside the entry: module preloads (scripts) and style preloads. */
@@ -101,6 +103,7 @@ export interface LaunchSets {
  */
 export function launchScript(sets: LaunchSets, base: string, storageKey: string): string {
   const list = (s: LaunchFiles) => [
+    ...(s.fonts ?? []).map((f) => ['font', base + f]),
     ...s.styles.map((f) => ['style', base + f]),
     ...s.scripts.map((f) => ['modulepreload', base + f]),
   ]
@@ -110,8 +113,9 @@ export function launchScript(sets: LaunchSets, base: string, storageKey: string)
 try{a=location.hash.replace(/^#[/]?/,"").split("?")[0]}catch(e){}
 var r=${JSON.stringify(byAddress)};
 var f=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))};
-for(var i=0;i<f.length;i++){var e=d.createElement("link");if(f[i][0]==="style"){e.rel="preload";e.as="style"}
-else e.rel="modulepreload";e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}})(document);
+for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
+else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}
+})(document);
 `
 }
 
@@ -121,6 +125,8 @@ export interface LaunchOptions {
   /** Route modules a later start shows, and further source modules it loads at once (the map, its tables). */
   later: readonly string[]
   laterModules?: readonly string[]
+  /** Build files (by name) a first launch preloads too: the login screen's icon font, asked for only at layout. */
+  firstAssets?: RegExp
   /**
    * Routes a later start may open by its address (a shared link, a reload), each with further source modules
    * it loads at once: such a start preloads these files instead of the home tab's.
@@ -159,11 +165,19 @@ export function launchPreload(opts: LaunchOptions): Plugin {
           this.warn(`launch module ${id} is not in the build: nothing preloaded for it`)
         return { scripts, styles }
       }
+      const pattern = opts.firstAssets
+      const firstFonts = pattern
+        ? Object.keys(bundle).filter((f) => f.endsWith('.woff2') && pattern.test(f))
+        : []
       const byAddress = Object.fromEntries(
         Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [route, filesOf([route], extra)]),
       )
       const source = launchScript(
-        { first: filesOf(opts.first), later: filesOf(opts.later, opts.laterModules), byAddress },
+        {
+          first: { ...filesOf(opts.first), fonts: firstFonts },
+          later: filesOf(opts.later, opts.laterModules),
+          byAddress,
+        },
         base,
         opts.storageKey,
       )
