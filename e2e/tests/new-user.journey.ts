@@ -232,6 +232,19 @@ test("a visitor's ♥ asks to log in over the map, and back, here or after a log
   await expect(page.getByText('已退出')).toHaveCount(0)
 })
 
+test('an address typed into the address bar opens its page, and back returns to the map', async ({
+  page,
+}) => {
+  await openHomeAsVisitor(page)
+  // Same document, a new hash: the browser makes a new history entry, which is no back press.
+  await page.goto('/#/pages/help/help')
+  await expectOnPage(page, 'pages/help/help')
+  await expect(page.getByText('已退出')).toHaveCount(0)
+  await page.goBack()
+  await expectOnPage(page, ROUTES.home)
+  await expect(markers(topPage(page)).first()).toBeVisible()
+})
+
 test('the place picker searches addresses, shows how to place the pin, and warns on top of another item', async ({
   page,
 }) => {
