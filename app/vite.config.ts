@@ -5,15 +5,18 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { constants } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chunkMap } from './build/chunk-map.js'
+import { shellStylesPreloaded } from './build/shell-styles.js'
 import { chunkFileName } from './build/chunk-names.js'
 import { iconFontFile } from './build/icon-font.js'
 import { bundleWithEntry, launchPreload } from './build/launch-routes.js'
+import { pageModules } from './build/page-modules.js'
 import { APP_BUILD_SETTINGS, appBuildDefines, NO_ENV_PREFIX } from './build/public-settings.js'
-import { appManifest, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
+import { appManifest, manifestLinkLater, PRECACHE_GLOBS, PRECACHE_IGNORES } from './build/web-app.js'
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/routes.js'
+import { DETAILS_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, PUBLISH_ROUTE } from './src/routes.js'
 import { LAUNCHED_KEY } from './src/platform/web/launchKey.js'
+import { MANIFEST_FILE } from './src/platform/web/webManifest.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
 import release from '../contract/src/release.json'
@@ -68,6 +71,7 @@ function buildManifest(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    pageModules(),
     vantStyles(),
     iconFontFile(),
     // The login page is what a cold cache shows first; the home tab is what every later start shows.
@@ -77,8 +81,14 @@ export default defineConfig(({ mode }) => ({
       later: [ENTRY_ROUTE],
       // The home tab loads the map library (with its stylesheet) and the places table as soon as it shows.
       laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
+      // The login screen's icons are part of its first frame; a later start's screens draw theirs later.
+      firstAssets: /(^|\/)vant-icon-[^/]*\.woff2$/,
+      // A shared item's link and the publish form open alone, with their own files; the details ask the
+      // position (in the map's datum) before they ask for the item.
+      byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },
       storageKey: LAUNCHED_KEY,
     }),
+    shellStylesPreloaded(),
     chunkMap(),
     buildManifest(),
     // The installable app: its manifest and the worker that precaches this build (sw/sw.ts). The worker is
@@ -90,7 +100,7 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       registerType: 'prompt',
       manifest: appManifest,
-      manifestFilename: 'manifest.webmanifest',
+      manifestFilename: MANIFEST_FILE,
       // The icons are public files, which the precache globs take already.
       includeManifestIcons: false,
       injectManifest: {
@@ -102,6 +112,7 @@ export default defineConfig(({ mode }) => ({
       },
       devOptions: { enabled: false },
     }),
+    manifestLinkLater(MANIFEST_FILE),
     // Brotli and gzip copies beside every text asset, which the server sends by Accept-Encoding.
     compression({
       include: /\.(html|css|js|mjs|json|svg|txt|xml|webmanifest|map|ttf|otf|ico|wasm)$/,
@@ -116,7 +127,11 @@ export default defineConfig(({ mode }) => ({
   ],
   // Only the named settings reach the bundle (from the environment or an .env file), never the server's.
   envPrefix: NO_ENV_PREFIX,
-  define: buildDefines(mode),
+  define: {
+    ...buildDefines(mode),
+    // Every component is written with <script setup> (Vant's with setup()): Vue's options API stays out.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,

@@ -1,8 +1,9 @@
 import { defineProject } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { pageModules } from './build/page-modules.js'
 
 export default defineProject({
-  plugins: [vue()],
+  plugins: [vue(), pageModules()],
   test: {
     name: 'app',
     environment: 'node',

@@ -2,24 +2,36 @@ import { describe, expect, it } from 'vitest'
 import { launchScript } from './launch-routes'
 
 const SETS = {
-  first: { scripts: ['assets/login-1.js'], styles: [] },
+  first: { scripts: ['assets/login-1.js'], styles: [], fonts: ['assets/icons-1.woff2'] },
   later: { scripts: ['assets/homes-1.js', 'assets/leafletMap-1.js'], styles: ['assets/leafletMap-1.css'] },
+  byAddress: {
+    'pages/search/details': { scripts: ['assets/details-1.js'], styles: ['assets/details-1.css'] },
+  },
 }
 
+const FIRST = [
+  ['preload', 'font', '/assets/icons-1.woff2', '', 'font/woff2'],
+  ['modulepreload', '', '/assets/login-1.js', ''],
+]
+
 /** Runs the launch script against a stand-in page and storage; the links it adds. */
-function run(storage: { getItem(k: string): string | null }) {
+function run(storage: { getItem(k: string): string | null }, hash = '') {
   const head: Record<string, string>[] = []
   const document = {
     head: { appendChild: (e: Record<string, string>) => head.push(e) },
     createElement: () => ({}) as Record<string, string>,
   }
-  new Function('document', 'localStorage', launchScript(SETS, '/', 'velmora:FIRST'))(document, storage)
-  return head.map((e) => [e.rel, e.as ?? '', e.href, e.crossOrigin])
+  new Function('document', 'localStorage', 'location', launchScript(SETS, '/', 'velmora:FIRST'))(
+    document,
+    storage,
+    { hash },
+  )
+  return head.map((e) => [e.rel, e.as ?? '', e.href, e.crossOrigin, ...(e.type ? [e.type] : [])])
 }
 
 describe('launch script', () => {
   it.each([
-    ['a first launch', () => null, [['modulepreload', '', '/assets/login-1.js', '']]],
+    ['a first launch', () => null, FIRST],
     [
       'a later start',
       (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null),
@@ -34,9 +46,35 @@ describe('launch script', () => {
       () => {
         throw new Error('denied')
       },
-      [['modulepreload', '', '/assets/login-1.js', '']],
+      FIRST,
     ],
   ])('preloads what %s shows, and nothing of the other', (_, getItem, links) => {
     expect(run({ getItem })).toEqual(links)
+  })
+
+  const launched = { getItem: (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null) }
+  const home = [
+    ['preload', 'style', '/assets/leafletMap-1.css', ''],
+    ['modulepreload', '', '/assets/homes-1.js', ''],
+    ['modulepreload', '', '/assets/leafletMap-1.js', ''],
+  ]
+  it.each([
+    [
+      'a page with files of its own',
+      '#/pages/search/details?id=7',
+      [
+        ['preload', 'style', '/assets/details-1.css', ''],
+        ['modulepreload', '', '/assets/details-1.js', ''],
+      ],
+    ],
+    ['another page', '#/pages/my/my', home],
+    ['no page', '', home],
+    ['a key every object inherits', '#/constructor', home],
+  ])('a later start whose address names %s', (_, hash, links) => {
+    expect(run(launched, hash)).toEqual(links)
+  })
+
+  it('a first launch preloads the login route whatever the address names', () => {
+    expect(run({ getItem: () => null }, '#/pages/search/details?id=7')).toEqual(FIRST)
   })
 })

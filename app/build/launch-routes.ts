@@ -80,26 +80,42 @@ export function launchFiles(
   return { scripts, styles: cssOf(scripts).filter((css) => !loadedCss.has(css)), missing }
 }
 
+export interface LaunchFiles {
+  scripts: string[]
+  styles: string[]
+  /** WOFF2 fonts the first frame draws with. */
+  fonts?: string[]
+}
+
 /** What each kind of start fetches beside the entry: module preloads (scripts) and style preloads. */
 export interface LaunchSets {
-  first: { scripts: string[]; styles: string[] }
-  later: { scripts: string[]; styles: string[] }
+  first: LaunchFiles
+  later: LaunchFiles
+  /** A later start whose address names one of these routes opens that page alone: its files instead. */
+  byAddress?: Record<string, LaunchFiles>
 }
 
 /**
  * The launch script: a classic script, loaded `async` beside the entry, that names the files of the start
- * it finds (no "FIRST" record in storage: a first launch, else a later start) as preloads. It runs while the
- * entry still downloads, so those files come in parallel with it; the page never names the other start's.
+ * it finds (no "FIRST" record in storage: a first launch, else a later start, whose address may name a page
+ * of its own) as preloads. It runs while the entry still downloads, so those files come in parallel with it;
+ * the page never names another start's.
  */
 export function launchScript(sets: LaunchSets, base: string, storageKey: string): string {
-  const list = (s: { scripts: string[]; styles: string[] }) => [
+  const list = (s: LaunchFiles) => [
+    ...(s.fonts ?? []).map((f) => ['font', base + f]),
     ...s.styles.map((f) => ['style', base + f]),
     ...s.scripts.map((f) => ['modulepreload', base + f]),
   ]
-  return `(function(d){var l;try{l=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}
-var f=l?${JSON.stringify(list(sets.later))}:${JSON.stringify(list(sets.first))};
-for(var i=0;i<f.length;i++){var e=d.createElement("link");if(f[i][0]==="style"){e.rel="preload";e.as="style"}
-else e.rel="modulepreload";e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}})(document);
+  const byAddress = Object.fromEntries(Object.entries(sets.byAddress ?? {}).map(([r, s]) => [r, list(s)]))
+  // "#/pages/search/details?id=7" names "pages/search/details"; any other address opens the home tab.
+  return `(function(d){var l,a;try{l=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}
+try{a=location.hash.replace(/^#[/]?/,"").split("?")[0]}catch(e){}
+var r=${JSON.stringify(byAddress)};
+var f=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))};
+for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
+else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}
+})(document);
 `
 }
 
@@ -109,6 +125,13 @@ export interface LaunchOptions {
   /** Route modules a later start shows, and further source modules it loads at once (the map, its tables). */
   later: readonly string[]
   laterModules?: readonly string[]
+  /** Build files (by name) a first launch preloads too: the login screen's icon font, asked for only at layout. */
+  firstAssets?: RegExp
+  /**
+   * Routes a later start may open by its address (a shared link, a reload), each with further source modules
+   * it loads at once: such a start preloads these files instead of the home tab's.
+   */
+  byAddress?: Readonly<Record<string, readonly string[]>>
   /** The storage record that a launch has happened, as the web storage keeps it. */
   storageKey: string
 }
@@ -142,8 +165,19 @@ export function launchPreload(opts: LaunchOptions): Plugin {
           this.warn(`launch module ${id} is not in the build: nothing preloaded for it`)
         return { scripts, styles }
       }
+      const pattern = opts.firstAssets
+      const firstFonts = pattern
+        ? Object.keys(bundle).filter((f) => f.endsWith('.woff2') && pattern.test(f))
+        : []
+      const byAddress = Object.fromEntries(
+        Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [route, filesOf([route], extra)]),
+      )
       const source = launchScript(
-        { first: filesOf(opts.first), later: filesOf(opts.later, opts.laterModules) },
+        {
+          first: { ...filesOf(opts.first), fonts: firstFonts },
+          later: filesOf(opts.later, opts.laterModules),
+          byAddress,
+        },
         base,
         opts.storageKey,
       )

@@ -1,4 +1,5 @@
 // What makes the build an installable app: the web app manifest and the files its worker precaches.
+import type { Plugin } from 'vite'
 import type { ManifestOptions } from 'vite-plugin-pwa'
 import { DISTRICT_FILE_PREFIX } from '../sw/rules'
 
@@ -37,3 +38,20 @@ export const PRECACHE_IGNORES = [
   'manifest.webmanifest',
   `assets/${DISTRICT_FILE_PREFIX}*.json`,
 ]
+
+/** Takes the manifest link out of the built page: the shell adds it after the first screen (webManifest.ts). */
+export function manifestLinkLater(manifestFile: string): Plugin {
+  return {
+    name: 'velmora:manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          new RegExp(`\\s*<link rel="manifest" href="[^"]*${manifestFile.replace('.', '\\.')}"[^>]*>`),
+          '',
+        ),
+    },
+  }
+}

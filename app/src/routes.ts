@@ -152,6 +152,9 @@ export const routes = Object.fromEntries(TABLE.map((r) => [r.name, `/${r.entry.r
 /** The entry page and the login page as the route table names them (no leading slash), for the build. */
 export const ENTRY_ROUTE = 'pages/homes/homes' satisfies Route
 export const LOGIN_ROUTE = 'pages/login/index' satisfies Route
+/** Pages a later start often opens by its address: a shared item's details, the publish form. */
+export const DETAILS_ROUTE = 'pages/search/details' satisfies Route
+export const PUBLISH_ROUTE = 'pages/publish/publish' satisfies Route
 export const TAB_ROUTES = ['pages/homes/homes', 'pages/my/my'] as const satisfies readonly Route[]
 /** The tab bar exists for the tab mechanism only: no texts or icons, the pages switch tabs themselves. */
 export const TAB_BAR = { height: '0.1px', routes: TAB_ROUTES } as const

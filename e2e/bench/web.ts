@@ -4,7 +4,7 @@
 // (a profile that has launched and logged in before, its HTTP cache and worker cleared: what a phone that
 // dropped its cache sends). A benchmark: it prints figures and fails nothing.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -20,6 +20,8 @@ import { startServer } from '../support/server'
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(e2eDir, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+// A folder to keep each run's Lighthouse report in (its trace-derived audits: critical chains, LCP element).
+const REPORT_DIR = process.env.BENCH_REPORT_DIR
 
 interface Screen {
   name: string
@@ -137,7 +139,12 @@ function chromeFlags(): string[] {
   return flags
 }
 
-async function measure(url: string, baseUrl: string, later: boolean): Promise<RunFigures> {
+async function measure(
+  url: string,
+  baseUrl: string,
+  later: boolean,
+  reportName: string,
+): Promise<RunFigures> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'))
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -169,6 +176,10 @@ async function measure(url: string, baseUrl: string, later: boolean): Promise<Ru
     )
     if (!result) throw new Error('Lighthouse returned no result')
     const { categories, audits, runtimeError } = result.lhr
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true })
+      writeFileSync(join(REPORT_DIR, `${reportName}.json`), JSON.stringify(result.lhr))
+    }
     if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`)
     const requests = audits['network-requests']?.details
     const a11yFailures = categories.accessibility.auditRefs
@@ -205,7 +216,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const screen of list) {
         const url = screen.path ? server.baseUrl + screen.path : plain.url
-        const figures = await measure(url, server.baseUrl, screen.later)
+        const reportName = `${screen.name.replace(/\W+/g, '-')}-${i + 1}`
+        const figures = await measure(url, server.baseUrl, screen.later, reportName)
         console.log(`${screen.name} run ${i + 1}: ${JSON.stringify(figures)}`)
         runs.get(screen.name)!.push(figures)
       }

@@ -257,6 +257,36 @@ describe('page instance', () => {
 })
 
 describe('a runtime given its table', () => {
+  it("fetches a page's view together with its logic, not once the logic has loaded", async () => {
+    const asked: string[] = []
+    let logicLoaded!: (m: { default: ReturnType<typeof definePage> }) => void
+    const runtime = createRuntime({
+      platform: createSimPhone().platform,
+      routeTable: [{ route: 'a/form', bar: 'standard', title: '表单' }],
+      modules: modulesFrom(
+        {
+          '../a/form.ts': () => {
+            asked.push('logic')
+            return new Promise((resolve) => (logicLoaded = resolve))
+          },
+        },
+        {
+          '../a/form.vue': async () => {
+            asked.push('view')
+            return { default: { name: 'FormView' } }
+          },
+        },
+      ),
+      context: { page: {}, native: {} },
+    })
+    const opened = runtime.reLaunch('/a/form')
+    await vi.waitFor(() => expect(asked).toEqual(['view', 'logic']))
+    logicLoaded({ default: definePage({ data: () => ({}) }) })
+    await opened
+    expect(await runtime.stack[0].loadView()).toEqual({ name: 'FormView' })
+    expect(asked).toEqual(['view', 'logic'])
+  })
+
   it('knows only the given routes, gives each kind its context and reports a page of the other kind', async () => {
     const phone = createSimPhone()
     const errors: string[] = []

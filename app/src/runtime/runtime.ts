@@ -143,7 +143,23 @@ export function createRuntime(opts: RuntimeOptions) {
     }
   }
 
-  function createEntry(entry: RouteEntry, query: Query, def: PageDefinition, built: boolean): PageEntry {
+  /** Starts fetching a route's view, so that it comes with the page's logic instead of after it. */
+  function fetchView(route: string): () => Promise<Component | undefined> {
+    const load = modules.view(route)
+    if (!load) return async () => undefined
+    const view = load().then((v) => markRaw(v ?? {}))
+    // Whoever shows the page awaits it (and hears its failure); until then a failure is not unhandled.
+    view.catch(() => {})
+    return () => view
+  }
+
+  function createEntry(
+    entry: RouteEntry,
+    query: Query,
+    def: PageDefinition,
+    built: boolean,
+    loadView: () => Promise<Component | undefined>,
+  ): PageEntry {
     const native = !!entry.native
     const raw: Record<string, unknown> = {}
     const given = opts.context[native ? 'native' : 'page']
@@ -197,10 +213,7 @@ export function createRuntime(opts: RuntimeOptions) {
       stopPullDownCount: 0,
       built,
       state: 'hidden',
-      loadView: async () => {
-        const load = modules.view(entry.route)
-        return load ? markRaw((await load()) ?? {}) : undefined
-      },
+      loadView,
     }) as PageEntry
     defs.set(pe, def)
     return pe
@@ -222,9 +235,10 @@ export function createRuntime(opts: RuntimeOptions) {
   }
 
   async function openNew(entry: RouteEntry, query: Query, before: () => void): Promise<void> {
+    const loadView = fetchView(entry.route)
     const { def, built } = await loadDefinition(entry.route)
     before()
-    const pe = createEntry(entry, query, def, built)
+    const pe = createEntry(entry, query, def, built, loadView)
     stack.push(pe)
     if (entry.tab) tabs[entry.route] = pe
     call(pe, 'onLoad', query)

@@ -7,12 +7,14 @@ import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
 import { registerAppWorker } from '../platform/web/serviceWorker'
+import { linkWebManifest } from '../platform/web/webManifest'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { invitationUrl, urlOfAddress } from './address'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
+import { applyShellStyles } from './styles'
 
 // Each build setting is read by name: the build replaces exactly these (app/build/public-settings.ts).
 const env = {
@@ -32,6 +34,7 @@ export function hideSplash(): void {
 }
 
 export async function bootShell(el: HTMLElement): Promise<void> {
+  const styled = applyShellStyles()
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
   const web = createWebPlatform({
@@ -73,9 +76,13 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.provide(MAP_REGISTRY, web.maps)
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
+  await styled
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
-  whenFirstScreenIdle(() => void registerAppWorker())
+  whenFirstScreenIdle(() => {
+    if (import.meta.env.PROD) linkWebManifest()
+    void registerAppWorker()
+  })
 }
 
 const QUIET_MS = 2000

@@ -99,6 +99,8 @@ export const STORED_KEYS = {
       items: v.array(v.custom<Information>(isMapItem)),
     }),
   },
+  /** The notice line's notices as the last reply gave them: shown at the next start until the new reply. */
+  home_notices: { schema: v.array(v.object({ id: v.union([v.number(), v.string()]), title: v.string() })) },
   /** The view the home map takes on its next show: a list's results seen whole ("在地图上查看"). */
   map_fit: { schema: v.object({ latitude: v.number(), longitude: v.number(), scale: v.number() }) },
   /** Unsent forms by form name: what the user typed, kept until a submission succeeds. */

@@ -16,7 +16,17 @@ export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 })
 }
 
+/** Pictures drawn lately by their text: a user's invitation picture is asked for by every details page. */
+const drawn = new Map<string, Promise<string>>()
+const KEEP_DRAWN = 256
+
 /** The same picture as a data address, for a reply the screen shows without a second request. */
 export function qrDataUrl(text: string): Promise<string> {
-  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 480 })
+  const kept = drawn.get(text)
+  if (kept) return kept
+  const picture = QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, width: 480 })
+  drawn.set(text, picture)
+  picture.catch(() => drawn.delete(text))
+  if (drawn.size > KEEP_DRAWN) drawn.delete(drawn.keys().next().value!)
+  return picture
 }

@@ -187,6 +187,23 @@ describe('the centre', () => {
     expect(app.page.notice).toEqual([{ id: 4, title: '春节安排' }])
   })
 
+  it("shows the last start's notices until the reply, then keeps the reply's for the next start", async () => {
+    const kept = [{ id: 3, title: '上次的公告' }]
+    const app = await bootApp({ route: HOME, storage: { home_notices: kept } })
+    expect(app.page.notice).toEqual(kept)
+    const [list] = app.sent('notice/notice_list')
+    list.respond({ code: 0, msg: '失败', data: null })
+    await app.flush()
+    expect(app.page.notice).toEqual(kept)
+    expect(app.storage.get('home_notices')).toEqual(kept)
+    await app.open('/pages/homes/search')
+    await app.navigateBack()
+    app.sent('notice/notice_list')[1].respond(OK([{ id: 4, title: '春节安排' }]))
+    await app.flush()
+    expect(app.page.notice).toEqual([{ id: 4, title: '春节安排' }])
+    expect(app.storage.get('home_notices')).toEqual([{ id: 4, title: '春节安排' }])
+  })
+
   it('a keyword handed back by the search page opens the panel expanded in search mode 2', async () => {
     const app = await home()
     app.storage.set('input_text', '火锅')

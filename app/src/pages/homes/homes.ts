@@ -85,6 +85,9 @@ export default defineNativePage({
   }),
 
   onLoad() {
+    // The notice line of the last start, drawn with the page's first frame; the reply replaces it.
+    const kept = this.stored.get('home_notices')
+    if (kept) this.notice = kept
     // The map's own reads run behind it: no loading indicator covers the map or a toast of the page before.
     this.ast.get('search/map_show_num', { loading: false }, (res) => {
       if (codeIs(res?.code, 1)) this.map_numder = thresholdOf(res.data, this.map_numder)
@@ -314,7 +317,9 @@ export default defineNativePage({
 
     loadNotices() {
       this.ast.post('notice/notice_list', { loading: false }, (res) => {
-        if (codeIs(res?.code, 1) && Array.isArray(res.data)) this.notice = res.data
+        if (!codeIs(res?.code, 1) || !Array.isArray(res.data)) return
+        this.notice = res.data
+        this.stored.set('home_notices', res.data)
       })
     },
 
