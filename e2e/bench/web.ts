@@ -22,6 +22,8 @@ const repoRoot = resolve(e2eDir, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 // A folder to keep each run's Lighthouse report in (its trace-derived audits: critical chains, LCP element).
 const REPORT_DIR = process.env.BENCH_REPORT_DIR
+// Only the screens whose names contain one of these comma-separated words (the static page always runs).
+const ONLY = process.env.BENCH_SCREENS?.split(',').filter(Boolean)
 
 interface Screen {
   name: string
@@ -210,7 +212,9 @@ async function main(): Promise<void> {
   const rows: string[] = []
   let baselineLcp = NaN
   try {
-    const list = screens(await anItem(server.baseUrl))
+    const list = screens(await anItem(server.baseUrl)).filter(
+      (s) => !s.path || !ONLY || ONLY.some((word) => s.name.includes(word)),
+    )
     const runs = new Map<string, RunFigures[]>(list.map((s) => [s.name, []]))
     // Rounds interleave the screens, so a busy moment of the machine falls on all of them alike.
     for (let i = 0; i < RUNS; i++) {

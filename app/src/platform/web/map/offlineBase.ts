@@ -10,7 +10,10 @@ import { DISTRICT_FILES } from './districtFiles'
 import {
   CITY_LEVEL,
   districtOutlines,
+  drawnArea,
   levelLayers,
+  overlaps,
+  type Box,
   type DistrictTopology,
   type Feature,
   type Outlines,
@@ -103,19 +106,33 @@ export function labelPoint(f: Feature, bounds: () => L.LatLngBounds): LatLng {
 const LAND = { color: '#b9c3b0', weight: 1, fillColor: '#f3f1ea', fillOpacity: 1, interactive: false }
 const CITY = { color: '#c9cfc2', weight: 1, fill: false, interactive: false, dashArray: '3 3' }
 const DISTRICT = { color: '#d5d9cf', weight: 1, fill: false, interactive: false, dashArray: '2 4' }
+/** How far beyond the view, as a share of its size, outlines and names are drawn. */
+const MARGIN = 0.5
 
-interface ProvinceLayers {
-  outlines: L.LayerGroup
-  names: L.LayerGroup
+/** One outline of a file, its box and its name, built once when the file comes. */
+interface Shape {
+  outline: L.Path
+  box: Box
+  name?: L.Marker
+  at?: Box
 }
+
+const toBox = (b: L.LatLngBounds): Box => ({
+  south: b.getSouth(),
+  west: b.getWest(),
+  north: b.getNorth(),
+  east: b.getEast(),
+})
 
 export class OfflineBase {
   private readonly group = L.layerGroup()
-  private readonly provinceLabels = L.layerGroup()
-  /** Drawn layers by kind and province ("city:河南", "district:河南"). */
-  private readonly drawn = new Map<string, ProvinceLayers>()
+  /** One canvas for every outline: thousands of SVG paths cost the page more than one bitmap. */
+  private renderer?: L.Canvas
+  private land: Shape[] = []
+  /** Loaded shapes by kind and province ("city:河南", "district:河南"). */
+  private readonly drawn = new Map<string, Shape[]>()
   private readonly loading = new Set<string>()
-  private provinceBounds = new Map<string, L.LatLngBounds>()
+  private provinceBounds = new Map<string, Box>()
   private started = false
 
   constructor(
@@ -135,26 +152,16 @@ export class OfflineBase {
       map.createPane('vmOfflineBase').style.zIndex = '150'
       map.createPane('vmOfflineLabels').style.zIndex = '160'
     }
+    this.renderer = L.canvas({ pane: 'vmOfflineBase', padding: MARGIN })
     map.getContainer().classList.add('vm-offline-base')
     this.group.addTo(map)
     void this.load(chinaUrl).then(
       (data) => {
-        const layer = this.outlines(data as Outlines, LAND)
-        layer.eachLayer((l) => {
-          const f = (l as L.Polygon & { feature: Feature }).feature
-          const name = f.properties.name
-          if (!name) return
-          const bounds = (l as L.Polygon).getBounds()
-          this.provinceBounds.set(name, bounds)
-          this.provinceLabels.addLayer(
-            this.label(
-              name,
-              labelPoint(f, () => bounds),
-              'province',
-            ),
-          )
-        })
-        this.group.addLayer(layer)
+        this.land = this.shapes(data as Outlines, LAND, 'province')
+        for (const s of this.land) {
+          const name = (s.outline as L.Polygon & { feature: Feature }).feature.properties.name
+          if (name) this.provinceBounds.set(name, s.box)
+        }
         this.update()
       },
       () => {},
@@ -162,12 +169,29 @@ export class OfflineBase {
     map.on('moveend zoomend', this.update, this)
   }
 
-  private outlines(data: Outlines, style: L.PathOptions): L.GeoJSON {
-    return L.geoJSON(data as never, {
-      pane: 'vmOfflineBase',
-      style: () => style,
+  /** A file's outlines and names as shapes: the points are taken into the view's datum here, once. */
+  private shapes(data: Outlines, style: L.PathOptions, kind: 'province' | 'city' | 'district'): Shape[] {
+    const shapes: Shape[] = []
+    L.geoJSON(data as never, {
+      style: () => ({ ...style, pane: 'vmOfflineBase', renderer: this.renderer }),
       coordsToLatLng: (c) => L.latLng(this.toView({ latitude: c[1], longitude: c[0] }) as L.LatLngTuple),
+    }).eachLayer((l) => {
+      const outline = l as L.Polygon & { feature: Feature }
+      const bounds = outline.getBounds()
+      const shape: Shape = { outline, box: toBox(bounds) }
+      const name = outline.feature.properties.name
+      if (name) {
+        shape.name = this.label(
+          name,
+          labelPoint(outline.feature, () => bounds),
+          kind,
+        )
+        const at = shape.name.getLatLng()
+        shape.at = { south: at.lat, west: at.lng, north: at.lat, east: at.lng }
+      }
+      shapes.push(shape)
     })
+    return shapes
   }
 
   private label(name: string, at: LatLng, kind: 'province' | 'city' | 'district'): L.Marker {
@@ -181,28 +205,40 @@ export class OfflineBase {
     })
   }
 
-  /** Province names below the city level; from it, the cities (then the districts) of every province in view. */
+  /** Province names below the city level; from it, the cities (then the districts) of every province in view.
+   *  Only what lies in or near the view is on the map: at a street's level that is a few outlines, not the
+   *  country's. */
   private update(): void {
     const zoom = this.map.getZoom()
-    const view = this.map.getBounds()
-    if (zoom >= CITY_LEVEL) this.group.removeLayer(this.provinceLabels)
-    else this.group.addLayer(this.provinceLabels)
+    const area = drawnArea(toBox(this.map.getBounds()), MARGIN)
+    this.showShapes(this.land, area, true, zoom < CITY_LEVEL)
     for (const [name, bounds] of this.provinceBounds) {
-      const inView = view.intersects(bounds)
+      const inView = overlaps(area, bounds)
       const shown = levelLayers(zoom, name in DISTRICT_FILES)
-      this.showLayers(`city:${name}`, PROVINCE_FILES[name], inView && shown.cities, inView && shown.cityNames)
+      this.showLayers(
+        `city:${name}`,
+        PROVINCE_FILES[name],
+        area,
+        inView && shown.cities,
+        inView && shown.cityNames,
+      )
       const districts = inView && shown.districts
-      this.showLayers(`district:${name}`, DISTRICT_FILES[name], districts, districts)
+      this.showLayers(`district:${name}`, DISTRICT_FILES[name], area, districts, districts)
     }
   }
 
   /** Shows or hides a province's outlines and names of one kind, loading its file the first time it shows. */
-  private showLayers(key: string, file: string | undefined, outlines: boolean, names: boolean): void {
+  private showLayers(
+    key: string,
+    file: string | undefined,
+    area: Box,
+    outlines: boolean,
+    names: boolean,
+  ): void {
     if (!file) return
     const drawn = this.drawn.get(key)
     if (drawn) {
-      this.toggle(drawn.outlines, outlines)
-      this.toggle(drawn.names, names)
+      this.showShapes(drawn, area, outlines, names)
       return
     }
     if (!outlines || this.loading.has(key)) return
@@ -211,17 +247,7 @@ export class OfflineBase {
     void this.load(file).then(
       (data) => {
         const shapes = district ? districtOutlines(data as DistrictTopology) : (data as Outlines)
-        const layers = { outlines: L.layerGroup(), names: L.layerGroup() }
-        const layer = this.outlines(shapes, district ? DISTRICT : CITY)
-        layer.eachLayer((l) => {
-          const f = (l as L.Polygon & { feature: Feature }).feature
-          if (!f.properties.name) return
-          const b = (l as L.Polygon).getBounds()
-          const at = labelPoint(f, () => b)
-          layers.names.addLayer(this.label(f.properties.name, at, district ? 'district' : 'city'))
-        })
-        layers.outlines.addLayer(layer)
-        this.drawn.set(key, layers)
+        this.drawn.set(key, this.shapes(shapes, district ? DISTRICT : CITY, district ? 'district' : 'city'))
         this.loading.delete(key)
         this.update()
       },
@@ -229,9 +255,17 @@ export class OfflineBase {
     )
   }
 
+  private showShapes(shapes: Shape[], area: Box, outlines: boolean, names: boolean): void {
+    for (const s of shapes) {
+      this.toggle(s.outline, outlines && overlaps(area, s.box))
+      if (s.name) this.toggle(s.name, names && overlaps(area, s.at!))
+    }
+  }
+
   private toggle(layer: L.Layer, on: boolean): void {
-    if (on) this.group.addLayer(layer)
-    else this.group.removeLayer(layer)
+    const has = this.group.hasLayer(layer)
+    if (on && !has) this.group.addLayer(layer)
+    else if (!on && has) this.group.removeLayer(layer)
   }
 }
 

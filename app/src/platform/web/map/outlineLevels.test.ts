@@ -5,7 +5,9 @@ import { DISTRICT_FILES } from './districtFiles'
 import {
   DISTRICT_LEVEL,
   districtOutlines,
+  drawnArea,
   levelLayers,
+  overlaps,
   type DistrictTopology,
   type Outlines,
 } from './outlineLevels'
@@ -20,6 +22,33 @@ const provinceOf = (name: string) =>
   )
 
 describe('the offline base', () => {
+  // A view at a street's level over 郑州, grown by half its size on each side.
+  const view = { south: 34.74, west: 113.6, north: 34.76, east: 113.64 }
+  const area = drawnArea(view, 0.5)
+  const box = (south: number, west: number, north: number, east: number) => ({ south, west, north, east })
+
+  it('draws the view and half its size around it', () => {
+    expect(area.south).toBeCloseTo(34.73)
+    expect(area.north).toBeCloseTo(34.77)
+    expect(area.west).toBeCloseTo(113.58)
+    expect(area.east).toBeCloseTo(113.66)
+  })
+
+  it.each([
+    ['a district holding the view', box(34.6, 113.5, 34.9, 113.8), true],
+    ['a district inside the view', box(34.745, 113.61, 34.75, 113.62), true],
+    ['a district in the margin only', box(34.765, 113.6, 34.8, 113.62), true],
+    ['a district just inside the margin', box(34.7699, 113.6, 34.8, 113.62), true],
+    ['a district beyond the margin, north', box(34.78, 113.6, 34.8, 113.62), false],
+    ['a district beyond the margin, east', box(34.74, 113.67, 34.76, 113.7), false],
+    ['a district beyond the margin, south-west', box(34.6, 113.4, 34.72, 113.57), false],
+    ['a label point in the view', box(34.75, 113.62, 34.75, 113.62), true],
+    ['a label point beyond it', box(34.75, 113.7, 34.75, 113.7), false],
+  ])('%s is drawn: %s', (_what, shape, drawn) => {
+    expect(overlaps(area, shape)).toBe(drawn)
+    expect(overlaps(shape, area)).toBe(drawn)
+  })
+
   it.each([
     [6, true, { cities: false, cityNames: false, districts: false }],
     [7, true, { cities: true, cityNames: true, districts: false }],

@@ -37,3 +37,24 @@ export function levelLayers(zoom: number, hasDistricts: boolean) {
   const districts = hasDistricts && zoom >= DISTRICT_LEVEL
   return { cities: zoom >= CITY_LEVEL, cityNames: zoom >= CITY_LEVEL && !districts, districts }
 }
+
+/** A rectangle of the map in degrees. */
+export interface Box {
+  south: number
+  west: number
+  north: number
+  east: number
+}
+
+/** The part of the map the base draws: the view grown by `margin` of its size on each side, so a short pan
+ *  finds its outlines drawn already. */
+export function drawnArea(view: Box, margin: number): Box {
+  const dy = (view.north - view.south) * margin
+  const dx = (view.east - view.west) * margin
+  return { south: view.south - dy, west: view.west - dx, north: view.north + dy, east: view.east + dx }
+}
+
+/** Whether two rectangles share a point (touching edges count). */
+export function overlaps(a: Box, b: Box): boolean {
+  return a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east
+}
