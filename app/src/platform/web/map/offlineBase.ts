@@ -11,6 +11,7 @@ import {
   CITY_LEVEL,
   districtOutlines,
   drawnArea,
+  featureBox,
   levelLayers,
   overlaps,
   type Box,
@@ -109,19 +110,23 @@ const DISTRICT = { color: '#d5d9cf', weight: 1, fill: false, interactive: false,
 /** How far beyond the view, as a share of its size, outlines and names are drawn. */
 const MARGIN = 0.5
 
-/** One outline of a file, its box and its name, built once when the file comes. */
+/** One feature of a file, its box and label point in the file's datum. Its outline and name are made the first
+ *  time they come near the view: taking every point of the country into the view's datum cost seconds. */
 interface Shape {
-  outline: L.Path
+  feature: Feature
+  style: L.PathOptions
+  kind: 'province' | 'city' | 'district'
   box: Box
+  at?: LatLng
+  outline?: L.Layer
   name?: L.Marker
-  at?: Box
 }
 
-const toBox = (b: L.LatLngBounds): Box => ({
-  south: b.getSouth(),
-  west: b.getWest(),
-  north: b.getNorth(),
-  east: b.getEast(),
+const pointBox = (p: LatLng): Box => ({
+  south: p.latitude,
+  west: p.longitude,
+  north: p.latitude,
+  east: p.longitude,
 })
 
 export class OfflineBase {
@@ -159,7 +164,7 @@ export class OfflineBase {
       (data) => {
         this.land = this.shapes(data as Outlines, LAND, 'province')
         for (const s of this.land) {
-          const name = (s.outline as L.Polygon & { feature: Feature }).feature.properties.name
+          const name = s.feature.properties.name
           if (name) this.provinceBounds.set(name, s.box)
         }
         this.update()
@@ -169,29 +174,24 @@ export class OfflineBase {
     map.on('moveend zoomend', this.update, this)
   }
 
-  /** A file's outlines and names as shapes: the points are taken into the view's datum here, once. */
-  private shapes(data: Outlines, style: L.PathOptions, kind: 'province' | 'city' | 'district'): Shape[] {
+  private shapes(data: Outlines, style: L.PathOptions, kind: Shape['kind']): Shape[] {
     const shapes: Shape[] = []
-    L.geoJSON(data as never, {
-      style: () => ({ ...style, pane: 'vmOfflineBase', renderer: this.renderer }),
-      coordsToLatLng: (c) => L.latLng(this.toView({ latitude: c[1], longitude: c[0] }) as L.LatLngTuple),
-    }).eachLayer((l) => {
-      const outline = l as L.Polygon & { feature: Feature }
-      const bounds = outline.getBounds()
-      const shape: Shape = { outline, box: toBox(bounds) }
-      const name = outline.feature.properties.name
-      if (name) {
-        shape.name = this.label(
-          name,
-          labelPoint(outline.feature, () => bounds),
-          kind,
-        )
-        const at = shape.name.getLatLng()
-        shape.at = { south: at.lat, west: at.lng, north: at.lat, east: at.lng }
-      }
-      shapes.push(shape)
-    })
+    for (const feature of data.features) {
+      const box = featureBox(feature.geometry)
+      if (!box) continue
+      const at = feature.properties.name
+        ? labelPoint(feature, () => L.latLngBounds([box.south, box.west], [box.north, box.east]))
+        : undefined
+      shapes.push({ feature, style, kind, box, at })
+    }
     return shapes
+  }
+
+  private outline(s: Shape): L.Layer {
+    return (s.outline ??= L.geoJSON(s.feature as never, {
+      style: () => ({ ...s.style, pane: 'vmOfflineBase', renderer: this.renderer }),
+      coordsToLatLng: (c) => L.latLng(this.toView({ latitude: c[1], longitude: c[0] }) as L.LatLngTuple),
+    }))
   }
 
   private label(name: string, at: LatLng, kind: 'province' | 'city' | 'district'): L.Marker {
@@ -210,7 +210,7 @@ export class OfflineBase {
    *  country's. */
   private update(): void {
     const zoom = this.map.getZoom()
-    const area = drawnArea(toBox(this.map.getBounds()), MARGIN)
+    const area = drawnArea(this.viewBox(), MARGIN)
     this.showShapes(this.land, area, true, zoom < CITY_LEVEL)
     for (const [name, bounds] of this.provinceBounds) {
       const inView = overlaps(area, bounds)
@@ -257,8 +257,29 @@ export class OfflineBase {
 
   private showShapes(shapes: Shape[], area: Box, outlines: boolean, names: boolean): void {
     for (const s of shapes) {
-      this.toggle(s.outline, outlines && overlaps(area, s.box))
-      if (s.name) this.toggle(s.name, names && overlaps(area, s.at!))
+      const near = overlaps(area, s.box)
+      if (outlines && near) this.toggle(this.outline(s), true)
+      else if (s.outline) this.toggle(s.outline, false)
+      if (!s.at) continue
+      if (names && near && overlaps(area, pointBox(s.at))) {
+        this.toggle((s.name ??= this.label(s.feature.properties.name!, s.at, s.kind)), true)
+      } else if (s.name) this.toggle(s.name, false)
+    }
+  }
+
+  /** The view in the outlines' datum: the map's bounds moved by the datum's offset at their centre (which
+   *  changes by metres across a view). */
+  private viewBox(): Box {
+    const b = this.map.getBounds()
+    const c = b.getCenter()
+    const v = L.latLng(this.toView({ latitude: c.lat, longitude: c.lng }) as L.LatLngTuple)
+    const dLat = c.lat - v.lat
+    const dLng = c.lng - v.lng
+    return {
+      south: b.getSouth() + dLat,
+      west: b.getWest() + dLng,
+      north: b.getNorth() + dLat,
+      east: b.getEast() + dLng,
     }
   }
 

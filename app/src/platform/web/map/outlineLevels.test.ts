@@ -6,6 +6,7 @@ import {
   DISTRICT_LEVEL,
   districtOutlines,
   drawnArea,
+  featureBox,
   levelLayers,
   overlaps,
   type DistrictTopology,
@@ -59,6 +60,46 @@ describe('the offline base', () => {
     [DISTRICT_LEVEL, false, { cities: true, cityNames: true, districts: false }],
   ])('at level %i (district file: %s) shows %j', (zoom, hasDistricts, shown) => {
     expect(levelLayers(zoom, hasDistricts)).toEqual(shown)
+  })
+
+  it('reads the box of an outline from its own points, islands and holes alike', () => {
+    const henan = provinceOf('河南')
+    const erqi = henan.features.find((f) => f.properties.name === '二七区')!
+    const box = featureBox(erqi.geometry)!
+    // Its label point lies in its box, and the box is a district's, not the province's.
+    expect(overlaps(box, box)).toBe(true)
+    expect(box.south).toBeLessThan(34.724)
+    expect(box.north).toBeGreaterThan(34.724)
+    expect(box.east - box.west).toBeLessThan(0.5)
+    const islands = {
+      type: 'MultiPolygon',
+      coordinates: [
+        [
+          [
+            [110, 20],
+            [111, 20],
+            [111, 21],
+            [110, 20],
+          ],
+        ],
+        [
+          [
+            [112, 18],
+            [113, 18],
+            [112.5, 19.5],
+            [112, 18],
+          ],
+          [
+            [112.2, 18.2],
+            [112.4, 18.2],
+            [112.3, 18.4],
+            [112.2, 18.2],
+          ],
+        ],
+      ],
+    }
+    expect(featureBox(islands)).toEqual({ south: 18, west: 110, north: 21, east: 113 })
+    expect(featureBox({ type: 'Polygon', coordinates: [] })).toBeUndefined()
   })
 
   it('has a district file for every province of the country file that lacks districts of its own', () => {

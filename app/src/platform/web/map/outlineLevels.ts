@@ -58,3 +58,25 @@ export function drawnArea(view: Box, margin: number): Box {
 export function overlaps(a: Box, b: Box): boolean {
   return a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east
 }
+
+/** The box of a feature's outline in the file's own datum, read from its coordinates without converting them. */
+export function featureBox(geometry: Feature['geometry']): Box | undefined {
+  let box: Box | undefined
+  const walk = (c: unknown): void => {
+    if (!Array.isArray(c)) return
+    if (typeof c[0] === 'number' && typeof c[1] === 'number') {
+      const [x, y] = c as [number, number]
+      if (!box) box = { south: y, west: x, north: y, east: x }
+      else {
+        box.south = Math.min(box.south, y)
+        box.north = Math.max(box.north, y)
+        box.west = Math.min(box.west, x)
+        box.east = Math.max(box.east, x)
+      }
+      return
+    }
+    for (const part of c) walk(part)
+  }
+  walk(geometry.coordinates)
+  return box
+}
