@@ -23,13 +23,15 @@ type RowOf = (values: unknown[]) => unknown
 /**
  * A function that turns a statement's row of values into the record Kysely hands on, written once per
  * statement with its column names as an object literal: better-sqlite3's own records look every name up
- * again for every value of every row, which costs more than the query itself on a region of a hundred rows.
- * The names come from the statement's own SQL; a repeated name keeps its last value, as before.
+ * again for every value of every row, which cost about as much as the query itself on a region of a hundred
+ * rows. The names come from the statement's own SQL; a repeated name keeps its last value, as before.
  */
 function recordMaker(statement: BetterSqlite3.Statement): RowOf {
   const names = statement.columns().map((c) => c.name)
   const last = new Map(names.map((name, i) => [name, i]))
-  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: v[${i}]`)
+  // A computed key stays a plain field even for "__proto__", which a literal key would take as the prototype.
+  const key = (name: string) => (name === '__proto__' ? `[${JSON.stringify(name)}]` : JSON.stringify(name))
+  const fields = [...last].map(([name, i]) => `${key(name)}: v[${i}]`)
   return new Function('v', `return { ${fields.join(', ')} }`) as RowOf
 }
 
