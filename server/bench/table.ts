@@ -76,7 +76,7 @@ async function cpuSplit(t: Target, pids: number[]): Promise<string> {
   const after = pids.map(cpuSecondsOf)
   const perRequest = (seconds: number) => ((seconds * 1e6) / requests).toFixed(0)
   const servers = after.every((x, i) => x !== undefined && before[i] !== undefined)
-    ? `, servers ${perRequest(after.reduce((n, x, i) => n + x! - before[i]!, 0))} µs`
+    ? `, servers ${perRequest(after.reduce<number>((n, x, i) => n + x! - before[i]!, 0))} µs`
     : ''
   return `load generator ${perRequest((load.user + load.system) / 1e6)} µs${servers}`
 }
