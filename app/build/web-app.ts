@@ -1,5 +1,6 @@
 // What makes the build an installable app: the web app manifest and the files its worker precaches.
 import type { ManifestOptions } from 'vite-plugin-pwa'
+import { DISTRICT_FILE_PREFIX } from '../sw/rules'
 
 export const THEME_COLOUR = '#10d7ea'
 
@@ -26,6 +27,13 @@ export const appManifest: Partial<ManifestOptions> = {
 export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,webmanifest,woff2,woff,ttf,svg,png,jpg,jpeg,gif,mp3}']
 /**
  * The precompressed copies are the same files again; the build's own records are never served; the plugin
- * adds the manifest itself.
+ * adds the manifest itself; the offline base's district files (about 1.4 MB compressed for all of China) are
+ * kept one by one as the map first needs them (sw/rules.ts).
  */
-export const PRECACHE_IGNORES = ['**/*.br', '**/*.gz', '**/.vite/**', 'manifest.webmanifest']
+export const PRECACHE_IGNORES = [
+  '**/*.br',
+  '**/*.gz',
+  '**/.vite/**',
+  'manifest.webmanifest',
+  `assets/${DISTRICT_FILE_PREFIX}*.json`,
+]

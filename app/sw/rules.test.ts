@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PRECACHED_BUILD_FILE, isTileOf, movePackageEntry, workerReply } from './rules'
+import { PRECACHED_BUILD_FILE, isDistrictFile, isTileOf, movePackageEntry, workerReply } from './rules'
 
 describe('service worker rules', () => {
   it.each([
@@ -12,6 +12,16 @@ describe('service worker rules', () => {
     ['', 'https://a.tile.example.org/1/2/3.png', false],
   ])('%s takes %s: %s', (template, url, tile) => {
     expect(isTileOf(template, new URL(url))).toBe(tile)
+  })
+
+  it.each([
+    ['/assets/districts-he2_nan2-B3xk_9aQ.json', true],
+    ['/assets/china-Cq1x.json', false],
+    ['/assets/districts-he2_nan2-B3xk.json.br', false],
+    ['/app/assets/districts-x.json/../search', false],
+    ['/uploads/districts-he2_nan2.json', false],
+  ])('%s is a district file kept once fetched: %s', (path, kept) => {
+    expect(isDistrictFile(new URL(path, 'https://velmora.test'))).toBe(kept)
   })
 
   it('precaches its own package under an address of its own, and digests it as the page does', async () => {

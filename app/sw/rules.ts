@@ -10,6 +10,19 @@ export function movePackageEntry<E extends { url: string }>(entries: E[]): E[] {
   return entries.map((e) => (e.url === BUILD_FILE ? { ...e, url: PRECACHED_BUILD_FILE } : e))
 }
 export const TILE_CACHE = 'velmora-tiles'
+
+/**
+ * The offline base's district outlines ("assets/districts-<province>-<hash>.json"): too many to precache for
+ * every start, each is kept once fetched (the map asks for it only where tiles fail).
+ */
+export const DISTRICT_FILE_PREFIX = 'districts-'
+export const OUTLINE_CACHE = 'velmora-outlines'
+const DISTRICT_ASSET = new RegExp(`/assets/${DISTRICT_FILE_PREFIX}[\\w-]+\\.json$`)
+
+/** Whether a URL is one of the district outline files of this build. */
+export function isDistrictFile(url: URL): boolean {
+  return DISTRICT_ASSET.test(url.pathname)
+}
 /** Enough tiles for a few districts at street level; the oldest go first. */
 export const TILE_LIMITS = { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 }
 

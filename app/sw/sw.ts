@@ -14,7 +14,16 @@ import {
 } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { PRECACHED_BUILD_FILE, isTileOf, TILE_CACHE, TILE_LIMITS, workerReply, type WorkerAsk } from './rules'
+import {
+  PRECACHED_BUILD_FILE,
+  isDistrictFile,
+  isTileOf,
+  OUTLINE_CACHE,
+  TILE_CACHE,
+  TILE_LIMITS,
+  workerReply,
+  type WorkerAsk,
+} from './rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -54,6 +63,16 @@ if (tileTemplate) {
     }),
   )
 }
+
+// A district file is a hashed asset: once fetched it never changes, and a start without network finds it
+// here. A new build's files have new names; past 40 the least recently used go.
+registerRoute(
+  ({ url }) => url.origin === scope.origin && isDistrictFile(url),
+  new CacheFirst({
+    cacheName: OUTLINE_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 40 })],
+  }),
+)
 
 // The first worker takes the open page at once; a later one waits for the update screen (skipWaiting below).
 clientsClaim()

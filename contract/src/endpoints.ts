@@ -254,7 +254,8 @@ export interface Endpoints extends DiscoveryEndpoints {
   /** Direct-visible published items near a point, for the web shell's places search. */
   'release/places': {
     method: 'GET'
-    params: { lat: Field; lng: Field; radius?: Field; keyword?: string }
+    /** `exclude`: an item whose own point is not another item (the one being edited). */
+    params: { lat: Field; lng: Field; radius?: Field; keyword?: string; exclude?: Field }
     data: { places: { name: string; address: string; point: { latitude: number; longitude: number } }[] }
   }
   // Contribution points, deposit and refunds, invitations, tasks and team

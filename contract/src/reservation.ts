@@ -51,6 +51,8 @@ export interface Reservation {
   back_time?: string
   /** The check-off QR code picture. */
   url?: string
+  /** The same code as text, for a merchant to type where the picture cannot be scanned ("" for others). */
+  code_text?: string
   remaining_time?: string
   content?: string
   package?: ReservationPackage[]

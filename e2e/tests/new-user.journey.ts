@@ -78,18 +78,40 @@ test('where no tile loads, the map shows the shipped outlines and names instead'
   context,
   pageErrors,
 }) => {
-  await context.route(TILE_REQUESTS, (route) => route.abort())
+  // Every tile is refused; the level of the last one asked for is the level the map has reached.
+  let level = 0
+  await context.route(TILE_REQUESTS, (route) => {
+    level = Number(new URL(route.request().url()).pathname.split('/')[1])
+    return route.abort()
+  })
+  // The outlines are files of their own, fetched on need: the names are looked for once they have come.
+  const fetched = (file: RegExp) =>
+    page.waitForResponse((r) => file.test(new URL(r.url()).pathname) && r.ok(), { timeout: 0 })
+  const country = fetched(/\/assets\/china-[\w-]+\.json$/)
+  const henanCities = fetched(/\/assets\/he_nan_geo-[\w-]+\.json$/)
+  const henanDistricts = fetched(/\/assets\/districts-he2_nan2-[\w-]+\.json$/)
   await launchFirstTime(page)
   await topPage(page).getByText('去浏览').click()
   const home = topPage(page)
   await expect(markers(home).first()).toBeVisible()
-  for (let i = 0; i < 5; i++) await home.getByLabel('缩小').click()
-  // The outlines are a file of their own, fetched on the first failed tile: a loaded machine takes its time.
-  await expect(home.locator('.vm-offline-label', { hasText: '河南' })).toBeVisible({ timeout: 20_000 })
+  const zoomTo = async (button: '缩小' | '放大', to: number) => {
+    await home.getByLabel(button).click()
+    await expect.poll(() => level, `the map at level ${to}`).toBe(to)
+  }
+  for (const to of [14, 12, 10, 8, 6]) await zoomTo('缩小', to)
+  await country
+  await expect(home.locator('.vm-offline-label', { hasText: '河南' })).toBeVisible()
   await expect(home.locator('.leaflet-control-attribution')).toBeInViewport()
   // At the city level the cities of the provinces in view are named.
-  for (let i = 0; i < 2; i++) await home.getByLabel('放大').click()
-  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toBeVisible({ timeout: 20_000 })
+  for (const to of [8, 10]) await zoomTo('放大', to)
+  await henanCities
+  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toBeVisible()
+  // Closer, every district and county is outlined and named, here and in every province.
+  await zoomTo('放大', 12)
+  await henanDistricts
+  await expect(home.locator('.vm-offline-district', { hasText: '二七区' })).toBeVisible()
+  await expect(home.locator('.vm-offline-label', { hasText: '郑州市' })).toHaveCount(0)
+  expect(await seriousViolations(page)).toEqual([])
   const rest = pageErrors.filter((e) => !e.includes('net::ERR_FAILED'))
   pageErrors.splice(0, pageErrors.length, ...rest)
 })
@@ -210,17 +232,60 @@ test("a visitor's ♥ asks to log in over the map, and back, here or after a log
   await expect(page.getByText('已退出')).toHaveCount(0)
 })
 
+test('an address typed into the address bar opens its page, and back returns to the map', async ({
+  page,
+}) => {
+  await openHomeAsVisitor(page)
+  // Same document, a new hash: the browser makes a new history entry, which is no back press.
+  await page.goto('/#/pages/help/help')
+  await expectOnPage(page, 'pages/help/help')
+  await expect(page.getByText('已退出')).toHaveCount(0)
+  await page.goBack()
+  await expectOnPage(page, ROUTES.home)
+  await expect(markers(topPage(page)).first()).toBeVisible()
+})
+
 test('the place picker searches addresses, shows how to place the pin, and warns on top of another item', async ({
   page,
 }) => {
   await launchFirstTime(page)
   await logInAsDemoUser(page)
   await page.goto('about:blank')
+  // The points the picker lists places around (the list's own requests; 5 m is the check for another item).
+  const asked: { lat: number; lng: number }[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (!url.pathname.endsWith('/app/release/places') || url.searchParams.get('radius') === '5') return
+    asked.push({ lat: Number(url.searchParams.get('lat')), lng: Number(url.searchParams.get('lng')) })
+  })
   await page.goto('/#/pages/publish/site')
   await expectOnPage(page, 'pages/publish/site')
   const picker = topPage(page)
-  await expect(picker.getByText('拖动地图，把图钉对准位置后点“完成”')).toBeVisible()
+  await expect(picker.getByText('拖动图钉或点按地图选位置，再点“完成”')).toBeVisible()
   await expect(picker.locator('[data-place="0"]')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+
+  // The pin, dragged with the mouse, lists the places where it was dropped (south-east of where it was) …
+  const pin = picker.getByRole('button', { name: '图钉：拖动或用方向键移动' })
+  await expect(pin).toBeVisible()
+  await expect.poll(() => asked.length).toBeGreaterThan(0)
+  const origin = asked.at(-1)!
+  const box = (await pin.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + 40, y + 60, { steps: 8 })
+  await page.mouse.up()
+  await expect
+    .poll(() => asked.some((p) => p.lat < origin.lat - 0.0005 && p.lng > origin.lng + 0.0003))
+    .toBe(true)
+  const dropped = asked.at(-1)!
+  // … and moves a step with an arrow key once it has the focus.
+  await pin.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect
+    .poll(() => asked.some((p) => p.lng > dropped.lng + 1e-5 && Math.abs(p.lat - dropped.lat) < 1e-5))
+    .toBe(true)
   expect(await seriousViolations(page)).toEqual([])
   const search = picker.getByPlaceholder('搜索地址或地点')
   await search.fill('没有这样的地方')

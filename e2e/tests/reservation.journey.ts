@@ -2,6 +2,7 @@
 // mutual-help item and shows the code; the merchant, logged in elsewhere, scans the code from its picture,
 // checks it off and sees the counts change; a second check-off of the same code is refused.
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { seriousViolations } from '../support/axe'
 import { test, expect } from '../support/fixtures'
 import { DEMO_USER, ROUTES, expectOnPage, launchFirstTime, toast, topPage } from '../support/app'
 import { ZHENGZHOU } from '../playwright.config'
@@ -113,6 +114,11 @@ test('a user reserves two packages and the merchant checks the code off from its
   const codeUrl = await code.locator('img[alt="核销码"]').getAttribute('src')
   expect(codeUrl).toMatch(/^data:image\/png;base64,/)
   const png = Buffer.from(codeUrl!.split(',')[1]!, 'base64')
+  // Beside it the same code as text, for a merchant whose camera cannot scan it.
+  await expect(code.getByText('扫不了码时，请商家输入')).toBeVisible()
+  await expect(code.getByTestId('typed-code')).toHaveText(/^[a-z2-9]{4} [a-z2-9]{4} [a-z2-9]{4}$/)
+  const typed = (await code.getByTestId('typed-code').textContent())!.trim()
+  expect(await seriousViolations(page)).toEqual([])
 
   // The merchant, on a phone of its own.
   const merchant = await newPhone(browser)
@@ -136,8 +142,10 @@ test('a user reserves two packages and the merchant checks the code off from its
   await list.getByText('已完成', { exact: true }).click()
   await expect(list.getByTestId('reservation-row').filter({ hasText: '完成时间' }).first()).toBeVisible()
 
-  // The same code again: the server refuses and the confirmation closes.
-  await scanPicture(merchant.page, png)
+  // The same code again, typed as the customer's screen shows it: the server refuses and the confirmation closes.
+  const field = topPage(merchant.page).getByRole('textbox', { name: '核销码' })
+  await field.fill(typed.toUpperCase())
+  await field.press('Enter')
   await expect(toast(merchant.page, '该预定已核销，请勿重复核销')).toBeVisible()
   await expectOnPage(merchant.page, 'pages/check/check')
   await merchant.context.close()

@@ -21,8 +21,10 @@ test('two tabs whose token is about to expire renew at the same moment and both 
 }) => {
   await launchFirstTime(page)
   await logInAsDemoUser(page)
-  // The home tab's start-up requests (the version check, then the tag alert's) are done before the token ages.
-  await page.waitForLoadState('networkidle')
+  // The logging-in tab leaves the app for a page of the same origin without it: a home tab left running
+  // goes on asking the server (its map, its alerts), and a request of its own after the token ages would
+  // be a third renewal, or would renew before the two tabs ask. The session stays in the origin's storage.
+  await page.goto('/app/none')
   // 100 s left: within the 200 s before expiry in which a request renews the token first.
   await ageStoredSession(page, 100)
   const before = await storedSession(page)
@@ -65,7 +67,7 @@ test('two tabs whose token is about to expire renew at the same moment and both 
   expect(await sessionPhone(second, request)).toBe(DEMO_USER.phone)
 
   // The tab opened first carries on with the renewed session too.
-  await page.reload()
+  await page.goto('/')
   await expectOnPage(page, ROUTES.home)
   expect(await sessionPhone(page, request)).toBe(DEMO_USER.phone)
 })

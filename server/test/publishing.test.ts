@@ -296,4 +296,15 @@ describe('places', () => {
     expect(res.data.places.map((p: { name: string }) => p.name)).toEqual(['近处茶馆', '远处面馆'])
     expect(res.data.places[0]).toMatchObject({ address: '上海市黄浦区方浜中路', point: { latitude: 31.226 } })
   })
+
+  it('leaves out the item named by exclude (the one being edited)', async () => {
+    const { post } = await setUp()
+    const own = await post('Release/add_release', form({ title: '自家茶馆' }))
+    await post('Release/add_release', form({ title: '隔壁茶馆' }))
+    const near = { lat: '31.226', lng: '121.49', radius: '5' }
+    const names = async (q: Record<string, string>) =>
+      (await t.get('release/places', q)).data.places.map((p: { name: string }) => p.name).sort()
+    expect(await names(near)).toEqual(['自家茶馆', '隔壁茶馆'].sort())
+    expect(await names({ ...near, exclude: String(own.data.id) })).toEqual(['隔壁茶馆'])
+  })
 })

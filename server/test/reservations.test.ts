@@ -410,9 +410,16 @@ describe('the two sides of a reservation', () => {
     const url = first.url as string
     expect(url.startsWith('data:image/png;base64,')).toBe(true)
     expect(scan(Buffer.from(url.split(',')[1]!, 'base64'))).toBe(`tarnwick-2-${await codeOf(r, first.id)}`)
-    // The merchant's list carries no code.
+    // The same code as text, to type where the camera cannot scan it.
+    expect(first.code_text).toBe(await codeOf(r, first.id))
+    // The merchant's list carries no code, neither as a picture nor as text.
     const waiting = await r.server.post('Reserve/mypickuplist', { p: 1, status: 1 }, r.merchant.headers)
+    expect(waiting.data.list.length).toBeGreaterThan(0)
     expect(waiting.data.list.every((x: { url: string }) => x.url === '')).toBe(true)
+    expect(waiting.data.list.every((x: { code_text: string }) => x.code_text === '')).toBe(true)
+    // A checked-off reservation shows its owner no code any more.
+    const done = await r.server.post('Reserve/myinfolist', { p: 1, status: 2 }, r.buyer.headers)
+    expect(done.data.list.map((x: { code_text: string }) => x.code_text)).toEqual([''])
   })
 
   it('a check-off code cannot be forged: an id, a guess or the old form is refused and pays nothing', async () => {

@@ -227,6 +227,8 @@ export interface MapListeners {
   tap?(e: LatLng): void
   /** The view has drawn its map (again after it was drawn anew). */
   updated?(): void
+  /** The user dragged the view's pin (or moved it with the arrow keys) to a GCJ-02 point. */
+  pinmove?(e: LatLng): void
 }
 
 /** The controller of one map view, found by the view's id; positions are GCJ-02 in and out. */

@@ -4,7 +4,9 @@
 // press, and the entry is pushed again, so the browser never leaves the app on its own.
 import { watch } from 'vue'
 import type { Runtime } from '../runtime/runtime'
-import { addressOf } from './address'
+import { findRoute } from '../routes'
+import { parseUrl } from '../runtime/url'
+import { addressOf, urlOfAddress } from './address'
 
 const TRAP = { velmora: 'trap' }
 const BASE = { velmora: 'base' }
@@ -18,6 +20,18 @@ export function bindBrowserHistory(runtime: Runtime, pressBack: () => boolean): 
   history.pushState(TRAP, '', here())
 
   const onPop = () => {
+    // An entry without our state is a new address (typed in the address bar, or an in-app link): it opens
+    // that page, as a link would; it is no back press, which on the last page would close the app.
+    const typed = history.state === null ? urlOfAddress(window.location.hash) : undefined
+    if (typed) {
+      history.replaceState(BASE, '', window.location.hash)
+      history.pushState(TRAP, '', window.location.hash)
+      if (typed !== `/${here().slice(2)}`) {
+        if (findRoute(parseUrl(typed).route)?.tab) void runtime.switchTab(typed)
+        else void runtime.navigateTo(typed)
+      }
+      return
+    }
     // Re-arm first: the press may navigate, and the address watcher then rewrites this entry.
     history.pushState(TRAP, '', here())
     pressBack()

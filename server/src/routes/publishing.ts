@@ -260,12 +260,14 @@ export const publishingRoutes: RouteModule = ({ publishing, myPublications, publ
       lng: z.coerce.number().min(-180).max(180),
       radius: z.coerce.number().min(1).max(5000).optional(),
       keyword: z.string().max(50).optional(),
+      exclude: z.coerce.number().int().positive().optional(),
     }),
     async handle({ params }) {
       const places = await publishing.places(
         { latitude: params.lat, longitude: params.lng },
         params.radius ?? 2000,
         params.keyword ?? '',
+        params.exclude,
       )
       return ok({ places })
     },

@@ -15,9 +15,15 @@ import {
  * the user who reserved, only while it awaits: the merchant and anyone else never see the code.
  */
 export async function checkOffPicture(v: ReservationView, viewerId: number): Promise<string> {
+  const code = ownCheckCode(v, viewerId)
+  return code ? qrDataUrl(checkOffText(code)) : ''
+}
+
+/** The random check-off code under the same rule as its picture (the reserving user's, while it awaits). */
+export function ownCheckCode(v: ReservationView, viewerId: number): string {
   const { row } = v
   if (row.user_id !== viewerId || row.status !== ReservationState.awaiting || !row.check_code) return ''
-  return qrDataUrl(checkOffText(row.check_code))
+  return row.check_code
 }
 
 /** The wire records of reservations as `viewerId` reads them. */
@@ -28,7 +34,10 @@ export async function reservationRecords(
   viewerId: number,
 ): Promise<Reservation[]> {
   return Promise.all(
-    views.map(async (v) => reservationRecord(origin, v, now, await checkOffPicture(v, viewerId))),
+    views.map(async (v) => ({
+      ...reservationRecord(origin, v, now, await checkOffPicture(v, viewerId)),
+      code_text: ownCheckCode(v, viewerId),
+    })),
   )
 }
 

@@ -384,8 +384,13 @@ export class PublishingService {
     throw new Refusal('余额不足，信息已保存到待支付', Code.unpaid, { id: item.id })
   }
 
-  /** Direct-visible published items near a point, nearest first, as named places. */
-  async places(point: { latitude: number; longitude: number }, radiusM: number, keyword: string) {
+  /** Direct-visible published items near a point, nearest first, as named places; `exclude` is left out. */
+  async places(
+    point: { latitude: number; longitude: number },
+    radiusM: number,
+    keyword: string,
+    exclude?: number,
+  ) {
     const now = this.now()
     const dLat = radiusM / 111_320
     const dLng = radiusM / (111_320 * Math.max(0.01, Math.cos((point.latitude * Math.PI) / 180)))
@@ -403,7 +408,7 @@ export class PublishingService {
       (r.gcj_lat - point.latitude) ** 2 +
       ((r.gcj_lng - point.longitude) * Math.cos((point.latitude * Math.PI) / 180)) ** 2
     return rows
-      .filter((r) => kw === '' || r.title.includes(kw) || r.detailed.includes(kw))
+      .filter((r) => r.id !== exclude && (kw === '' || r.title.includes(kw) || r.detailed.includes(kw)))
       .sort((a, b) => near(a) - near(b))
       .slice(0, 20)
       .map((r) => ({

@@ -57,17 +57,27 @@ describe('the check-off code', () => {
 })
 
 describe('a typed check-off code', () => {
+  const collate = ['pages/check/check', 'pages/check/collate']
   it.each([
-    ['the code a scan reads', 'tarnwick-2-15', ['pages/check/check', 'pages/check/collate'], []],
-    ['another text', '15', ['pages/check/check'], ['核销二维码错误!']],
-    ['nothing', '  ', ['pages/check/check'], ['请输入核销码']],
-  ])('%s goes the way a scanned one does', async (_, text, routes, toasts) => {
+    ['the code a scan reads', 'tarnwick-2-15', collate, [], '15'],
+    ['the twelve characters the customer’s screen shows', 'ABCD efgh jkmn', collate, [], 'abcdefghjkmn'],
+    ['another text', '15', ['pages/check/check'], ['核销二维码错误!'], undefined],
+    [
+      'twelve characters outside the code’s alphabet',
+      'abcd efgh jkm1',
+      ['pages/check/check'],
+      ['核销二维码错误!'],
+      undefined,
+    ],
+    ['nothing', '  ', ['pages/check/check'], ['请输入核销码'], undefined],
+  ])('%s goes the way a scanned one does', async (_, text, routes, toasts, id) => {
     const app = await checkList()
     app.hold('Reserve/infoviews')
     await app.tap('onTyped', text)
     await app.tap('onTypedCode')
     expect(app.routes).toEqual(routes)
     expect(app.toasts).toEqual(toasts)
+    if (id !== undefined) expect(app.top.query.id).toBe(id)
     expect(app.phone.callsTo('scanner.scan')).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import type { Reservation } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
 import { loadTypeAfter, type LoadType } from '../reserve/rules'
-import { checkOffCode } from './scanCode'
+import { checkOffCode, typedCheckOffCode } from './scanCode'
 
 export const TYPE_CODE_HINT = '请输入核销码'
 
@@ -88,7 +88,10 @@ export default definePage({
     onTypedCode() {
       const text = this.typed.trim()
       if (text === '') return this.ast.toast(TYPE_CODE_HINT)
-      this.openCode(text)
+      const id = typedCheckOffCode(text)
+      if (id === undefined) return this.ast.toast('核销二维码错误!')
+      this.typed = ''
+      this.navigateTo(routeWithQuery(routes.checkOffConfirm, { id }))
     },
     openCode(text: string) {
       const id = checkOffCode(text)

@@ -228,3 +228,44 @@ describe('refund', () => {
     expect(app.sent('/help/extract_margin_log')).toHaveLength(2)
   })
 })
+
+describe('deposit', () => {
+  const ledger = (ids: number[], margin = '100.00') =>
+    OK({
+      margin,
+      contribute: '300',
+      margin_list: { list: ids.map((id) => ({ id, remark: `记录${id}`, money: '+10.00', ctime: '' })) },
+    })
+
+  it('pages the ledger to its end, keeps the figures of the latest reply, and starts over on the way back', async () => {
+    const app = await boot('/pages/contribute/money', { '/help/my_margin': ledger([1, 2]) })
+    expect(app.page).toMatchObject({ margin: '100.00', contribute: '300' })
+    expect(app.page.paged).toMatchObject({ p: 2, pull: 1 })
+    app.reply('/help/my_margin', ledger([3], '110.00'))
+    await app.reachBottom()
+    app.reply('/help/my_margin', ledger([]))
+    await app.reachBottom()
+    expect(app.sent('/help/my_margin').map((r) => r.form?.p)).toEqual(['1', '2', '3'])
+    expect(app.page.paged.list.map((r: { id: number }) => r.id)).toEqual([1, 2, 3])
+    expect(app.page.paged.pull).toBe(3)
+    await app.reachBottom()
+    expect(app.sent('/help/my_margin')).toHaveLength(3)
+    // Back from adding a deposit: page 1 again, with the new figure.
+    app.reply('/help/my_margin', ledger([4, 1, 2], '150.00'))
+    await app.tap('onAdd')
+    await app.navigateBack()
+    expect(app.page.margin).toBe('150.00')
+    expect(app.page.paged.list.map((r: { id: number }) => r.id)).toEqual([4, 1, 2])
+  })
+
+  it('a page without an answer offers "重试", which asks that page again', async () => {
+    const app = await boot('/pages/contribute/money', { '/help/my_margin': ledger([1]) })
+    app.net.fail('/help/my_margin')
+    await app.reachBottom()
+    expect(app.page.paged).toMatchObject({ pull: 1, failed: true })
+    app.reply('/help/my_margin', ledger([2]))
+    await app.tap('getList')
+    expect(app.sent('/help/my_margin').map((r) => r.form?.p)).toEqual(['1', '2', '2'])
+    expect(app.page.paged.list).toHaveLength(2)
+  })
+})

@@ -1,16 +1,14 @@
-// The deposit, the points available for paying out, and the first page of the deposit ledger.
+// The deposit, the points available for paying out, and the deposit ledger, page by page.
 import { codeIs, type DepositLedgerEntry } from '@velmora/contract'
 import { definePage } from '../../page'
 import { routes } from '../../routes'
-import { PAGE_ROWS, rowsOf } from './rules'
+import { nextPage, pagedList } from '../bill/paging'
 
 export default definePage({
   data: () => ({
-    p: 1,
     margin: '0.00' as string | number,
     contribute: 0 as string | number,
-    list: [] as DepositLedgerEntry[],
-    toMore: 'more' as 'more' | 'noMore',
+    paged: pagedList<DepositLedgerEntry>(),
     pageStatus: false,
   }),
   onLoad() {
@@ -21,16 +19,32 @@ export default definePage({
     this.pageStatus = false
     this.getData()
   },
+  onReachBottom() {
+    this.getList()
+  },
   methods: {
+    /** From page 1 again, as on the way back from adding or refunding. */
     getData() {
-      this.p = 1
-      this.ast.post('/help/my_margin', { p: this.p }, (res) => {
-        if (!codeIs(res?.code, 1) || !res.data) return
-        this.margin = res.data.margin
-        this.contribute = res.data.contribute
-        this.list = rowsOf(res.data.margin_list?.list) as DepositLedgerEntry[]
-        this.toMore = this.list.length < PAGE_ROWS ? 'noMore' : 'more'
-      })
+      this.paged = pagedList<DepositLedgerEntry>()
+      this.getList()
+    },
+    /** The next page of the ledger; every reply also carries the figures. No answer leaves "重试". */
+    getList() {
+      nextPage(this, (p, done) =>
+        this.ast.post(
+          '/help/my_margin',
+          { p },
+          (res) => {
+            const ok = codeIs(res?.code, 1) && !!res?.data
+            if (ok) {
+              this.margin = res.data.margin
+              this.contribute = res.data.contribute
+            }
+            done(ok, res?.data?.margin_list?.list)
+          },
+          () => done(false),
+        ),
+      )
     },
     onFetch() {
       this.pageStatus = true

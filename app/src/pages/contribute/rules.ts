@@ -1,8 +1,5 @@
 // Rules of the points and deposit screens that need no shell.
 
-/** A page of fewer rows than this is the last one. */
-export const PAGE_ROWS = 20
-
 /** The quota a deposit adds: the sum divided by the rate's step, times its points, unrounded. */
 export function quotaIncrease(money: unknown, marginScale: unknown, ratio: unknown): number {
   return (Number(money) / Number(marginScale)) * Number(ratio)

@@ -14,7 +14,10 @@ export const NO_CENTRE_TEXT = '正在获取地图中心，请稍后再试'
 
 /** Another item this close to the chosen point would sit under its label: the user is asked first. */
 export const NEAR_M = 5
-export const DRAG_HINT = '拖动地图，把图钉对准位置后点“完成”'
+export const DRAG_HINT = '拖动图钉或点按地图选位置，再点“完成”'
+export const PIN_LABEL = '图钉：拖动或用方向键移动'
+/** A listed place this close to the pin names its address. */
+export const ADDRESS_M = 300
 export const NO_PLACES_TEXT = '没有找到地点，换个关键词试试'
 
 /**
@@ -35,6 +38,27 @@ export function nearQuestion(name: string) {
   }
 }
 
+/** The metres between two GCJ-02 points (near enough a plane at these distances). */
+export function metresBetween(a: LatLng, b: LatLng): number {
+  const k = Math.cos((((a.latitude + b.latitude) / 2) * Math.PI) / 180)
+  const dy = (a.latitude - b.latitude) * 111_320
+  const dx = (a.longitude - b.longitude) * 111_320 * k
+  return Math.hypot(dx, dy)
+}
+
+/** The pin's address: that of the nearest listed place within ADDRESS_M, else none. */
+export function addressNear(point: LatLng, places: Place[]): string {
+  let best: { m: number; address: string } | undefined
+  for (const p of places) {
+    const m = metresBetween(point, p.point)
+    if (m <= ADDRESS_M && (!best || m < best.m)) best = { m, address: p.address }
+  }
+  return best?.address ?? ''
+}
+
+const pointOf = (v: unknown): number | undefined =>
+  v === undefined || v === '' || !Number.isFinite(Number(v)) ? undefined : Number(v)
+
 /** The height of the place list: the screen less the status bar less the map and its strip. */
 export function listHeight(screenHeight: number, statusBarHeight: number): number {
   return Math.max(0, screenHeight - statusBarHeight - LIST_OFFSET_PX)
@@ -51,11 +75,17 @@ const positionMarker = (p: LatLng): MapMarker => ({
 
 export default defineNativePage({
   data: () => ({
+    /** The map's centre. */
     latitude: null as number | null,
     longitude: null as number | null,
     scale: 16,
     markers: [] as MapMarker[],
-    central: null as (LatLng & Record<string, unknown>) | null,
+    /** The chosen point: the pin, which the user drags or a tap on the map moves. */
+    pin: null as LatLng | null,
+    /** The pin's address, from the places listed around it. */
+    pinAddress: '',
+    /** The item being edited, whose own stored point is no other item. */
+    editing: '',
     poiList: [] as Place[],
     screenHeight: 0,
     map_state: true,
@@ -65,6 +95,7 @@ export default defineNativePage({
     nothingFound: false,
   }),
   async onLoad(query) {
+    this.editing = typeof query.id === 'string' ? query.id : ''
     try {
       const info = await this.platform.system.getInfo()
       this.screenHeight = listHeight(info.screenHeight, info.statusBarHeight)
@@ -72,29 +103,36 @@ export default defineNativePage({
       this.screenHeight = 300
     }
     this.platform.clock.setTimeout(() => void this.location(), FIRST_LOOKUP_MS)
+    const lat = pointOf(query.gcj_lat)
+    const lng = pointOf(query.gcj_lng)
+    // An edit starts at the item's own point, with or without a position.
+    if (lat !== undefined && lng !== undefined) this.placePin({ latitude: lat, longitude: lng }, true)
     const pos = await this.platform.location.getLocation({ type: 'gcj02' }).catch(() => undefined)
     if (!pos?.ok) return
     this.markers = [positionMarker(pos)]
-    const lat = query.gcj_lat
-    const lng = Number(query.gcj_lng)
-    if (lat !== undefined && lat !== '' && Number.isFinite(Number(lat)) && Number.isFinite(lng)) {
-      this.latitude = Number(lat)
-      this.longitude = lng
-    } else {
-      this.latitude = pos.latitude
-      this.longitude = pos.longitude
-    }
+    if (!this.pin) this.placePin({ latitude: pos.latitude, longitude: pos.longitude }, true)
   },
   onNavigationBarButtonTap(button) {
     if (button.id === 'site') void this.onDone()
   },
   methods: {
+    /** Sets the pin (and, when asked, centres the map on it). */
+    placePin(point: LatLng, centre: boolean) {
+      this.pin = { latitude: point.latitude, longitude: point.longitude }
+      this.pinAddress = ''
+      if (centre) {
+        this.latitude = point.latitude
+        this.longitude = point.longitude
+      }
+    },
+    /** The first look-up: around the pin, or (with no pin yet) the map's centre becomes the pin. */
     async location() {
-      const centre = await this.platform.map.controller(MAP_ID).getCenterLocation()
-      if (!centre.ok) return
-      const { ok: _ok, ...point } = centre
-      this.central = point
-      await this.searchingFn(point)
+      if (!this.pin) {
+        const centre = await this.platform.map.controller(MAP_ID).getCenterLocation()
+        if (!centre.ok) return
+        if (!this.pin) this.placePin({ latitude: centre.latitude, longitude: centre.longitude }, false)
+      }
+      await this.searchingFn(this.pin!)
     },
     async searchingFn(point: LatLng) {
       const keyword = this.keyword.trim()
@@ -105,6 +143,10 @@ export default defineNativePage({
       // Around the pin an empty answer keeps the list; a typed search says it found nothing.
       if (found.places.length > 0 || keyword) this.poiList = found.places
       this.nothingFound = found.places.length === 0 && keyword !== ''
+      // An answer for a point the pin has left since names nothing.
+      if (!keyword && this.pin && metresBetween(this.pin, point) < 0.01) {
+        this.pinAddress = addressNear(point, found.places)
+      }
     },
     onKeyword(keyword: string) {
       this.keyword = keyword
@@ -112,38 +154,46 @@ export default defineNativePage({
     /** The address search: places and addresses matching the words, around the pin. */
     async onSearch(keyword: string) {
       this.keyword = keyword
-      const point =
-        this.central ?? (this.latitude !== null && this.longitude !== null ? this.here() : undefined)
+      const point = this.pin ?? (this.latitude !== null && this.longitude !== null ? this.here() : undefined)
       if (point) await this.searchingFn(point)
     },
     here(): LatLng {
       return { latitude: this.latitude ?? 0, longitude: this.longitude ?? 0 }
     },
+    /** A pan or zoom leaves the pin where it is; only a map that has none yet takes its centre. */
     regionchange() {
-      void this.location()
+      if (!this.pin) void this.location()
     },
     /** A tap on the map moves the pin there. */
     onMapTap(point: LatLng) {
-      this.latitude = point.latitude
-      this.longitude = point.longitude
+      void this.movePin(point)
+    },
+    /** The user dragged the pin (or moved it with the keys). */
+    onPinMove(point: LatLng) {
+      void this.movePin(point)
+    },
+    async movePin(point: LatLng) {
+      this.placePin(point, false)
+      // The places around the new point, whatever was searched before: the pin's address comes from them.
+      this.keyword = ''
+      await this.searchingFn(point)
     },
     async noLocation(place: Place) {
       if (!(await this.farFromOthers(place.point))) {
-        // The user places the pin beside it: the map centres there.
-        this.latitude = place.point.latitude
-        this.longitude = place.point.longitude
+        // The user places the pin beside it: the pin and the map go there.
+        this.placePin(place.point, true)
         return
       }
       this.stored.set('site', placeRecord(place))
       this.navigateBack()
     },
     async onDone() {
-      // In the first half second no centre has been reported yet: ask the map once more before answering.
-      if (!this.central) await this.location()
-      if (!this.central) return this.ast.toast(NO_CENTRE_TEXT)
-      const centre = this.central
-      if (!(await this.farFromOthers(centre))) return
-      this.stored.set('site', { ...centre })
+      // In the first half second no point may be set yet: ask the map once more before answering.
+      if (!this.pin) await this.location()
+      const pin = this.pin
+      if (!pin) return this.ast.toast(NO_CENTRE_TEXT)
+      if (!(await this.farFromOthers(pin))) return
+      this.stored.set('site', { ...pin, ...(this.pinAddress ? { address: this.pinAddress } : {}) })
       this.navigateBack()
     },
     /** True unless another item lies within a few metres of the point and the user chose to move the pin. */
@@ -151,7 +201,14 @@ export default defineNativePage({
       const near = await new Promise<{ name: string }[]>((resolve) =>
         this.ast.get(
           'release/places',
-          { lat: point.latitude, lng: point.longitude, radius: NEAR_M, loading: false },
+          {
+            lat: point.latitude,
+            lng: point.longitude,
+            radius: NEAR_M,
+            // The edited item's own stored point is where it is, not another item.
+            ...(this.editing ? { exclude: this.editing } : {}),
+            loading: false,
+          },
           (res) => resolve(codeIs(res?.code, 1) && Array.isArray(res.data?.places) ? res.data.places : []),
           () => resolve([]),
         ),
@@ -167,9 +224,9 @@ export default defineNativePage({
       this.scale = 16
       const pos = await this.platform.location.getLocation({ type: 'gcj02' }).catch(() => undefined)
       if (!pos?.ok) return this.ast.toast(NO_POSITION_TEXT)
-      this.latitude = pos.latitude
-      this.longitude = pos.longitude
+      this.placePin({ latitude: pos.latitude, longitude: pos.longitude }, true)
       this.markers = [positionMarker(pos)]
+      await this.searchingFn(this.pin!)
     },
   },
 })

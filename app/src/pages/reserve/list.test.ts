@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
+import { codeForTyping } from '../check/scanCode'
 import { loadTypeAfter, merchantRowTime, userRowTime } from './rules'
 
 afterEach(() => vi.useRealTimers())
@@ -120,6 +121,17 @@ describe('rows', () => {
 })
 
 describe('the check-off code', () => {
+  it('shows the typed form beside the picture, in groups of four; a row without one shows none', async () => {
+    const app = await list(page([{ ...row(1), code_text: 'abcdefghjkmn' }, row(2)], 1))
+    const [first, second] = app.page.list
+    await app.tap('onQs', first.url, first.id, first.code_text)
+    expect(app.page).toMatchObject({ qs_show: true, qs_img: first.url, qs_text: 'abcdefghjkmn' })
+    expect(codeForTyping(app.page.qs_text)).toBe('abcd efgh jkmn')
+    await app.tap('onClose')
+    await app.tap('onQs', second.url, second.id, second.code_text)
+    expect(app.page.qs_text).toBe('')
+  })
+
   it('closes by itself once the merchant has checked the reservation off, and the list reloads', async () => {
     const app = await list()
     const row = app.page.list[1]

@@ -24,6 +24,8 @@ export default definePage({
     id: '' as string | number,
     qs_show: false,
     qs_img: '',
+    /** The shown code as text, for the merchant to type. */
+    qs_text: '',
     content: CANCEL_QUESTION,
     /** The poll of the shown code's reservation. */
     codeTimer: undefined as number | undefined,
@@ -96,8 +98,9 @@ export default definePage({
     cancel() {
       this.show = false
     },
-    onQs(url: string | undefined, id?: string | number) {
+    onQs(url: string | undefined, id?: string | number, text?: string) {
       this.qs_img = url ?? ''
+      this.qs_text = text ?? ''
       this.qs_show = true
       if (id !== undefined) this.watchCode(id)
     },

@@ -55,6 +55,18 @@ describe('the edit request’s id', () => {
 })
 
 describe('the edit page', () => {
+  it('opens the place picker at the item’s point, naming the item, so its own point is no other item', async () => {
+    const app = await editPage()
+    await app.tap('noSite')
+    expect(app.routes.at(-1)).toBe('pages/publish/site')
+    expect(app.top.query).toEqual({ id: '7', gcj_lat: '34.7512', gcj_lng: '113.6641' })
+    expect(app.page.pin).toEqual({ latitude: 34.7512, longitude: 113.6641 })
+    app.reply('release/places', { code: 1, msg: '', data: { places: [] } })
+    await app.tapTitleButton('site')
+    expect(app.lastSent('release/places')?.query).toMatchObject({ exclude: '7', radius: '5' })
+    expect(app.routes.at(-1)).toBe('pages/status/redact')
+  })
+
   it('loads the item into the fields, and an edit without a change sends the record back whole', async () => {
     const app = await editPage()
     expect(app.lastSent('release/information')?.form).toEqual({ iid: '7' })

@@ -4,7 +4,7 @@ import { codeIs } from '@velmora/contract'
 import type { PictureRecord } from '@velmora/contract'
 import { definePage } from '../../page'
 import { deviceOf, listen, pickPictures, replacePicture } from '../publish/editor'
-import { routes } from '../../routes'
+import { routes, routeWithQuery } from '../../routes'
 import {
   firstProblem,
   loadedFields,
@@ -126,8 +126,20 @@ export default definePage({
       })
     },
 
+    /** The picker opens at the item's point (or the one picked since), and knows which item it moves. */
     noSite() {
-      this.navigateTo(routes.locationPicker)
+      const id = editRequest(this.form).info_id
+      const lat = this.longitude?.latitude ?? this.form.gcj_lat
+      const lng = this.longitude?.longitude ?? this.form.gcj_lng
+      const query: Record<string, string | number> = {}
+      if (id !== undefined && String(id) !== '') query.id = String(id)
+      if (String(lat ?? '') !== '' && String(lng ?? '') !== '') {
+        query.gcj_lat = String(lat)
+        query.gcj_lng = String(lng)
+      }
+      this.navigateTo(
+        Object.keys(query).length ? routeWithQuery(routes.locationPicker, query) : routes.locationPicker,
+      )
     },
 
     async noPut() {

@@ -198,6 +198,7 @@ export function createSimPhone(options: SimPhoneOptions = {}) {
       callouttap: fire('callouttap'),
       tap: fire('tap'),
       updated: fire('updated'),
+      pinmove: fire('pinmove'),
     }
   }
   const speechState: { onText?: (t: string) => void; active: boolean } = { active: false }

@@ -5,6 +5,7 @@ import type { LatLng, MapChangeCause, MapListeners, MapMarker } from '../../type
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../datum'
 import { planAddedMarkers, planMarkers } from './markerDiff'
 import { MarkerLayer } from './markerLayer'
+import { Pin } from './pin'
 import type { MapSettings, MapViewController } from './registry'
 
 export function createLeafletMap(
@@ -110,6 +111,7 @@ export function createLeafletMap(
 
   const setMarkers = (next: readonly MapMarker[]) => markers.apply(planMarkers(markers.records(), next))
 
+  let pin: Pin | undefined
   let userDot: L.CircleMarker | undefined
   const showUser = (p: LatLng) => {
     userDot ??= L.circleMarker(toView(p), {
@@ -178,6 +180,14 @@ export function createLeafletMap(
       else map.setZoom(clampZoom(zoom))
     },
     setMarkers,
+    /** Puts the draggable pin at the point (or takes it away); its moves go to `pinmove`. */
+    setPin(p: LatLng | null | undefined, label: string) {
+      if (!p) {
+        pin?.remove()
+        pin = undefined
+      } else if (pin) pin.set(p)
+      else pin = new Pin(map, toView, fromView, p, label, (at) => events.pinmove?.(at))
+    },
     /** How many markers are placed (for checks in the browser). */
     markerCount: () => markers.size,
     resize: () => map.invalidateSize(),

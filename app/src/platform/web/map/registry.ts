@@ -108,6 +108,7 @@ export function createMapRegistry(settings: MapSettings, log: (line: string) => 
         callouttap: (e) => dispatch(id, 'callouttap', e),
         tap: (e) => dispatch(id, 'tap', e),
         updated: () => dispatch(id, 'updated'),
+        pinmove: (e) => dispatch(id, 'pinmove', e),
       }
     },
   }
