@@ -5,8 +5,8 @@
 // one. The viewport query against a scan is bench/search.ts. A benchmark: it prints figures, fails nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
@@ -49,6 +49,36 @@ async function rate(t: Target): Promise<number> {
   const failed = results.reduce((n, r) => n + r.non2xx + r.errors, 0)
   if (failed) console.log(`  (${t.name}: ${failed} failed)`)
   return results.reduce((n, r) => n + r.requests.average, 0)
+}
+
+/** CPU seconds a process has used so far, from Linux's /proc (undefined elsewhere); 100 ticks a second. */
+function cpuSecondsOf(pid: number): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Where the CPU of one more run of `t` goes, in µs a request: this process (the load generator, its own
+ * servers idle meanwhile) and the server processes. With every process on the same few cores, the sum bounds
+ * what more processes can add.
+ */
+async function cpuSplit(t: Target, pids: number[]): Promise<string> {
+  const before = pids.map(cpuSecondsOf)
+  const own = process.cpuUsage()
+  const started = performance.now()
+  const perSecond = await rate(t)
+  const requests = perSecond * ((performance.now() - started) / 1000)
+  const load = process.cpuUsage(own)
+  const after = pids.map(cpuSecondsOf)
+  const perRequest = (seconds: number) => ((seconds * 1e6) / requests).toFixed(0)
+  const servers = after.every((x, i) => x !== undefined && before[i] !== undefined)
+    ? `, servers ${perRequest(after.reduce<number>((n, x, i) => n + x! - before[i]!, 0))} µs`
+    : ''
+  return `load generator ${perRequest((load.user + load.system) / 1e6)} µs${servers}`
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -277,6 +307,22 @@ try {
         headers: FORM,
       },
     ])
+    // The ceiling of the several-process rows: what each request costs outside the database on these cores.
+    const pids = children.map((c) => c.pid!)
+    const splitUi = await cpuSplit(
+      { name: 'userinfo cpu', urls: all.map((b) => `${b}/app/user/userinfo`), headers: { token: pgToken } },
+      pids,
+    )
+    const splitSe = await cpuSplit(
+      {
+        name: 'search cpu',
+        urls: all.map((b) => `${b}/app/search/search`),
+        method: 'POST',
+        body: searchBody(20),
+        headers: FORM,
+      },
+      pids,
+    )
     const ui = p.get('userinfo 4')! / p.get('userinfo 1')!
     const se = p.get('search 4')! / p.get('search 1')!
     console.log('')
@@ -293,6 +339,9 @@ try {
       `1 process: ${rps(p.get('search 1')!)}`,
       '≥ 3×',
       se >= 3,
+    )
+    console.log(
+      `  CPU a request with 4 processes (PostgreSQL's own not counted; ${availableParallelism()} cores for all of it): userinfo ${splitUi}; search ${splitSe}`,
     )
   }
 } finally {

@@ -1,4 +1,5 @@
-// On PostgreSQL every query with values runs as a named statement, parsed once per connection.
+// On PostgreSQL every query with values runs as a named statement, parsed once per connection; on SQLite every
+// statement is prepared once and its rows become records by the statement's own column list.
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../src/db/store'
@@ -28,5 +29,30 @@ describe.skipIf(!onPostgres)('named statements on PostgreSQL', () => {
     const settings = rows.filter((r) => r.statement.includes('"settings"'))
     expect(settings).toHaveLength(1)
     expect(rows.map((r) => r.name)).toContain(settings[0]!.name)
+  })
+})
+
+describe('records of a statement prepared once on SQLite', () => {
+  it('keeps each column as a field, the last of a repeated name, and the same shape on every run', async () => {
+    store = openStore({ dialect: 'sqlite', file: ':memory:' })
+    const run = (x: number) =>
+      sql<Record<string, unknown>>`SELECT ${x} AS a, 'x' AS a, NULL AS b, ${x} * 1.5 AS "__proto__"`.execute(
+        store!.db,
+      )
+    for (const x of [2, 3]) {
+      const [row] = (await run(x)).rows
+      expect(row).toEqual({ a: 'x', b: null, ['__proto__']: x * 1.5 })
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype)
+      expect(Object.keys(row!)).toEqual(['a', 'b', '__proto__'])
+    }
+    // A write that answers rows (RETURNING) goes the same way; one without answers its counts.
+    await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)`.execute(store.db)
+    const inserted = await sql<{
+      id: number
+      name: string
+    }>`INSERT INTO t (name) VALUES (${'n'}) RETURNING id, name`.execute(store.db)
+    expect(inserted.rows).toEqual([{ id: 1, name: 'n' }])
+    const updated = await sql`UPDATE t SET name = ${'m'}`.execute(store.db)
+    expect(updated.numAffectedRows).toBe(1n)
   })
 })

@@ -18,25 +18,56 @@ import {
 /** Statements kept per connection; far more than the distinct queries the server compiles. */
 const STATEMENT_CACHE = 1000
 
+type RowOf = (values: unknown[]) => unknown
+
+/**
+ * A function that turns a statement's row of values into the record Kysely hands on, written once per
+ * statement with its column names as an object literal: better-sqlite3's own records look every name up
+ * again for every value of every row, which cost about as much as the query itself on a region of a hundred
+ * rows. The names come from the statement's own SQL; a repeated name keeps its last value, as before.
+ */
+function recordMaker(statement: BetterSqlite3.Statement): RowOf {
+  const names = statement.columns().map((c) => c.name)
+  const last = new Map(names.map((name, i) => [name, i]))
+  // A computed key stays a plain field even for "__proto__", which a literal key would take as the prototype.
+  const key = (name: string) => (name === '__proto__' ? `[${JSON.stringify(name)}]` : JSON.stringify(name))
+  const fields = [...last].map(([name, i]) => `${key(name)}: v[${i}]`)
+  return new Function('v', `return { ${fields.join(', ')} }`) as RowOf
+}
+
+interface Prepared {
+  statement: BetterSqlite3.Statement
+  /** For statements that return rows: their record maker. */
+  record?: RowOf
+}
+
 class BetterSqliteConnection implements DatabaseConnection {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  private readonly statements = new Map<string, Prepared>()
 
   constructor(readonly raw: BetterSqlite3.Database) {}
 
   // Kysely compiles the same text for the same query shape, so each is prepared once, not on every call.
-  private prepare(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql)
-    if (statement) return statement
-    statement = this.raw.prepare(sql)
+  private prepare(sql: string): Prepared {
+    let prepared = this.statements.get(sql)
+    if (prepared) return prepared
+    const statement = this.raw.prepare(sql)
+    prepared = statement.reader
+      ? { statement: statement.raw(true), record: recordMaker(statement) }
+      : { statement }
     if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!)
-    this.statements.set(sql, statement)
-    return statement
+    this.statements.set(sql, prepared)
+    return prepared
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepare(query.sql)
+    const { statement, record } = this.prepare(query.sql)
     const parameters = query.parameters as unknown[]
-    if (statement.reader) return { rows: statement.all(parameters) as R[] }
+    if (record) {
+      const values = statement.all(parameters) as unknown[][]
+      const rows = new Array<R>(values.length)
+      for (let i = 0; i < values.length; i++) rows[i] = record(values[i]!) as R
+      return { rows }
+    }
     const { changes, lastInsertRowid } = statement.run(parameters)
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
   }

@@ -130,24 +130,29 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 // eslint-disable-next-line no-control-regex
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
+/** Whether a value, nested values and their keys included, holds a character `pattern` refuses. */
+function holds(value: unknown, pattern: RegExp): boolean {
+  if (typeof value === 'string') return pattern.test(value)
+  if (!value || typeof value !== 'object') return false
+  if (Array.isArray(value)) {
+    for (const v of value) if (holds(v, pattern)) return true
+    return false
+  }
+  for (const [k, v] of Object.entries(value)) if (CONTROL.test(k) || holds(v, pattern)) return true
+  return false
+}
+
 /**
  * The first field of a request whose text holds a control character (NUL and the like; tab and line breaks
  * only where the field takes several lines), nested values included. Such text is nothing a user typed, and
- * PostgreSQL refuses NUL outright, so it is refused before any schema or query sees it.
+ * PostgreSQL refuses NUL outright, so it is refused before any schema or query sees it. Written as plain
+ * loops at module level, as it runs on every request.
  */
 export function fieldWithControl(raw: Record<string, unknown>): string | undefined {
-  const holds = (value: unknown, pattern: RegExp): boolean =>
-    typeof value === 'string'
-      ? pattern.test(value)
-      : Array.isArray(value)
-        ? value.some((v) => holds(v, pattern))
-        : !!value &&
-          typeof value === 'object' &&
-          Object.entries(value).some(([k, v]) => CONTROL.test(k) || holds(v, pattern))
-  return Object.entries(raw).find(
-    ([key, value]) =>
-      CONTROL.test(key) || holds(value, MULTILINE_FIELDS.has(key) ? CONTROL_BUT_LINES : CONTROL),
-  )?.[0]
+  for (const [key, value] of Object.entries(raw)) {
+    if (CONTROL.test(key) || holds(value, MULTILINE_FIELDS.has(key) ? CONTROL_BUT_LINES : CONTROL)) return key
+  }
+  return undefined
 }
 
 /** The refusal of a field with a control character, named by its label. */

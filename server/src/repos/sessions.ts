@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { prepared } from '../db/prepared'
 import type { SessionRow, UserRow } from '../db/schema'
 import type { Executor } from '../db/transaction'
+import { USER_RECORD_COLUMNS, type UserRecordRow } from './users'
 
 export type { SessionRow }
 
@@ -22,7 +23,7 @@ const holderWithTeamQuery = prepared(1, (db, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
+    .select(USER_RECORD_COLUMNS.map((c) => `users.${c}` as const))
     .select('sessions.expires_at as session_expires_at')
     .select(
       sql<number | string>`(SELECT count(*) FROM team_links WHERE parent_id = users.id)
@@ -62,13 +63,16 @@ export class SessionRepo {
     return (await holderQuery(this.db, tokenHash))[0]
   }
 
-  /** `holder` with the size of the holder's team (both levels). */
+  /** What the holder's own record shows, with the session's expiry and the size of the holder's team (both
+   * levels). */
   async holderWithTeam(
     tokenHash: string,
-  ): Promise<(UserRow & { session_expires_at: number; team_count: number }) | undefined> {
+  ): Promise<(UserRecordRow & { session_expires_at: number; team_count: number }) | undefined> {
     const row = (await holderWithTeamQuery(this.db, tokenHash))[0]
+    if (!row) return undefined
     // PostgreSQL's count is a bigint, which the driver hands over as text.
-    return row && { ...row, team_count: Number(row.team_count) }
+    row.team_count = Number(row.team_count)
+    return row as UserRecordRow & { session_expires_at: number; team_count: number }
   }
 
   byToken(tokenHash: string): Promise<SessionRow | undefined> {

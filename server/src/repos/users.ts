@@ -7,6 +7,23 @@ import { Refusal } from '../errors'
 
 export type { UserRow }
 
+/** What a user's own record ("user/userinfo") shows of the row: no more is read for it. */
+export const USER_RECORD_COLUMNS = [
+  'id',
+  'head_img',
+  'username',
+  'phone',
+  'contribute_centi',
+  'balance_fen',
+  'margin_fen',
+  'vip_until',
+  'discount',
+  'is_helper',
+  'invite_code',
+] as const satisfies readonly (keyof UserRow)[]
+
+export type UserRecordRow = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>
+
 export interface NewUser {
   username: string
   phone: string

@@ -5,11 +5,11 @@ import { ok } from '../http/envelope'
 import { noParams } from '../http/params'
 import { endpoint, tokenOf } from '../http/registry'
 import { fileUrl } from '../http/urls'
-import type { UserRow } from '../services/profile'
+import type { UserRecordRow } from '../services/sessions'
 import type { RouteModule } from './module'
 
 /** The user record of "user/userinfo", figures formatted for the wire. */
-export function userRecord(origin: string, u: UserRow, teamCount: number, now: number): UserForm {
+export function userRecord(origin: string, u: UserRecordRow, teamCount: number, now: number): UserForm {
   const isVip = u.vip_until !== null && u.vip_until > now
   return {
     user_id: u.id,
@@ -50,7 +50,9 @@ export const userRoutes: RouteModule = ({ profileEdits, sessions, publicOrigin }
       if (!holder) throw new Refusal(Msg.noSession, Code.noSession)
       // The server's switch of shared city tasks travels with the record (1 offered).
       const { status } = await profileEdits.shareTasks()
-      return ok({ ...userRecord(publicOrigin, holder.row, holder.teamCount, now), share_task: status })
+      const record = userRecord(publicOrigin, holder.row, holder.teamCount, now)
+      record.share_task = status
+      return ok(record)
     },
   }),
 ]

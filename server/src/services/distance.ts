@@ -39,15 +39,17 @@ export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: numb
   return { lat: lat + dLat, lng: lng + dLng }
 }
 
+const EARTH_RADIUS = 6371000
+// At module level: a helper made inside the function would be made again for every row of a reply.
+const toRad = (d: number) => (d * Math.PI) / 180
+
 /** Great-circle distance in metres. */
 export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const R = 6371000
-  const toRad = (d: number) => (d * Math.PI) / 180
   const dLat = toRad(b.lat - a.lat)
   const dLng = toRad(b.lng - a.lng)
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)))
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 /** "850m" below a kilometre, else "1.2km" (and "12km" from ten kilometres). */

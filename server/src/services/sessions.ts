@@ -1,15 +1,18 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, hash, randomBytes } from 'node:crypto'
 import type { UserInfo } from '@velmora/contract'
 import type { SessionUser } from '../caller'
 import type { Repositories } from '../repos'
-import type { UserRow } from '../repos/users'
+import type { UserRecordRow, UserRow } from '../repos/users'
+
+export type { UserRecordRow }
 import { Refusal } from '../errors'
 
 /** What a blocked account reads when it tries to log in. */
 export const BLOCKED = '该账号已被停用，如有疑问请联系客服'
 
+// The one-shot form: every request that carries a token hashes it, and a hash object costs more than the hash.
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex')
+  return hash('sha256', value, 'hex')
 }
 
 /** 256 random bits as hex. */
@@ -54,16 +57,16 @@ export class SessionService {
     return user
   }
 
-  /** The holder's whole row and team size of a valid session token, in one query; null as `resolve`. */
+  /** What the holder's own record shows and the team size of a valid session token, in one query; null as
+   * `resolve`. */
   async resolveWithTeam(
     token: string | undefined,
     now: number,
-  ): Promise<{ row: UserRow; teamCount: number } | null> {
+  ): Promise<{ row: UserRecordRow; teamCount: number } | null> {
     if (!token) return null
     const holder = await this.repos.sessions.holderWithTeam(sha256(token))
     if (!holder || holder.session_expires_at <= now) return null
-    const { session_expires_at: _expires, team_count: teamCount, ...row } = holder
-    return { row, teamCount }
+    return { row: holder, teamCount: holder.team_count }
   }
 
   /** The whole row of a user this service resolved, read with the session in one query. */
