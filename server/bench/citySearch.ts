@@ -2,12 +2,7 @@
 // generated items against a scan of the same table with the same filters (LIKE on title, label and
 // content), on SQLite and, when VELMORA_TEST_DATABASE_URL is set, on PostgreSQL. Prints figures, fails
 // nothing. BENCH_CITY_SIZES="100000" runs fewer sizes.
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { sql } from 'kysely'
-import pg from 'pg'
 import type { DatabaseSetting } from '../src/config'
 import { migrateToLatest } from '../src/db/migrate'
 import { openStore, type Store } from '../src/db/store'
@@ -15,10 +10,9 @@ import { Repositories } from '../src/repos'
 import { likePattern } from '../src/repos/citySearch'
 import { MAP_ITEM_COLUMNS } from '../src/repos/mapItems'
 import { CitySearchService } from '../src/services/citySearch'
+import { BATCH, NOW, benchOwner, lcg, onEveryStore, timed } from './generatedStores'
 
 const SIZES = (process.env.BENCH_CITY_SIZES ?? '100000,1000000').split(',').map(Number)
-const NOW = 1_800_000_000
-const BATCH = 500
 const CITIES = [
   '郑州市',
   '北京市',
@@ -34,23 +28,8 @@ const CITIES = [
 const WORDS = ['奶茶', '火锅', '咖啡', '面馆', '烧烤', '超市', '药店', '花店', '书店', '理发', '洗车', '宠物']
 const KEYWORDS = ['奶茶店', '火锅城', '奶茶', '咖啡']
 
-function lcg(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32
-}
-
 async function fill(store: Store, n: number): Promise<void> {
-  const { id: user_id } = await store.db
-    .insertInto('users')
-    .values({
-      username: '压测',
-      phone: '13900000000',
-      password_hash: null,
-      invite_code: '90000000',
-      created_at: NOW,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const user_id = await benchOwner(store)
   const rnd = lcg(n)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]!
   for (let done = 0; done < n; done += BATCH) {
@@ -103,13 +82,6 @@ function scan(store: Store, keyword: string, city: string) {
     .execute()
 }
 
-async function timed(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  await fn(0)
-  const start = performance.now()
-  for (let i = 0; i < runs; i++) await fn(i)
-  return (performance.now() - start) / runs
-}
-
 async function benchOne(label: string, setting: DatabaseSetting, n: number): Promise<void> {
   const store = openStore(setting)
   try {
@@ -152,30 +124,4 @@ async function benchOne(label: string, setting: DatabaseSetting, n: number): Pro
 }
 
 console.log('search/city_search through the store vs a scan with the same filters, first page of 20\n')
-const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-city-'))
-try {
-  for (const n of SIZES) await benchOne('SQLite', { dialect: 'sqlite', file: join(dir, `items-${n}.db`) }, n)
-} finally {
-  rmSync(dir, { recursive: true, force: true })
-}
-
-const adminUrl = process.env.VELMORA_TEST_DATABASE_URL?.trim()
-if (adminUrl) {
-  const admin = new pg.Pool({ connectionString: adminUrl, max: 1 })
-  try {
-    for (const n of SIZES) {
-      const name = `velmora_bench_${randomBytes(6).toString('hex')}`
-      // The name is generated here, never outside input.
-      await admin.query(`CREATE DATABASE ${name}`)
-      try {
-        const url = new URL(adminUrl)
-        url.pathname = `/${name}`
-        await benchOne('PostgreSQL', { dialect: 'postgres', url: url.toString(), poolSize: 4 }, n)
-      } finally {
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      }
-    }
-  } finally {
-    await admin.end()
-  }
-} else console.log('\n(PostgreSQL: set VELMORA_TEST_DATABASE_URL to run the same on PostgreSQL)')
+await onEveryStore('city', SIZES, benchOne)

@@ -2,10 +2,6 @@
 // generated items, each against a full scan of the same table with the same filters, on SQLite and, when
 // VELMORA_TEST_DATABASE_URL names a PostgreSQL server with PostGIS, on PostgreSQL too. A benchmark: it
 // prints figures and fails nothing. BENCH_SIZES="10000,100000" runs fewer sizes.
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSetting } from '../src/config'
@@ -14,32 +10,15 @@ import { openStore, type Store } from '../src/db/store'
 import { Repositories } from '../src/repos'
 import { MAP_ITEM_COLUMNS } from '../src/repos/mapItems'
 import { HomeMapService } from '../src/services/homeMap'
+import { BATCH, NOW, benchOwner, lcg, onEveryStore, timed } from './generatedStores'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number)
 /** Items are spread evenly over one degree square around 郑州. */
 const AREA = { south: 34.2, west: 113.1, side: 1 }
 const RETURNED = 100
-const NOW = 1_800_000_000
-const BATCH = 500
-
-/** A small deterministic generator, so every store holds the same items. */
-function lcg(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32
-}
 
 async function fill(store: Store, n: number): Promise<void> {
-  const { id: user_id } = await store.db
-    .insertInto('users')
-    .values({
-      username: '压测',
-      phone: '13900000000',
-      password_hash: null,
-      invite_code: '90000000',
-      created_at: NOW,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const user_id = await benchOwner(store)
   const rnd = lcg(n)
   for (let done = 0; done < n; done += BATCH) {
     const rows = []
@@ -91,13 +70,6 @@ function scan(store: Store, r: { west: number; south: number; east: number; nort
     .orderBy('id', 'desc')
     .limit(300)
     .execute()
-}
-
-async function timed(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  await fn(0)
-  const start = performance.now()
-  for (let i = 0; i < runs; i++) await fn(i)
-  return (performance.now() - start) / runs
 }
 
 async function benchOne(label: string, setting: DatabaseSetting, n: number): Promise<void> {
@@ -167,30 +139,4 @@ async function benchOne(label: string, setting: DatabaseSetting, n: number): Pro
 }
 
 console.log(`search/search through the store vs a full scan, regions of about ${RETURNED} items\n`)
-const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-search-'))
-try {
-  for (const n of SIZES) await benchOne('SQLite', { dialect: 'sqlite', file: join(dir, `items-${n}.db`) }, n)
-} finally {
-  rmSync(dir, { recursive: true, force: true })
-}
-
-const adminUrl = process.env.VELMORA_TEST_DATABASE_URL?.trim()
-if (adminUrl) {
-  const admin = new pg.Pool({ connectionString: adminUrl, max: 1 })
-  try {
-    for (const n of SIZES) {
-      const name = `velmora_bench_${randomBytes(6).toString('hex')}`
-      // The name is generated here, never outside input.
-      await admin.query(`CREATE DATABASE ${name}`)
-      try {
-        const url = new URL(adminUrl)
-        url.pathname = `/${name}`
-        await benchOne('PostgreSQL', { dialect: 'postgres', url: url.toString(), poolSize: 4 }, n)
-      } finally {
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      }
-    }
-  } finally {
-    await admin.end()
-  }
-} else console.log('\n(PostgreSQL: set VELMORA_TEST_DATABASE_URL to run the same on PostgreSQL)')
+await onEveryStore('search', SIZES, benchOne)
