@@ -3,9 +3,10 @@ import type { UserInfo } from '@velmora/contract'
 import type { SessionUser } from '../caller'
 import type { Repositories } from '../repos'
 import type { UserRecordRow, UserRow } from '../repos/users'
-
-export type { UserRecordRow }
 import { Refusal } from '../errors'
+
+// The routes name a session's record through this service, not the repos.
+export type { UserRecordRow }
 
 /** What a blocked account reads when it tries to log in. */
 export const BLOCKED = '该账号已被停用，如有疑问请联系客服'
