@@ -3,7 +3,11 @@ import { launchScript } from './launch-routes'
 
 const SETS = {
   first: { scripts: ['assets/login-1.js'], styles: [], fonts: ['assets/icons-1.woff2'] },
-  later: { scripts: ['assets/homes-1.js', 'assets/leafletMap-1.js'], styles: ['assets/leafletMap-1.css'] },
+  later: {
+    scripts: ['assets/homes-1.js'],
+    styles: ['assets/homes-1.css'],
+    low: { scripts: ['assets/leafletMap-1.js'], styles: ['assets/leafletMap-1.css'] },
+  },
   byAddress: {
     'pages/search/details': { scripts: ['assets/details-1.js'], styles: ['assets/details-1.css'] },
   },
@@ -26,7 +30,14 @@ function run(storage: { getItem(k: string): string | null }, hash = '') {
     storage,
     { hash },
   )
-  return head.map((e) => [e.rel, e.as ?? '', e.href, e.crossOrigin, ...(e.type ? [e.type] : [])])
+  return head.map((e) => [
+    e.rel,
+    e.as ?? '',
+    e.href,
+    e.crossOrigin,
+    ...(e.type ? [e.type] : []),
+    ...(e.fetchPriority ? [e.fetchPriority] : []),
+  ])
 }
 
 describe('launch script', () => {
@@ -36,9 +47,11 @@ describe('launch script', () => {
       'a later start',
       (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null),
       [
-        ['preload', 'style', '/assets/leafletMap-1.css', ''],
+        ['preload', 'style', '/assets/homes-1.css', ''],
         ['modulepreload', '', '/assets/homes-1.js', ''],
-        ['modulepreload', '', '/assets/leafletMap-1.js', ''],
+        // The map library after the page's own files, and behind them on the link.
+        ['preload', 'style', '/assets/leafletMap-1.css', '', 'low'],
+        ['modulepreload', '', '/assets/leafletMap-1.js', '', 'low'],
       ],
     ],
     [
@@ -54,9 +67,10 @@ describe('launch script', () => {
 
   const launched = { getItem: (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null) }
   const home = [
-    ['preload', 'style', '/assets/leafletMap-1.css', ''],
+    ['preload', 'style', '/assets/homes-1.css', ''],
     ['modulepreload', '', '/assets/homes-1.js', ''],
-    ['modulepreload', '', '/assets/leafletMap-1.js', ''],
+    ['preload', 'style', '/assets/leafletMap-1.css', '', 'low'],
+    ['modulepreload', '', '/assets/leafletMap-1.js', '', 'low'],
   ]
   it.each([
     [

@@ -85,6 +85,11 @@ export interface LaunchFiles {
   styles: string[]
   /** WOFF2 fonts the first frame draws with. */
   fonts?: string[]
+  /**
+   * Files the first frame does not draw with (the map library, its stylesheet, its tables): preloaded with a
+   * low priority, so that the page's own chunks and styles come first on a slow link.
+   */
+  low?: { scripts: string[]; styles: string[] }
 }
 
 /** What each kind of start fetches beside the entry: module preloads (scripts) and style preloads. */
@@ -106,6 +111,8 @@ export function launchScript(sets: LaunchSets, base: string, storageKey: string)
     ...(s.fonts ?? []).map((f) => ['font', base + f]),
     ...s.styles.map((f) => ['style', base + f]),
     ...s.scripts.map((f) => ['modulepreload', base + f]),
+    ...(s.low?.styles ?? []).map((f) => ['style', base + f, 1]),
+    ...(s.low?.scripts ?? []).map((f) => ['modulepreload', base + f, 1]),
   ]
   const byAddress = Object.fromEntries(Object.entries(sets.byAddress ?? {}).map(([r, s]) => [r, list(s)]))
   // "#/pages/search/details?id=7" names "pages/search/details"; any other address opens the home tab.
@@ -114,7 +121,8 @@ try{a=location.hash.replace(/^#[/]?/,"").split("?")[0]}catch(e){}
 var r=${JSON.stringify(byAddress)};
 var f=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))};
 for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
-else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}
+else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}if(f[i][2])e.fetchPriority="low";
+e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}
 })(document);
 `
 }
@@ -122,8 +130,9 @@ else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}e.crossOrigin="";e
 export interface LaunchOptions {
   /** Route modules a first launch shows. */
   first: readonly string[]
-  /** Route modules a later start shows, and further source modules it loads at once (the map, its tables). */
+  /** Route modules a later start shows. */
   later: readonly string[]
+  /** Further source modules a later start loads at once (the map, its tables), preloaded with a low priority. */
   laterModules?: readonly string[]
   /** Build files (by name) a first launch preloads too: the login screen's icon font, asked for only at layout. */
   firstAssets?: RegExp
@@ -172,10 +181,19 @@ export function launchPreload(opts: LaunchOptions): Plugin {
       const byAddress = Object.fromEntries(
         Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [route, filesOf([route], extra)]),
       )
+      const later = filesOf(opts.later)
+      const laterExtra = filesOf(opts.later, opts.laterModules)
+      const beyond = (all: string[], own: string[]) => all.filter((f) => !own.includes(f))
       const source = launchScript(
         {
           first: { ...filesOf(opts.first), fonts: firstFonts },
-          later: filesOf(opts.later, opts.laterModules),
+          later: {
+            ...later,
+            low: {
+              scripts: beyond(laterExtra.scripts, later.scripts),
+              styles: beyond(laterExtra.styles, later.styles),
+            },
+          },
           byAddress,
         },
         base,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type TestApp } from '../../testing/phone'
+import { STARTUP_AFTER_MS } from './startup'
 
 afterEach(() => vi.useRealTimers())
 
@@ -263,12 +264,16 @@ describe('start-up checks', () => {
   }
 
   async function started(storage: Record<string, unknown>, version = VERSION, read = 1) {
-    return bootApp({
+    const app = await bootApp({
       route: HOME,
       session: true,
       storage,
       replies: { 'version/get_version': OK(version), 'label/is_read': OK({ read }) },
     })
+    // Not before the first frame has had its chance to paint.
+    expect([...app.sent('version/get_version'), ...app.sent('label/is_read')]).toEqual([])
+    await app.tick(STARTUP_AFTER_MS)
+    return app
   }
 
   it('an offered update opens the update page and plays no alert in this load', async () => {

@@ -16,6 +16,7 @@ import { scanRoute, QR_ERROR_TOAST } from './scan'
 import {
   ALERT_CAP_MS,
   ALERT_SOUND,
+  STARTUP_AFTER_MS,
   VERSION_FAILED_TOAST,
   tagAlertDue,
   tagAlertSounds,
@@ -101,11 +102,9 @@ export default defineNativePage({
       },
       () => {},
     )
-    if (versionCheckDue(this.stored.get('Update'))) void this.getUpdate()
-    else this.labelAudio()
-    this.ast.post('Search/search_keyword', { loading: false }, (res) => {
-      if (codeIs(res?.code, 1) && Array.isArray(res.data?.keyword)) this.keyword_list = res.data.keyword
-    })
+    // What the first frame does not show waits until it has painted: on a slow link those replies would
+    // come before the page's own files and the map's.
+    this.platform.clock.setTimeout(() => this.afterFirstPaint(), STARTUP_AFTER_MS)
   },
 
   onReady() {
@@ -157,6 +156,15 @@ export default defineNativePage({
   },
 
   methods: {
+    /** The version check (or the tag alert) and the hot keywords. */
+    afterFirstPaint() {
+      if (versionCheckDue(this.stored.get('Update'))) void this.getUpdate()
+      else this.labelAudio()
+      this.ast.post('Search/search_keyword', { loading: false }, (res) => {
+        if (codeIs(res?.code, 1) && Array.isArray(res.data?.keyword)) this.keyword_list = res.data.keyword
+      })
+    },
+
     /** Takes the view a results list left for the map, once; true when there was one. */
     takeFit(): boolean {
       const fit = this.stored.get('map_fit')

@@ -2,6 +2,9 @@
 import { codeIs } from '@velmora/contract'
 import { routeWithQuery, routes, type RouteUrl } from '../../routes'
 
+/** The checks run this long after the home map's load, once its first frame has painted. */
+export const STARTUP_AFTER_MS = 1000
+
 export const VERSION_FAILED_TOAST = '获取版本失败，无法更新'
 
 export const ALERT_SOUND = '/static/Audio.mp3'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/phone'
+import { OVERLAYS_AFTER_MS, SECONDARY_AFTER_MS } from './details'
 import { toggleSelection } from './selection'
 
 afterEach(() => vi.useRealTimers())
@@ -29,21 +30,55 @@ const ITEM = {
   ],
 }
 
-async function details(item: object = ITEM, code = 'C0DE') {
-  return bootApp({
+async function details(item: object = ITEM, code = 'C0DE', storage: Record<string, unknown> = {}) {
+  const app = await bootApp({
     session: true,
+    storage,
     route: '/pages/search/details?id=7',
     replies: { 'share/url': OK({ invitation_code: code }), 'search/information': OK(item) },
   })
+  await app.tick(SECONDARY_AFTER_MS)
+  return app
+}
+
+/** The home map's last region, holding the map's card of item 7. */
+const REGION_WITH_CARD = {
+  homes_last_region: {
+    sent: { user_lng: 121.47, user_lat: 31.23, province: '上海市', city: '上海市', search: 1, pts: [] },
+    region: {
+      southwest: { latitude: 31.2, longitude: 121.4 },
+      northeast: { latitude: 31.3, longitude: 121.5 },
+    },
+    items: [
+      { id: 3, title: '别家', gcj_lat: 31.2, gcj_lng: 121.4 },
+      {
+        id: 7,
+        title: '老街茶馆',
+        content: '好茶',
+        mobile: ['13800000001'],
+        distance: '1.2km',
+        is_help: '1',
+        gcj_lat: 31.23,
+        gcj_lng: 121.47,
+        img: 'http://velmora.test/uploads/a.jpg',
+      },
+    ],
+  },
 }
 
 describe('loading', () => {
-  it('asks for the invitation code, then the item at the user’s position, and fills the page', async () => {
-    const app = await details()
-    // Then its reviews and, with a session, whether it is a favourite.
+  it('asks for the item at the user’s position and fills the page; the rest a moment later', async () => {
+    const app = await bootApp({
+      session: true,
+      route: '/pages/search/details?id=7',
+      replies: { 'share/url': OK({ invitation_code: 'C0DE' }), 'search/information': OK(ITEM) },
+    })
+    expect(app.requests.map((r) => r.path)).toEqual(['search/information'])
+    await app.tick(SECONDARY_AFTER_MS)
+    // Then the invitation code, its reviews and, with a session, whether it is a favourite.
     expect(app.requests.map((r) => r.path)).toEqual([
-      'share/url',
       'search/information',
+      'share/url',
       'review/list',
       'favourite/status',
     ])
@@ -64,6 +99,44 @@ describe('loading', () => {
     await app.open('/pages/search/details?id=8')
     expect(app.sent('search/information').map((r) => r.form.iid)).toEqual(['7'])
     expect(app.page.form).toEqual({})
+  })
+
+  it('shows the map’s card of the item until the full item comes, and never without a position', async () => {
+    const held = await details(ITEM, 'C0DE', REGION_WITH_CARD)
+    held.hold('search/information')
+    await held.open('/pages/search/details?id=7')
+    // The card's own fields and picture; no distance measured from elsewhere, no points or packages yet.
+    expect(held.page.form).toMatchObject({
+      title: '老街茶馆',
+      content: '好茶',
+      imgs: [{ img_path: 'http://velmora.test/uploads/a.jpg' }],
+    })
+    expect(held.page.form).not.toHaveProperty('distance')
+    expect(held.page.form).not.toHaveProperty('is_help')
+    expect(held.page.cellphone).toEqual(['13800000001'])
+
+    const denied = await details(ITEM, 'C0DE', REGION_WITH_CARD)
+    denied.phone.script.location.set({ ok: false, error: 'denied' })
+    await denied.open('/pages/search/details?id=7')
+    expect(denied.page.form).toEqual({})
+  })
+
+  it('mounts its sheets a moment after the item shows, or at once when one is asked for', async () => {
+    const app = await details()
+    expect(app.page.overlays).toBe(false)
+    await app.tick(OVERLAYS_AFTER_MS)
+    expect(app.page.overlays).toBe(true)
+    await app.open('/pages/search/details?id=7')
+    await app.tap('onShare')
+    expect([app.page.overlays, app.page.shareShow]).toEqual([true, true])
+  })
+
+  it('a refused item takes the card away', async () => {
+    const app = await details(ITEM, 'C0DE', REGION_WITH_CARD)
+    app.reply('search/information', { code: 0, msg: '信息不存在', data: null })
+    await app.open('/pages/search/details?id=7')
+    expect(app.page.form).toEqual({})
+    expect(app.page.cellphone).toEqual([])
   })
 })
 

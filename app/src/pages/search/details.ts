@@ -6,9 +6,15 @@ import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
 import { newPayKey } from '../contribute/rules'
 import { phoneList } from '../reserve/rules'
+import { cardOf } from './card'
 import { toggleSelection } from './selection'
 
 export const RESERVE_QUESTION = '您确定要支付点数预定吗?'
+
+/** How long after the page's load the share link's code is asked for, and after the item the reviews. */
+export const SECONDARY_AFTER_MS = 500
+/** How long after the item is shown its overlays are mounted. */
+export const OVERLAYS_AFTER_MS = 1500
 
 export const NO_POINTS = '贡献点不足'
 /** How a user without enough points gets some: others pay them to the user's code; the quota grows with a deposit. */
@@ -42,12 +48,17 @@ export default definePage({
     /** ♥: the item is among the user's favourites. */
     favourite: false,
     reviews: { average: '', count: 0, list: [] as ReviewRecord[] },
+    /** The picture viewer, share sheet and confirmation are mounted (their code is loaded). */
+    overlays: false,
   }),
   async onLoad(query) {
     this.id = query.id ?? ''
-    this.ast.get('share/url', '', (res) => {
-      if (codeIs(res?.code, 1)) this.invitation_code = String(res.data?.invitation_code ?? '')
-    })
+    // The share link's code and the reviews wait a moment: on a slow link the item and its picture come first.
+    this.platform.clock.setTimeout(() => {
+      this.ast.get('share/url', '', (res) => {
+        if (codeIs(res?.code, 1)) this.invitation_code = String(res.data?.invitation_code ?? '')
+      })
+    }, SECONDARY_AFTER_MS)
     let pos
     try {
       pos = await this.platform.location.getLocation({})
@@ -57,13 +68,25 @@ export default definePage({
     // Without a position the details are not asked for.
     if (!pos.ok) return
     const params = { user_lng: pos.longitude, user_lat: pos.latitude, iid: this.id }
+    // The map's card of the item, if the last region drawn had it: shown while the full item comes.
+    const card = cardOf(this.stored.get('homes_last_region')?.items, this.id)
+    if (card) {
+      this.form = card
+      this.cellphone = phoneList(card.mobile)
+    }
     this.ast.post('search/information', params, (res) => {
-      if (!codeIs(res?.code, 1) || !res.data) return
+      // Refused (the item is gone, or taken offline): no card stays in its place.
+      if (!codeIs(res?.code, 1) || !res.data) {
+        if (card) [this.form, this.cellphone] = [{}, []]
+        return
+      }
       this.form = res.data
       this.package_list = Array.isArray(res.data.package) ? res.data.package : []
       this.cellphone = phoneList(res.data.mobile)
+      // Once the item has painted, so that a tap finds them ready and the sheet slides in as it should.
+      this.platform.clock.setTimeout(() => (this.overlays = true), OVERLAYS_AFTER_MS)
     })
-    this.loadExtras()
+    this.platform.clock.setTimeout(() => this.loadExtras(), SECONDARY_AFTER_MS)
   },
   onNavigationBarButtonTap(button) {
     if (button.id === 'details') this.navigateBack()
@@ -121,6 +144,7 @@ export default definePage({
       })
     },
     onShare() {
+      this.overlays = true
       this.shareShow = true
     },
     onCloseShare() {
@@ -144,12 +168,14 @@ export default definePage({
       this.vipsIndex = this.vipsIndex === index ? undefined : index
     },
     onReserve() {
+      this.overlays = true
       if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
       this.show = true
     },
     /** `index` counts the listed pictures; the viewer leaves out those without an address. */
     openPicture(index: number) {
       const before = (this.form.imgs ?? []).slice(0, index).filter((img) => String(img.img_path ?? '') !== '')
+      this.overlays = true
       this.picture = before.length
     },
     closePicture() {
