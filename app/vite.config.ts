@@ -66,9 +66,6 @@ function buildManifest(): Plugin {
   }
 }
 
-/** The icon font's build file, which a page asks for only at its first layout. */
-const ICON_FONT = /(^|\/)vant-icon-[^/]*\.woff2$/
-
 // The server root that the app talks to is a build setting; the development default is the reference
 // server started by `npm start`, which serves the app on the same address (so "" means same origin).
 export default defineConfig(({ mode }) => ({
@@ -84,9 +81,8 @@ export default defineConfig(({ mode }) => ({
       later: [ENTRY_ROUTE],
       // The home tab loads the map library (with its stylesheet) and the places table as soon as it shows.
       laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
-      // The icons are part of the first frame of the login screen, the home tab and the details.
-      firstAssets: ICON_FONT,
-      laterAssets: { files: ICON_FONT, routes: [ENTRY_ROUTE, DETAILS_ROUTE] },
+      // The login screen's icons are part of its first frame; a later start's screens draw theirs later.
+      firstAssets: /(^|\/)vant-icon-[^/]*\.woff2$/,
       // A shared item's link and the publish form open alone, with their own files; the details ask the
       // position (in the map's datum) before they ask for the item.
       byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },

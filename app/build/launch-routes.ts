@@ -136,8 +136,6 @@ export interface LaunchOptions {
   laterModules?: readonly string[]
   /** Build files (by name) a first launch preloads too: the login screen's icon font, asked for only at layout. */
   firstAssets?: RegExp
-  /** The same for a later start that opens one of these routes (the home tab, or a route by its address). */
-  laterAssets?: { files: RegExp; routes: readonly string[] }
   /**
    * Routes a later start may open by its address (a shared link, a reload), each with further source modules
    * it loads at once: such a start preloads these files instead of the home tab's.
@@ -176,16 +174,12 @@ export function launchPreload(opts: LaunchOptions): Plugin {
           this.warn(`launch module ${id} is not in the build: nothing preloaded for it`)
         return { scripts, styles }
       }
-      const fontsOf = (pattern: RegExp | undefined) =>
-        pattern ? Object.keys(bundle).filter((f) => f.endsWith('.woff2') && pattern.test(f)) : []
-      const firstFonts = fontsOf(opts.firstAssets)
-      const laterFonts = (route: string) =>
-        opts.laterAssets?.routes.includes(route) ? fontsOf(opts.laterAssets.files) : []
+      const pattern = opts.firstAssets
+      const firstFonts = pattern
+        ? Object.keys(bundle).filter((f) => f.endsWith('.woff2') && pattern.test(f))
+        : []
       const byAddress = Object.fromEntries(
-        Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [
-          route,
-          { ...filesOf([route], extra), fonts: laterFonts(route) },
-        ]),
+        Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [route, filesOf([route], extra)]),
       )
       const later = filesOf(opts.later)
       const laterExtra = filesOf(opts.later, opts.laterModules)
@@ -195,7 +189,6 @@ export function launchPreload(opts: LaunchOptions): Plugin {
           first: { ...filesOf(opts.first), fonts: firstFonts },
           later: {
             ...later,
-            fonts: opts.later.flatMap(laterFonts),
             low: {
               scripts: beyond(laterExtra.scripts, later.scripts),
               styles: beyond(laterExtra.styles, later.styles),
