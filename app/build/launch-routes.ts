@@ -105,7 +105,8 @@ export interface LaunchSets {
  * The launch script: a classic script, loaded `async` beside the entry, that names the files of the start
  * it finds (no "FIRST" record in storage: a first launch, else a later start, whose address may name a page
  * of its own) as preloads. It runs while the entry still downloads, so those files come in parallel with it;
- * the page never names another start's.
+ * the page never names another start's. Given the consent record's key, it also shows the splash's privacy
+ * question when no answer is stored.
  */
 export function launchScript(
   sets: LaunchSets,
