@@ -139,7 +139,7 @@ export class Repositories {
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)
-    this.mapItems = new MapItemRepo(db, this.publications, dialect)
+    this.mapItems = new MapItemRepo(db, this.publications)
     this.praises = new PraiseRepo(db)
     this.notices = new NoticeRepo(db)
     this.demoItems = new DemoItemRepo(db, this.publicationParts)

@@ -21,12 +21,11 @@ export const MAP_ITEM_COLUMNS = [
 
 export type MapItemFields = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
 export type MapItemRow = MapItemFields & {
-  /** The stored path of the first picture, read in the same statement. */
+  /** The stored path of the first picture (the copy on the item's row). */
   picture: string | null
-  /** The item's phones in their order, read in the same statement. */
+  /** The item's phones in their order (the copy on the item's row). */
   phones: string[]
 }
-import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -84,7 +83,6 @@ export class MapItemRepo {
   constructor(
     private readonly db: Executor,
     private readonly publications: PublicationRepo,
-    private readonly dialect: Dialect,
   ) {}
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
