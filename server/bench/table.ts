@@ -19,7 +19,8 @@ import { benchServer, loginToken, searchBody } from './fixture'
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const WORKERS = 2
+// Worker threads of the load generator for each URL; they share the cores with the servers they load.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 
 interface Target {
   name: string
