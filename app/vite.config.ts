@@ -15,7 +15,7 @@ import { appManifest, manifestLinkLater, PRECACHE_GLOBS, PRECACHE_IGNORES } from
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { DETAILS_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, PUBLISH_ROUTE } from './src/routes.js'
-import { LAUNCHED_KEY } from './src/platform/web/launchKey.js'
+import { CONSENT_KEY, LAUNCHED_KEY } from './src/platform/web/launchKey.js'
 import { MANIFEST_FILE } from './src/platform/web/webManifest.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
@@ -87,6 +87,9 @@ export default defineConfig(({ mode }) => ({
       // position (in the map's datum) before they ask for the item.
       byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },
       storageKey: LAUNCHED_KEY,
+      consentKey: CONSENT_KEY,
+      // The login's and the publish form's first paint is the splash (with the consent on a first start).
+      afterPaint: { first: true, byAddress: [PUBLISH_ROUTE] },
     }),
     shellStylesPreloaded(),
     chunkMap(),

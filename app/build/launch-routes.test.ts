@@ -20,24 +20,72 @@ const FIRST = [
 
 /** Runs the launch script against a stand-in page and storage; the links it adds. */
 function run(storage: { getItem(k: string): string | null }, hash = '') {
+  return start(SETS, storage, hash).links()
+}
+
+/** The launch script on a stand-in page: its links, its root element, its frames and its taps. */
+function start(
+  sets: typeof SETS,
+  storage: { getItem(k: string): string | null },
+  hash = '',
+  consentKey?: string,
+) {
   const head: Record<string, string>[] = []
+  const classes = new Set<string>()
+  const attributes = new Map<string, string>()
+  const frames: (() => void)[] = []
+  let onClick: ((e: unknown) => void) | undefined
   const document = {
     head: { appendChild: (e: Record<string, string>) => head.push(e) },
     createElement: () => ({}) as Record<string, string>,
+    documentElement: {
+      classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
+      setAttribute: (k: string, v: string) => attributes.set(k, v),
+      hasAttribute: (k: string) => attributes.has(k),
+    },
+    addEventListener: (type: string, f: (e: unknown) => void) => type === 'click' && (onClick = f),
   }
-  new Function('document', 'localStorage', 'location', launchScript(SETS, '/', 'velmora:FIRST'))(
+  new Function(
+    'document',
+    'localStorage',
+    'location',
+    'requestAnimationFrame',
+    'setTimeout',
+    launchScript(sets, '/', 'velmora:FIRST', consentKey),
+  )(
     document,
     storage,
     { hash },
+    (f: () => void) => frames.push(f),
+    (f: () => void) => frames.push(f),
   )
-  return head.map((e) => [
-    e.rel,
-    e.as ?? '',
-    e.href,
-    e.crossOrigin,
-    ...(e.type ? [e.type] : []),
-    ...(e.fetchPriority ? [e.fetchPriority] : []),
-  ])
+  return {
+    links: () =>
+      head.map((e) => [
+        e.rel,
+        e.as ?? '',
+        e.href,
+        e.crossOrigin,
+        ...(e.type ? [e.type] : []),
+        ...(e.fetchPriority ? [e.fetchPriority] : []),
+      ]),
+    classes,
+    attributes,
+    /** Runs what waits for the next frame (and the timer set in it). */
+    paint: () => {
+      while (frames.length) frames.shift()!()
+    },
+    /** A tap on an element with these attributes inside the splash's question (or outside it: null). */
+    tap(target: Record<string, string> | null) {
+      let prevented = false
+      const element = target && {
+        hasAttribute: (k: string) => k in target,
+        getAttribute: (k: string) => target[k] ?? null,
+      }
+      onClick?.({ target: { closest: () => element }, preventDefault: () => (prevented = true) })
+      return prevented
+    },
+  }
 }
 
 describe('launch script', () => {
@@ -90,5 +138,62 @@ describe('launch script', () => {
 
   it('a first launch preloads the login route whatever the address names', () => {
     expect(run({ getItem: () => null }, '#/pages/search/details?id=7')).toEqual(FIRST)
+  })
+})
+
+describe('launch script, after the first frame', () => {
+  const late = { ...SETS, first: { ...SETS.first, afterPaint: true } }
+
+  it("names a deferred start's files once the first frame is drawn, the others at once", () => {
+    const first = start(late, { getItem: () => null })
+    expect(first.links()).toEqual([])
+    first.paint()
+    expect(first.links()).toEqual(FIRST)
+    const later = start(late, { getItem: (k) => (k === 'velmora:FIRST' ? '{"v":1}' : null) })
+    expect(later.links()).toHaveLength(4)
+  })
+})
+
+describe('launch script, the privacy question in the splash', () => {
+  const CONSENT = 'velmora:privacy_consent'
+  const stored = (answer: string | null) => ({ getItem: (k: string) => (k === CONSENT ? answer : '{"v":1}') })
+
+  it.each([
+    ['no stored answer', stored(null), true],
+    ['an agreement', stored('{"v":"1"}'), false],
+    ['a refusal', stored('{"v":"2"}'), false],
+    [
+      'storage that refuses to be read (the app asks instead)',
+      {
+        getItem: () => {
+          throw new Error('denied')
+        },
+      },
+      false,
+    ],
+  ])('with %s, shows the question: %s', (_, storage, shown) => {
+    expect(start(SETS, storage, '', CONSENT).classes.has('vm-ask')).toBe(shown)
+  })
+
+  it('keeps an answer for the app and hides the question; a text to read is kept too', () => {
+    const page = start(SETS, stored(null), '', CONSENT)
+    expect(page.tap({ 'data-vm-read': '/pages/privacy/privacy' })).toBe(true)
+    expect(page.attributes.get('data-vm-read')).toBe('/pages/privacy/privacy')
+    expect(page.classes.has('vm-ask')).toBe(true)
+    expect(page.tap({ 'data-vm-answer': '2' })).toBe(true)
+    expect(page.attributes.get('data-vm-answer')).toBe('2')
+    expect(page.classes.has('vm-ask')).toBe(false)
+  })
+
+  it('leaves other taps alone, and every tap once the app has taken over', () => {
+    const page = start(SETS, stored(null), '', CONSENT)
+    expect(page.tap(null)).toBe(false)
+    page.attributes.set('data-vm-taken', '')
+    expect(page.tap({ 'data-vm-answer': '1' })).toBe(false)
+    expect(page.attributes.has('data-vm-answer')).toBe(false)
+  })
+
+  it('is left out without a consent key', () => {
+    expect(start(SETS, stored(null)).classes.size).toBe(0)
   })
 })

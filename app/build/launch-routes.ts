@@ -90,6 +90,12 @@ export interface LaunchFiles {
    * low priority, so that the page's own chunks and styles come first on a slow link.
    */
   low?: { scripts: string[]; styles: string[] }
+  /**
+   * Named only once the first frame is on screen (two frames on): the splash (or the consent drawn in it) then
+   * paints without sharing the first moments with them, and they still come long before the entry has run
+   * and would ask for them.
+   */
+  afterPaint?: boolean
 }
 
 /** What each kind of start fetches beside the entry: module preloads (scripts) and style preloads. */
@@ -104,26 +110,51 @@ export interface LaunchSets {
  * The launch script: a classic script, loaded `async` beside the entry, that names the files of the start
  * it finds (no "FIRST" record in storage: a first launch, else a later start, whose address may name a page
  * of its own) as preloads. It runs while the entry still downloads, so those files come in parallel with it;
- * the page never names another start's.
+ * the page never names another start's. Given the consent record's key, it also shows the splash's privacy
+ * question when no answer is stored.
  */
-export function launchScript(sets: LaunchSets, base: string, storageKey: string): string {
+export function launchScript(
+  sets: LaunchSets,
+  base: string,
+  storageKey: string,
+  consentKey?: string,
+): string {
   const list = (s: LaunchFiles) => [
-    ...(s.fonts ?? []).map((f) => ['font', base + f]),
-    ...s.styles.map((f) => ['style', base + f]),
-    ...s.scripts.map((f) => ['modulepreload', base + f]),
-    ...(s.low?.styles ?? []).map((f) => ['style', base + f, 1]),
-    ...(s.low?.scripts ?? []).map((f) => ['modulepreload', base + f, 1]),
+    s.afterPaint ? 1 : 0,
+    [
+      ...(s.fonts ?? []).map((f) => ['font', base + f]),
+      ...s.styles.map((f) => ['style', base + f]),
+      ...s.scripts.map((f) => ['modulepreload', base + f]),
+      ...(s.low?.styles ?? []).map((f) => ['style', base + f, 1]),
+      ...(s.low?.scripts ?? []).map((f) => ['modulepreload', base + f, 1]),
+    ],
   ]
   const byAddress = Object.fromEntries(Object.entries(sets.byAddress ?? {}).map(([r, s]) => [r, list(s)]))
   // "#/pages/search/details?id=7" names "pages/search/details"; any other address opens the home tab.
   return `(function(d){var l,a;try{l=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}
 try{a=location.hash.replace(/^#[/]?/,"").split("?")[0]}catch(e){}
 var r=${JSON.stringify(byAddress)};
-var f=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))};
-for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
+var s=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))},f=s[1];
+function add(){for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
 else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}if(f[i][2])e.fetchPriority="low";
-e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}
-})(document);
+e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}}
+var q=typeof requestAnimationFrame==="function"?requestAnimationFrame:0;
+if(s[0]&&q)q(function(){q(function(){setTimeout(add,0)})});else add();
+${consentKey ? consentPart(consentKey) : ''}})(document);
+`
+}
+
+/**
+ * Without a stored answer to the privacy question, shows the splash's copy of the consent dialog (index.html)
+ * and keeps its taps on the root element until the app takes them (src/shell/consentHandOver.ts).
+ */
+function consentPart(consentKey: string): string {
+  return `var c;try{c=localStorage.getItem(${JSON.stringify(consentKey)})}catch(e){}
+if(c===null){var h=d.documentElement;h.classList.add("vm-ask");d.addEventListener("click",function(v){
+var t=v.target&&v.target.closest?v.target.closest("#vm-consent-first [data-vm-answer],#vm-consent-first [data-vm-read]"):null;
+if(!t||h.hasAttribute("data-vm-taken"))return;v.preventDefault();
+if(t.hasAttribute("data-vm-answer")){h.setAttribute("data-vm-answer",t.getAttribute("data-vm-answer"));h.classList.remove("vm-ask")}
+else h.setAttribute("data-vm-read",t.getAttribute("data-vm-read"))})}
 `
 }
 
@@ -143,6 +174,10 @@ export interface LaunchOptions {
   byAddress?: Readonly<Record<string, readonly string[]>>
   /** The storage record that a launch has happened, as the web storage keeps it. */
   storageKey: string
+  /** The storage record of the answer to the privacy question: without it the splash shows the question. */
+  consentKey?: string
+  /** Name the first launch's files, or those of these addresses, only after the first frame. */
+  afterPaint?: { first?: boolean; byAddress?: readonly string[] }
 }
 
 /** Emits the launch script as a hashed asset and names it in the page, `async`, before the entry. */
@@ -178,15 +213,19 @@ export function launchPreload(opts: LaunchOptions): Plugin {
       const firstFonts = pattern
         ? Object.keys(bundle).filter((f) => f.endsWith('.woff2') && pattern.test(f))
         : []
+      const late = opts.afterPaint
       const byAddress = Object.fromEntries(
-        Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [route, filesOf([route], extra)]),
+        Object.entries(opts.byAddress ?? {}).map(([route, extra]) => [
+          route,
+          { ...filesOf([route], extra), afterPaint: !!late?.byAddress?.includes(route) },
+        ]),
       )
       const later = filesOf(opts.later)
       const laterExtra = filesOf(opts.later, opts.laterModules)
       const beyond = (all: string[], own: string[]) => all.filter((f) => !own.includes(f))
       const source = launchScript(
         {
-          first: { ...filesOf(opts.first), fonts: firstFonts },
+          first: { ...filesOf(opts.first), fonts: firstFonts, afterPaint: !!late?.first },
           later: {
             ...later,
             low: {
@@ -198,6 +237,7 @@ export function launchPreload(opts: LaunchOptions): Plugin {
         },
         base,
         opts.storageKey,
+        opts.consentKey,
       )
       const fileName = `assets/launch-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })

@@ -66,3 +66,35 @@ test('"不同意" leaves the app open for browsing, and nothing asks for the pos
   await expect(again.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   expect(await laterRequests()).toBe(0)
 })
+
+// The question is drawn by the page itself, before the app's script has come: a tap there is not lost.
+for (const [tap, then] of [
+  ['同意', 'the login page, asked nothing more'],
+  ['《隐私政策》', 'the privacy policy, the question back after it'],
+] as const) {
+  test(`"${tap}" tapped before the app runs opens ${then}`, async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const copy = page.locator('#vm-consent-first')
+    await expect(copy.getByText('用户协议与隐私政策')).toBeVisible()
+    await copy.getByText(tap, { exact: true }).click()
+    release()
+    if (tap === '同意') {
+      await expect(copy).toBeHidden()
+      await expectOnPage(page, ROUTES.login)
+      await expect(consentDialog(page)).toBeHidden()
+      expect(await page.evaluate(() => localStorage.getItem('velmora:privacy_consent'))).toBe('{"v":"1"}')
+    } else {
+      await expectOnPage(page, ROUTES.privacy)
+      await expect(copy).toBeHidden()
+      await page.goBack()
+      await expectOnPage(page, ROUTES.login)
+      await expect(consentDialog(page)).toBeVisible()
+    }
+  })
+}

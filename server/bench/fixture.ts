@@ -7,6 +7,8 @@ import type { DatabaseSetting } from '../src/config'
 import { ok } from '../src/http/envelope'
 import { noParams } from '../src/http/params'
 import { endpointsOf } from '../src/http/registry'
+import type { Executor } from '../src/db/transaction'
+import type { Repositories } from '../src/repos'
 
 const benchEndpoint = endpointsOf<{
   'bench/hello': { method: 'GET'; params: Record<string, never>; data: unknown[] }
@@ -32,43 +34,39 @@ export async function benchServer(opts: {
       () => [benchEndpoint({ path: 'bench/hello', session: 'none', params: noParams, handle: () => ok([]) })],
     ],
   })
-  if (opts.items) await addGrid(server.velmora.store.db)
+  if (opts.items) await addGrid(server.velmora)
   return server
 }
 
-type Db = Awaited<ReturnType<typeof buildServer>>['velmora']['store']['db']
-
-/** `count` items with a picture and a phone each in a region of their own (西宁), `perRow` to a row of 0.01°. */
-export async function addGrid(db: Db, count = 100, perRow = 10): Promise<void> {
-  const { id: user_id } = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+/** `count` items with a picture and a phone each in a region of their own (西宁), `perRow` to a row of 0.01°;
+ * the pictures and phones go through the app's own writer, as a published item's do. */
+export async function addGrid(
+  { store, repos }: { store: { db: Executor }; repos: Repositories },
+  count = 100,
+  perRow = 10,
+): Promise<void> {
+  const { id: user_id } = await store.db
+    .selectFrom('users')
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const now = Math.floor(Date.now() / 1000)
   for (let i = 0; i < count; i++) {
-    const { id } = await db
-      .insertInto('publications')
-      .values({
-        alpha_id: `bench-${i}`,
-        user_id,
-        title: `西宁小店${i}`,
-        content: '营业时间九点到晚上十点，欢迎光临。',
-        detailed: `西宁市城中区${i}号`,
-        gcj_lat: 36.6 + (i % perRow) * 0.01,
-        gcj_lng: 101.7 + Math.floor(i / perRow) * 0.01,
-        status: 2,
-        start_at: now - 3600,
-        end_at: now + 86400 * 30,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('publication_pictures')
-      .values({ publication_id: id, position: 0, path: 'static/seed/a.jpg' })
-      .execute()
-    await db
-      .insertInto('publication_phones')
-      .values({ publication_id: id, position: 0, phone: '13900000009' })
-      .execute()
+    const id = await repos.publications.add({
+      alpha_id: `bench-${i}`,
+      user_id,
+      title: `西宁小店${i}`,
+      content: '营业时间九点到晚上十点，欢迎光临。',
+      detailed: `西宁市城中区${i}号`,
+      gcj_lat: 36.6 + (i % perRow) * 0.01,
+      gcj_lng: 101.7 + Math.floor(i / perRow) * 0.01,
+      status: 2,
+      start_at: now - 3600,
+      end_at: now + 86400 * 30,
+      created_at: now,
+      updated_at: now,
+    })
+    await repos.publicationParts.replace(id, ['static/seed/a.jpg'], ['13900000009'])
   }
 }
 

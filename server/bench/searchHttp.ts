@@ -34,7 +34,7 @@ const server = await buildServer({
 })
 
 // Twenty items with a picture and a phone each, in a region of their own (西宁), away from the seed.
-await addGrid(server.velmora.store.db, ROWS, 5)
+await addGrid(server.velmora, ROWS, 5)
 
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()

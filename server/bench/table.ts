@@ -1,5 +1,5 @@
 // `npm run bench -w server` (part 1): the speed table of a request, each figure as a ratio against its
-// baseline measured in the same run, in interleaved rounds (median of BENCH_ROUNDS, 3 by default):
+// baseline measured in the same round, in interleaved rounds (median of BENCH_ROUNDS, 3 by default):
 // security headers against none, "user/userinfo" and "search/search" (20 and 100 rows) against hello, the
 // request log's cost, and, with VELMORA_TEST_DATABASE_URL, four server processes on one PostgreSQL against
 // one. The viewport query against a scan is bench/search.ts. A benchmark: it prints figures, fails nothing.
@@ -19,7 +19,8 @@ import { benchServer, loginToken, searchBody } from './fixture'
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const WORKERS = 2
+// Worker threads of the load generator for each URL; they share the cores with the servers they load.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 
 interface Target {
   name: string
@@ -83,11 +84,23 @@ async function cpuSplit(t: Target, pids: number[]): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-/** Every target once per round, rounds interleaved; the median of each. */
-async function measure(targets: Target[]): Promise<Map<string, number>> {
+/** The rates of every target, once per round, rounds interleaved. */
+interface Rounds {
+  /** The median rate of a target. */
+  rate(name: string): number
+  /** The median over the rounds of a target's rate against its baseline's in the same round: a load that
+   * comes and goes on the machine slows both alike, where the two medians may come from different rounds. */
+  ratio(name: string, baseline: string): number
+}
+
+async function measure(targets: Target[]): Promise<Rounds> {
   const seen = new Map<string, number[]>(targets.map((t) => [t.name, []]))
   for (let r = 0; r < ROUNDS; r++) for (const t of targets) seen.get(t.name)!.push(await rate(t))
-  return new Map([...seen].map(([name, xs]) => [name, median(xs)]))
+  const of = (name: string) => seen.get(name)!
+  return {
+    rate: (name) => median(of(name)),
+    ratio: (name, baseline) => median(of(name).map((x, r) => x / of(baseline)[r]!)),
+  }
 }
 
 async function listen(server: FastifyInstance): Promise<string> {
@@ -198,10 +211,10 @@ try {
   await rate({ name: 'log bytes', urls: [`${noneBase}/app/bench/hello`] })
   const loggedNone = logged
 
-  const get = (k: string) => m.get(k)!
+  const get = (k: string) => m.rate(k)
   const hello = get('hello')
   console.log('figure'.padEnd(44), 'measured'.padStart(22), ' baseline in the same run')
-  const h = get('headers') / get('no headers')
+  const h = m.ratio('headers', 'no headers')
   row(
     'plain route with the security headers',
     `${rps(get('headers'))} = ${h.toFixed(2)}`,
@@ -209,7 +222,7 @@ try {
     '≥ 0.85',
     h >= 0.85,
   )
-  const u = get('userinfo') / hello
+  const u = m.ratio('userinfo', 'hello')
   row(
     'user/userinfo',
     `${rps(get('userinfo'))} = ${u.toFixed(2)}`,
@@ -217,8 +230,8 @@ try {
     '≥ 0.60',
     u >= 0.6,
   )
-  const s20 = get('search20') / hello
-  const s100 = get('search100') / hello
+  const s20 = m.ratio('search20', 'hello')
+  const s100 = m.ratio('search100', 'hello')
   row(
     'search/search, 20 rows',
     `${rps(get('search20'))} = ${s20.toFixed(3)}`,
@@ -233,8 +246,8 @@ try {
     '≥ 0.12',
     s100 >= 0.12,
   )
-  const la = get('log every request') / hello
-  const ln = get('log default in production') / hello
+  const la = m.ratio('log every request', 'hello')
+  const ln = m.ratio('log default in production', 'hello')
   row(
     'request log: a line per request (development)',
     `${rps(get('log every request'))} = ${la.toFixed(2)}`,
@@ -323,20 +336,20 @@ try {
       },
       pids,
     )
-    const ui = p.get('userinfo 4')! / p.get('userinfo 1')!
-    const se = p.get('search 4')! / p.get('search 1')!
+    const ui = p.ratio('userinfo 4', 'userinfo 1')
+    const se = p.ratio('search 4', 'search 1')
     console.log('')
     row(
       '4 processes on one PostgreSQL: userinfo',
-      `${rps(p.get('userinfo 4')!)} = ${ui.toFixed(1)}×`,
-      `1 process: ${rps(p.get('userinfo 1')!)}`,
+      `${rps(p.rate('userinfo 4'))} = ${ui.toFixed(1)}×`,
+      `1 process: ${rps(p.rate('userinfo 1'))}`,
       '≥ 3×',
       ui >= 3,
     )
     row(
       '4 processes on one PostgreSQL: search 20',
-      `${rps(p.get('search 4')!)} = ${se.toFixed(1)}×`,
-      `1 process: ${rps(p.get('search 1')!)}`,
+      `${rps(p.rate('search 4'))} = ${se.toFixed(1)}×`,
+      `1 process: ${rps(p.rate('search 1'))}`,
       '≥ 3×',
       se >= 3,
     )

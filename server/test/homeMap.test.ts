@@ -122,20 +122,11 @@ describe('search/search', () => {
       detailed: '城中区1号',
     })
     await add('无图', 36.65, 101.75)
-    await server.db
-      .insertInto('publication_pictures')
-      .values([
-        { publication_id: id, position: 1, path: 'static/seed/b.jpg' },
-        { publication_id: id, position: 0, path: 'static/seed/a.jpg' },
-      ])
-      .execute()
-    await server.db
-      .insertInto('publication_phones')
-      .values([
-        { publication_id: id, position: 1, phone: '13900000010' },
-        { publication_id: id, position: 0, phone: '13900000009' },
-      ])
-      .execute()
+    await server.server.velmora.repos.publicationParts.replace(
+      id,
+      ['static/seed/a.jpg', 'static/seed/b.jpg'],
+      ['13900000009', '13900000010'],
+    )
     const visitor = await search()
     const tea = visitor.find((i) => i.title === '茶馆')!
     expect(tea).toMatchObject({

@@ -349,7 +349,10 @@ describe('editing a publication', () => {
         [OUTSIDE.lng + 0.05, OUTSIDE.lat - 0.05],
       ],
     })
-    expect(there.data.list.map((i: any) => Number(i.id))).toContain(id)
+    // The map card shows the edited first picture and phones.
+    const card = there.data.list.find((i: any) => Number(i.id) === id)
+    expect(card.img.endsWith(`/${added}`), card.img).toBe(true)
+    expect(card.mobile).toEqual(['13800000002', '13900000003'])
   })
 
   it('refuses someone else’s upload, a missing title or phone, and an edit without a place', async () => {

@@ -11,6 +11,7 @@ import { linkWebManifest } from '../platform/web/webManifest'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { invitationUrl, urlOfAddress } from './address'
+import { consentInSplash, nextPaint, takeConsentTaps } from './consentHandOver'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
@@ -34,6 +35,8 @@ export function hideSplash(): void {
 }
 
 export async function bootShell(el: HTMLElement): Promise<void> {
+  // The question in the splash is what a first start shows: it paints before the app's own work starts.
+  if (consentInSplash()) await nextPaint()
   const styled = applyShellStyles()
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`
@@ -77,6 +80,9 @@ export async function bootShell(el: HTMLElement): Promise<void> {
   view.component('MapView', MapView)
   view.config.errorHandler = (e, _instance, info) => console.error(`[view] ${info}:`, e)
   await styled
+  const taps = takeConsentTaps()
+  if (taps.answer !== undefined) app.store.consent.answer(taps.answer)
+  else if (taps.read) await app.runtime.navigateTo(taps.read)
   view.mount(el)
   bindBrowserHistory(app.runtime, web.pressBack)
   whenFirstScreenIdle(() => {

@@ -120,6 +120,10 @@ export interface PublicationsTable {
   request_hash: Defaulted<string>
   /** Pictures the item's price covered; null on items stored before it was kept. */
   paid_pictures: number | null
+  /** The first picture's stored path, for the map card; written with the pictures. */
+  card_picture: Defaulted<string | null>
+  /** The phones in their order as JSON text, for the map card; written with the phones. */
+  card_phones: Defaulted<string>
 }
 
 /** SQLite only: the R*Tree beside `publications`, kept in step by triggers. */

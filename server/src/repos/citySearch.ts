@@ -5,7 +5,7 @@ import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import { MAP_ITEM_COLUMNS, type MapItemFields } from './mapItems'
 
-/** A listed item: what the map reads, its label, and its first picture read in the same statement. */
+/** A listed item: what the map reads, its label, and its first picture (the copy on the item's row). */
 export type ListedRow = MapItemFields & { label: string; picture: string | null }
 
 /** The columns of a listed item, for every list that shows items as cards. */
@@ -14,15 +14,7 @@ const LISTED_COLUMNS = [...MAP_ITEM_COLUMNS, 'label'] as const
 export function listedColumns<O>(query: SelectQueryBuilder<Database, 'publications', O>) {
   return query
     .select(LISTED_COLUMNS.map((c) => `publications.${c}` as const))
-    .select((eb) =>
-      eb
-        .selectFrom('publication_pictures as pp')
-        .select('pp.path')
-        .whereRef('pp.publication_id', '=', 'publications.id')
-        .orderBy('pp.position')
-        .limit(1)
-        .as('picture'),
-    )
+    .select('publications.card_picture as picture')
 }
 
 export const CITY_SORTS = ['relevance', 'distance', 'newest', 'praise', 'rating'] as const

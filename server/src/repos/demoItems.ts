@@ -1,21 +1,16 @@
 // Inserts of the demo data that only the seed writes: items with their pictures, phones and packages, and
 // the notices and hot keywords of a fresh database.
 import type { Insertable } from 'kysely'
-import type {
-  NewPublicationRow,
-  NoticesTable,
-  PackageItemsTable,
-  PackagesTable,
-  PublicationPhonesTable,
-  PublicationPicturesTable,
-} from '../db/schema'
+import type { NewPublicationRow, NoticesTable, PackageItemsTable, PackagesTable } from '../db/schema'
 import type { Executor } from '../db/transaction'
+import type { PublicationPartsRepo } from './publicationParts'
 
 /** One item with its own rows; ids of its packages are the seed's own, matched to `items` by position. */
 export interface DemoItem {
   publication: NewPublicationRow
-  pictures: Omit<Insertable<PublicationPicturesTable>, 'publication_id'>[]
-  phones: Omit<Insertable<PublicationPhonesTable>, 'publication_id'>[]
+  /** Stored paths, in their order. */
+  pictures: string[]
+  phones: string[]
   packages: {
     row: Omit<Insertable<PackagesTable>, 'publication_id'>
     items: Omit<Insertable<PackageItemsTable>, 'package_id'>[]
@@ -23,7 +18,10 @@ export interface DemoItem {
 }
 
 export class DemoItemRepo {
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly parts: PublicationPartsRepo,
+  ) {}
 
   async itemCount(): Promise<number> {
     const { n } = await this.db
@@ -40,16 +38,7 @@ export class DemoItemRepo {
       .values(item.publication)
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (item.pictures.length)
-      await this.db
-        .insertInto('publication_pictures')
-        .values(item.pictures.map((p) => ({ ...p, publication_id: id })))
-        .execute()
-    if (item.phones.length)
-      await this.db
-        .insertInto('publication_phones')
-        .values(item.phones.map((p) => ({ ...p, publication_id: id })))
-        .execute()
+    await this.parts.replace(id, item.pictures, item.phones)
     for (const pkg of item.packages) {
       const { id: packageId } = await this.db
         .insertInto('packages')

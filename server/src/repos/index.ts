@@ -12,6 +12,7 @@ import { PendingLoginRepo } from './pendingLogins'
 import { PointsLedgerRepo } from './pointsLedger'
 import { PraiseRepo } from './praises'
 import { PublicationRepo } from './publications'
+import { PublicationPartsRepo } from './publicationParts'
 import { ReservationRepo } from './reservations'
 import { PublishingRepo } from './publishing'
 import { SessionRepo } from './sessions'
@@ -66,6 +67,7 @@ export class Repositories {
   readonly agreements: AgreementRepo
   readonly orders: OrderRepo
   readonly publications: PublicationRepo
+  readonly publicationParts: PublicationPartsRepo
   readonly publishing: PublishingRepo
   readonly smsOutbox: SmsOutboxRepo
   readonly loginFailures: LoginFailureRepo
@@ -132,14 +134,15 @@ export class Repositories {
     this.agreements = new AgreementRepo(db)
     this.orders = new OrderRepo(db, dialect)
     this.publications = new PublicationRepo(db, dialect)
-    this.publishing = new PublishingRepo(db, dialect, this.settings)
+    this.publicationParts = new PublicationPartsRepo(db)
+    this.publishing = new PublishingRepo(db, dialect, this.settings, this.publicationParts)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.loginFailures = new LoginFailureRepo(db, dialect)
     this.uploads = new UploadRepo(db)
-    this.mapItems = new MapItemRepo(db, this.publications, dialect)
+    this.mapItems = new MapItemRepo(db, this.publications)
     this.praises = new PraiseRepo(db)
     this.notices = new NoticeRepo(db)
-    this.demoItems = new DemoItemRepo(db)
+    this.demoItems = new DemoItemRepo(db, this.publicationParts)
     this.profiles = new ProfileRepo(db)
     this.walletOffers = new WalletOfferRepo(db, this.settings)
     this.balanceRecords = new BalanceRecordRepo(db)
@@ -161,7 +164,7 @@ export class Repositories {
     this.tasks = new TaskRepo(db)
     this.team = new TeamRepo(db)
     this.withdrawalAccounts = new WithdrawalAccountRepo(db)
-    this.myPublications = new MyPublicationRepo(db)
+    this.myPublications = new MyPublicationRepo(db, this.publicationParts)
     this.jobs = new JobRepo(db)
     this.operators = new OperatorRepo(db)
     this.audit = new AuditRepo(db)

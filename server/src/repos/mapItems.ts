@@ -21,12 +21,11 @@ export const MAP_ITEM_COLUMNS = [
 
 export type MapItemFields = Pick<PublicationRow, (typeof MAP_ITEM_COLUMNS)[number]>
 export type MapItemRow = MapItemFields & {
-  /** The stored path of the first picture, read in the same statement. */
+  /** The stored path of the first picture (the copy on the item's row). */
   picture: string | null
-  /** The item's phones in their order, read in the same statement. */
+  /** The item's phones in their order (the copy on the item's row). */
   phones: string[]
 }
-import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import type { PublicationRepo, Region } from './publications'
 
@@ -84,17 +83,14 @@ export class MapItemRepo {
   constructor(
     private readonly db: Executor,
     private readonly publications: PublicationRepo,
-    private readonly dialect: Dialect,
   ) {}
 
   /** Published, unexpired items inside the region, nearest to the centre first, at most `limit`. */
   async visibleInside(q: MapItemsQuery): Promise<MapItemRow[]> {
     const { rows } = await this.db.executeQuery(this.visibleQuery(q))
-    // SQLite hands the phones' JSON array over as text; PostgreSQL's driver parses it already (null: none).
-    for (const row of rows as (MapItemRow & { phones: unknown })[]) {
-      const phones = row.phones
-      row.phones =
-        typeof phones === 'string' ? (JSON.parse(phones) as string[]) : ((phones as string[]) ?? [])
+    // The phones are stored as JSON text on both stores.
+    for (const row of rows as (Omit<MapItemRow, 'phones'> & { phones: string | string[] })[]) {
+      row.phones = JSON.parse(row.phones as string) as string[]
     }
     return rows
   }
@@ -162,28 +158,15 @@ export class MapItemRepo {
       query = query.where('publications.search', '=', 1)
     }
     const nearness = sql<number>`(publications.gcj_lat - ${b.lat}) * (publications.gcj_lat - ${b.lat}) + (publications.gcj_lng - ${b.lng}) * (publications.gcj_lng - ${b.lng}) * ${b.squeeze}`
-    return query
-      .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
-      .select((eb) =>
-        eb
-          .selectFrom('publication_pictures as pp')
-          .select('pp.path')
-          .whereRef('pp.publication_id', '=', 'publications.id')
-          .orderBy('pp.position')
-          .limit(1)
-          .as('picture'),
-      )
-      .select(
-        (this.dialect === 'postgres'
-          ? sql<unknown>`(SELECT json_agg(ph.phone ORDER BY ph.position) FROM publication_phones ph
-              WHERE ph.publication_id = publications.id)`
-          : sql<unknown>`(SELECT json_group_array(ph.phone ORDER BY ph.position) FROM publication_phones ph
-              WHERE ph.publication_id = publications.id)`
-        ).as('phones'),
-      )
-      .orderBy(nearness)
-      .orderBy('publications.id', 'desc')
-      .limit(b.limit)
+    return (
+      query
+        .select(MAP_ITEM_COLUMNS.map((c) => `publications.${c}` as const))
+        // The card's copies on the row itself: no lookup in the part tables for each row.
+        .select(['publications.card_picture as picture', 'publications.card_phones as phones'])
+        .orderBy(nearness)
+        .orderBy('publications.id', 'desc')
+        .limit(b.limit)
+    )
   }
 
   /** The stored paths of every picture of the items, in their order. */

@@ -1,9 +1,13 @@
 // Queries of my publications: one owner's items of a state, page by page, and an edit's pictures and phones.
 import type { Executor } from '../db/transaction'
+import type { PublicationPartsRepo } from './publicationParts'
 import type { ItemRow } from './publishing'
 
 export class MyPublicationRepo {
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly parts: PublicationPartsRepo,
+  ) {}
 
   /** The owner's items in a state that are not deleted, newest first; `offset` and `limit` page them. */
   inState(userId: number, status: number, offset: number, limit: number): Promise<ItemRow[]> {
@@ -20,21 +24,8 @@ export class MyPublicationRepo {
   }
 
   /** Replaces the item's pictures and phones; its packages stay as they are. */
-  async replacePicturesAndPhones(itemId: number, pictures: string[], phones: string[]): Promise<void> {
-    await this.db.deleteFrom('publication_pictures').where('publication_id', '=', itemId).execute()
-    await this.db.deleteFrom('publication_phones').where('publication_id', '=', itemId).execute()
-    if (pictures.length > 0) {
-      await this.db
-        .insertInto('publication_pictures')
-        .values(pictures.map((path, position) => ({ publication_id: itemId, position, path })))
-        .execute()
-    }
-    if (phones.length > 0) {
-      await this.db
-        .insertInto('publication_phones')
-        .values(phones.map((phone, position) => ({ publication_id: itemId, position, phone })))
-        .execute()
-    }
+  replacePicturesAndPhones(itemId: number, pictures: string[], phones: string[]): Promise<void> {
+    return this.parts.replace(itemId, pictures, phones)
   }
 
   /** Closes the item's orders still waiting for payment, so a late payment cannot buy time for it. */

@@ -4,6 +4,7 @@ import { sql, type Insertable, type Selectable } from 'kysely'
 import type { PublicationsTable } from '../db/schema'
 import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
+import type { PublicationPartsRepo } from './publicationParts'
 import type { SettingsRepo } from './settings'
 
 /** The text column of each part table of an item. */
@@ -58,6 +59,7 @@ export class PublishingRepo {
     private readonly db: Executor,
     private readonly dialect: Dialect,
     private readonly settings: SettingsRepo,
+    private readonly parts: PublicationPartsRepo,
   ) {}
 
   /**
@@ -213,21 +215,8 @@ export class PublishingRepo {
     id: number,
     parts: { pictures: string[]; phones: string[]; packages: PackageInput[] },
   ): Promise<void> {
-    await this.db.deleteFrom('publication_pictures').where('publication_id', '=', id).execute()
-    await this.db.deleteFrom('publication_phones').where('publication_id', '=', id).execute()
+    await this.parts.replace(id, parts.pictures, parts.phones)
     await this.db.deleteFrom('packages').where('publication_id', '=', id).execute()
-    if (parts.pictures.length > 0) {
-      await this.db
-        .insertInto('publication_pictures')
-        .values(parts.pictures.map((path, position) => ({ publication_id: id, position, path })))
-        .execute()
-    }
-    if (parts.phones.length > 0) {
-      await this.db
-        .insertInto('publication_phones')
-        .values(parts.phones.map((phone, position) => ({ publication_id: id, position, phone })))
-        .execute()
-    }
     for (const [position, p] of parts.packages.entries()) {
       const { id: packageId } = await this.db
         .insertInto('packages')

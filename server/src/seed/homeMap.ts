@@ -42,10 +42,12 @@ export async function seedHomeMap(repos: Repositories, passwordHash: string, now
         publication: { ...publication, user_id },
         pictures: rows.pictures
           .filter((p) => p.publication_id === id)
-          .map(({ position, path }) => ({ position, path })),
+          .sort((a, b) => a.position - b.position)
+          .map((p) => p.path),
         phones: rows.phones
           .filter((p) => p.publication_id === id)
-          .map(({ position, phone }) => ({ position, phone })),
+          .sort((a, b) => a.position - b.position)
+          .map((p) => p.phone),
         packages: packages.map(({ id: packageId, publication_id: _p, ...row }) => ({
           row,
           items: rows.packageItems

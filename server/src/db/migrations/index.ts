@@ -21,6 +21,7 @@ import * as payouts from './093_payouts'
 import * as console_ from './094_console'
 import * as publishingMoney from './095_publishing_money'
 import * as discovery from './290_discovery'
+import * as mapCard from './291_map_card'
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '094_console': console_,
   '095_publishing_money': publishingMoney,
   '290_discovery': discovery,
+  '291_map_card': mapCard,
 }
