@@ -137,8 +137,9 @@ test('a user reserves two packages and the merchant checks the code off from its
   await expect.poll(() => tabCount(merchant.page, '待核销')).toBe(awaiting - 1)
   await expect.poll(() => tabCount(merchant.page, '已完成')).toBe(done + 1)
 
-  // The user's row has moved to "已完成".
-  await code.getByAltText('关闭').click()
+  // The user's code closes by itself once the merchant has checked it off (its state is asked every few
+  // seconds), and the row has moved to "已完成".
+  await expect(code).toBeHidden({ timeout: 10_000 })
   await list.getByText('已完成', { exact: true }).click()
   await expect(list.getByTestId('reservation-row').filter({ hasText: '完成时间' }).first()).toBeVisible()
 
