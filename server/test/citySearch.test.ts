@@ -114,6 +114,22 @@ describe('search/city_search', () => {
     expect(new Set(seen).size).toBe(45)
   })
 
+  it("shows each item's first picture and its phones in their order", async () => {
+    const s = await setUp()
+    const id = await s.add('奶茶有电话')
+    await s.server.server.velmora.repos.publicationParts.replace(
+      id,
+      ['static/seed/b.jpg', 'static/seed/a.jpg'],
+      ['13900000002', '13900000001'],
+    )
+    await s.add('奶茶没电话')
+    const list = (await s.search({ keyword: '奶茶', sort: 'newest' })).list
+    expect(list.map((i) => [i.title, i.mobile, String(i.img).endsWith('static/seed/b.jpg')])).toEqual([
+      ['奶茶没电话', [], false],
+      ['奶茶有电话', ['13900000002', '13900000001'], true],
+    ])
+  })
+
   it('refuses an empty keyword and an unknown order with a readable message', async () => {
     const s = await setUp()
     expect((await s.server.post('search/city_search', { ...USER, keyword: '  ' })).msg).toBe('请输入搜索内容')

@@ -5,8 +5,9 @@ import type { Dialect } from '../db/store'
 import type { Executor } from '../db/transaction'
 import { MAP_ITEM_COLUMNS, type MapItemFields } from './mapItems'
 
-/** A listed item: what the map reads, its label, and its first picture (the copy on the item's row). */
-export type ListedRow = MapItemFields & { label: string; picture: string | null }
+/** A listed item: what the map reads, its label, and its first picture and phones (the copies on the item's
+ * row; `cardPhones` reads the phones). */
+export type ListedRow = MapItemFields & { label: string; picture: string | null; card_phones: string }
 
 /** The columns of a listed item, for every list that shows items as cards. */
 const LISTED_COLUMNS = [...MAP_ITEM_COLUMNS, 'label'] as const
@@ -14,7 +15,7 @@ const LISTED_COLUMNS = [...MAP_ITEM_COLUMNS, 'label'] as const
 export function listedColumns<O>(query: SelectQueryBuilder<Database, 'publications', O>) {
   return query
     .select(LISTED_COLUMNS.map((c) => `publications.${c}` as const))
-    .select('publications.card_picture as picture')
+    .select(['publications.card_picture as picture', 'publications.card_phones'])
 }
 
 export const CITY_SORTS = ['relevance', 'distance', 'newest', 'praise', 'rating'] as const

@@ -79,6 +79,9 @@ function containing(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The phones of an item's card, from the JSON text kept on its row (`card_phones`). */
+export const cardPhones = (text: string): string[] => JSON.parse(text) as string[]
+
 export class MapItemRepo {
   constructor(
     private readonly db: Executor,
@@ -90,7 +93,7 @@ export class MapItemRepo {
     const { rows } = await this.db.executeQuery(this.visibleQuery(q))
     // The phones are stored as JSON text on both stores.
     for (const row of rows as (Omit<MapItemRow, 'phones'> & { phones: string | string[] })[]) {
-      row.phones = JSON.parse(row.phones as string) as string[]
+      row.phones = cardPhones(row.phones as string)
     }
     return rows
   }

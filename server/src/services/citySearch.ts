@@ -1,6 +1,7 @@
 // City-wide keyword search: one page of matches with what their rows show, and how many there are.
 import type { Repositories } from '../repos'
 import type { CitySort } from '../repos/citySearch'
+import { cardPhones } from '../repos/mapItems'
 
 export { CITY_SORTS } from '../repos/citySearch'
 import { metresBetween, wgs84ToGcj02 } from './distance'
@@ -60,15 +61,12 @@ export class CitySearchService {
       now,
     })
     const ids = rows.map((r) => r.id)
-    const [phones, praised] = await Promise.all([
-      this.repos.mapItems.phones(ids),
-      userId === null ? Promise.resolve(new Set<number>()) : this.repos.mapItems.praisedBy(userId, ids),
-    ])
+    const praised = userId === null ? new Set<number>() : await this.repos.mapItems.praisedBy(userId, ids)
     return {
       items: rows.map((row) => ({
         row,
         picture: row.picture ?? undefined,
-        phones: phones.get(row.id) ?? [],
+        phones: cardPhones(row.card_phones),
         metres: metresBetween(near, { lat: row.gcj_lat, lng: row.gcj_lng }),
         praised: praised.has(row.id),
       })),

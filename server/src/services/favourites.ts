@@ -2,6 +2,7 @@
 import { Refusal } from '../errors'
 import type { Repositories } from '../repos'
 import type { ItemList } from '../repos/favourites'
+import { cardPhones } from '../repos/mapItems'
 
 export type { ItemList }
 import { metresBetween, wgs84ToGcj02 } from './distance'
@@ -37,16 +38,13 @@ export class FavouriteService {
     const { ids, more } = await this.repos.favourites.page(list, userId, (page - 1) * LIST_PAGE, LIST_PAGE)
     const rows = await this.repos.favourites.rows(ids)
     const shown = rows.map((r) => r.id)
-    const [phones, praised] = await Promise.all([
-      this.repos.mapItems.phones(shown),
-      this.repos.mapItems.praisedBy(userId, shown),
-    ])
+    const praised = await this.repos.mapItems.praisedBy(userId, shown)
     const here = wgs84ToGcj02(user.lat, user.lng)
     return {
       items: rows.map((row) => ({
         row,
         picture: row.picture ?? undefined,
-        phones: phones.get(row.id) ?? [],
+        phones: cardPhones(row.card_phones),
         metres: metresBetween(here, { lat: row.gcj_lat, lng: row.gcj_lng }),
         praised: praised.has(row.id),
       })),
