@@ -7,11 +7,12 @@ import MapView from '../platform/web/map/MapView.vue'
 import { MAP_REGISTRY } from '../platform/web/map/registry'
 import { createWebPlatform } from '../platform/web'
 import { registerAppWorker } from '../platform/web/serviceWorker'
+import { afterPaint } from '../platform/web/afterPaint'
 import { linkWebManifest } from '../platform/web/webManifest'
 import { APP_VERSION_NAME } from '../config'
 import { APP_SETTINGS } from '../routes'
 import { invitationUrl, urlOfAddress } from './address'
-import { consentInSplash, nextPaint, takeConsentTaps } from './consentHandOver'
+import { consentInSplash, takeConsentTaps } from './consentHandOver'
 import { bindBrowserHistory } from './history'
 import { reopen, saveStack, stackToRestore } from './restore'
 import Shell from './Shell.vue'
@@ -36,7 +37,7 @@ export function hideSplash(): void {
 
 export async function bootShell(el: HTMLElement): Promise<void> {
   // The question in the splash is what a first start shows: it paints before the app's own work starts.
-  if (consentInSplash()) await nextPaint()
+  if (consentInSplash()) await afterPaint()
   const styled = applyShellStyles()
   // An empty setting means the server that served the app.
   const serverRoot = SERVER_ROOT_SETTING || `${window.location.origin}/`

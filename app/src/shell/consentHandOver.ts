@@ -24,7 +24,3 @@ export function takeConsentTaps(root: Element = document.documentElement): Conse
   if (answer === '1' || answer === '2') return { answer: answer === '1' }
   return read ? { read } : {}
 }
-
-/** One frame, so that what is drawn paints before the next piece of work. */
-export const nextPaint = () =>
-  new Promise<void>((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0)))
