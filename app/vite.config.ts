@@ -68,14 +68,17 @@ function buildManifest(): Plugin {
 
 // The server root that the app talks to is a build setting; the development default is the reference
 // server started by `npm start`, which serves the app on the same address (so "" means same origin).
+// The login page is what a cold cache shows first: it travels inside the entry.
+const IN_ENTRY = [LOGIN_ROUTE]
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    pageModules(),
+    pageModules({ inEntry: IN_ENTRY }),
     vantStyles(),
     iconFontFile(),
-    // The login page is what a cold cache shows first; the home tab is what every later start shows.
-    bundleWithEntry([LOGIN_ROUTE]),
+    // The home tab is what every later start shows; its files are preloaded by the launch script.
+    bundleWithEntry(IN_ENTRY),
     launchPreload({
       first: [LOGIN_ROUTE],
       later: [ENTRY_ROUTE],
@@ -83,9 +86,8 @@ export default defineConfig(({ mode }) => ({
       laterModules: ['src/platform/web/map/leafletMap.ts', 'src/platform/web/geo/places.json'],
       // The login screen's icons are part of its first frame; a later start's screens draw theirs later.
       firstAssets: /(^|\/)vant-icon-[^/]*\.woff2$/,
-      // A shared item's link and the publish form open alone, with their own files; the details ask the
-      // position (in the map's datum) before they ask for the item.
-      byAddress: { [DETAILS_ROUTE]: ['src/platform/web/datum.ts'], [PUBLISH_ROUTE]: [] },
+      // A shared item's link and the publish form open alone, with their own files.
+      byAddress: { [DETAILS_ROUTE]: [], [PUBLISH_ROUTE]: [] },
       storageKey: LAUNCHED_KEY,
       consentKey: CONSENT_KEY,
       // The login's and the publish form's first paint is the splash (with the consent on a first start).

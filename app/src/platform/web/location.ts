@@ -27,6 +27,8 @@ export const location = {
     const pos = await currentPosition()
     if ('error' in pos) return { ok: false, error: pos.error }
     const wgs: LatLng = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+    // The datum's code comes only for a caller that needs it: a page asking the plain position waits for nothing.
+    if (opts.type !== 'gcj02' && !opts.geocode) return { ok: true, ...wgs }
     const { wgs84ToGcj02 } = await import('./datum')
     const gcj = wgs84ToGcj02(wgs)
     const point = opts.type === 'gcj02' ? gcj : wgs
