@@ -24,6 +24,7 @@ describe('form encoding', () => {
       'site%5Baddress%5D=%E5%8D%97%E4%BA%AC%E8%B7%AF&site%5Blatitude%5D=31.2',
     ],
     ['empty text is kept', { label: '' }, 'label='],
+    ['a lone surrogate as U+FFFD instead of a thrown error', { s: 'a\uD800b' }, 's=a%EF%BF%BDb'],
   ])('%s', (_name, params, expected) => {
     expect(encodeForm(params as Record<string, unknown>)).toBe(expected)
   })

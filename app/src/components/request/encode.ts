@@ -1,5 +1,30 @@
-// qs-esm: qs's encoder without its polyfill chain, so the entry stays small.
-import { stringify } from 'qs-esm'
+// The form encoder, written out: qs (even its ES build) was the largest part of the client in the entry, for
+// the few rules below.
+
+/** Lone surrogates (which encodeURIComponent refuses) as U+FFFD, as a UTF-8 reader would take them. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** RFC 3986: only letters, digits and "-._~" stay as they are. */
+function encode(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+}
+
+function appendField(out: string[], key: string, value: unknown): void {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return
+  if (value === null) {
+    out.push(`${encode(key)}=`)
+    return
+  }
+  if (value instanceof Date) value = value.toISOString()
+  if (typeof value === 'object') {
+    for (const k of Object.keys(value)) appendField(out, `${key}[${k}]`, (value as Record<string, unknown>)[k])
+    return
+  }
+  out.push(`${encode(key)}=${encode(String(value))}`)
+}
 
 /**
  * The form encoding every endpoint receives: fields in record order, bracket notation with zero-based
@@ -7,12 +32,7 @@ import { stringify } from 'qs-esm'
  * percent-encoding where only letters, digits and "-._~" stay as they are.
  */
 export function encodeForm(params: Record<string, unknown>): string {
-  return stringify(params, {
-    arrayFormat: 'indices',
-    format: 'RFC3986',
-    encode: true,
-    encodeValuesOnly: false,
-    skipNulls: false,
-    strictNullHandling: false,
-  })
+  const out: string[] = []
+  for (const key of Object.keys(params)) appendField(out, key, params[key])
+  return out.join('&')
 }

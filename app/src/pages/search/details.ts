@@ -1,10 +1,9 @@
 // The information details: one item in full, praise, call, navigation, sharing and reserving its packages.
 import { codeIs } from '@velmora/contract'
 import type { Information, ReservationPackage, ReviewRecord } from '@velmora/contract'
-import { shareItem, shareLink, type ShareEntry } from '../../components/item-share/itemShare'
+import type { ShareEntry } from '../../components/item-share/itemShare'
 import { definePage } from '../../page'
 import { routeWithQuery, routes } from '../../routes'
-import { newPayKey } from '../contribute/rules'
 import { phoneList } from '../reserve/rules'
 import { cardOf } from './card'
 import { toggleSelection } from './selection'
@@ -152,6 +151,7 @@ export default definePage({
     },
     /** The sheet stays open after a share. */
     async share(entry: ShareEntry) {
+      const { shareItem, shareLink } = await import('./onTap')
       const link = shareLink(this.$url, this.form.alpha_id, this.invitation_code)
       this.count('share')
       this.ast.toast(await shareItem(this.platform.share, entry, this.form, link))
@@ -167,10 +167,15 @@ export default definePage({
     onUnfold(index: number) {
       this.vipsIndex = this.vipsIndex === index ? undefined : index
     },
-    onReserve() {
+    async onReserve() {
       this.overlays = true
-      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
       this.show = true
+      await this.keepReserveKey()
+    },
+    /** One key until a reservation succeeds: set right after the import, so that two taps share it. */
+    async keepReserveKey() {
+      const { newPayKey } = await import('./onTap')
+      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
     },
     /** `index` counts the listed pictures; the viewer leaves out those without an address. */
     openPicture(index: number) {
@@ -184,9 +189,9 @@ export default definePage({
     pictures(): string[] {
       return (this.form.imgs ?? []).map((img) => String(img.img_path ?? '')).filter((src) => src !== '')
     },
-    confirm() {
+    async confirm() {
       if (this.selectIndexs.length === 0) return this.ast.toast('请至少选择一个预定套餐!')
-      if (this.reserveKey === '') this.reserveKey = newPayKey(this.platform.clock.now())
+      await this.keepReserveKey()
       const params = {
         info_id: this.form.id ?? '',
         key_arr: [...this.selectIndexs],
