@@ -15,7 +15,14 @@ import { appManifest, manifestLinkLater, PRECACHE_GLOBS, PRECACHE_IGNORES } from
 import { movePackageEntry } from './sw/rules.js'
 import { vantStyles } from './build/vant-styles.js'
 import { DETAILS_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, PUBLISH_ROUTE } from './src/routes.js'
-import { CONSENT_KEY, LAUNCHED_KEY } from './src/platform/web/launchKey.js'
+import {
+  CONSENT_KEY,
+  EARLY_GLOBAL,
+  LAUNCHED_KEY,
+  POSITION_OPTIONS,
+  SESSION_KEY,
+} from './src/platform/web/launchKey.js'
+import { FORM_TYPE, RENEW_AHEAD_S, webUrl } from './src/components/request/config.js'
 import { MANIFEST_FILE } from './src/platform/web/webManifest.js'
 
 // The release's version is plain data, so this config (run by Node before any bundling) can read it.
@@ -43,6 +50,14 @@ function buildDefines(mode: string): Record<string, string> {
     VELMORA_TILE_DATUM: tiles.datum,
     VELMORA_TILE_MAX_ZOOM: String(tiles.maxNativeZoom ?? ''),
   })
+}
+
+/** The API base the app's client asks, as the build's server root names it; "" for the page's own origin. */
+function apiBaseOf(mode: string): string {
+  const root = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), [
+    'VELMORA_SERVER_ROOT',
+  ]).VELMORA_SERVER_ROOT
+  return root ? webUrl(root) : ''
 }
 
 /**
@@ -92,6 +107,18 @@ export default defineConfig(({ mode }) => ({
       consentKey: CONSENT_KEY,
       // The login's and the publish form's first paint is the splash (with the consent on a first start).
       afterPaint: { first: true, byAddress: [PUBLISH_ROUTE] },
+      // An item's link: its record is asked at the user's position while the app's code still comes.
+      early: {
+        route: DETAILS_ROUTE,
+        apiBase: apiBaseOf(mode),
+        endpoint: 'search/information',
+        consentKey: CONSENT_KEY,
+        sessionKey: SESSION_KEY,
+        renewAheadS: RENEW_AHEAD_S,
+        formType: FORM_TYPE,
+        positionOptions: POSITION_OPTIONS,
+        global: EARLY_GLOBAL,
+      },
     }),
     shellStylesPreloaded(),
     chunkMap(),

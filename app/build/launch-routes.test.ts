@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { launchScript } from './launch-routes'
+import { inlineScript, launchScript } from './launch-routes'
 
 const SETS = {
   first: { scripts: ['assets/login-1.js'], styles: [], fonts: ['assets/icons-1.woff2'] },
@@ -195,5 +195,122 @@ describe('launch script, the privacy question in the splash', () => {
 
   it('is left out without a consent key', () => {
     expect(start(SETS, stored(null)).classes.size).toBe(0)
+  })
+})
+
+describe("launch script, an item's request sent early", () => {
+  const EARLY = {
+    route: 'pages/search/details',
+    apiBase: '',
+    endpoint: 'search/information',
+    consentKey: 'velmora:privacy_consent',
+    sessionKey: 'velmora:userInfo',
+    renewAheadS: 200,
+    formType: 'application/x-www-form-urlencoded',
+    positionOptions: { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+    global: '__early',
+  }
+  const NOW_S = 1_800_000_000
+
+  /** Runs the script with this storage and address; what it asked of the position and the network. */
+  async function early(records: Record<string, unknown>, hash: string, position: unknown = POSITION) {
+    const asked: unknown[] = []
+    const sent: [string, RequestInit][] = []
+    const win: Record<string, { taken: number; response: Promise<unknown>; body?: string }> = {}
+    const noop = () => {}
+    new Function(
+      'document',
+      'localStorage',
+      'location',
+      'requestAnimationFrame',
+      'setTimeout',
+      'navigator',
+      'fetch',
+      'window',
+      'Date',
+      launchScript(SETS, '/', 'velmora:FIRST', undefined, EARLY),
+    )(
+      { head: { appendChild: noop }, createElement: () => ({}) },
+      { getItem: (k: string) => (records[k] === undefined ? null : JSON.stringify({ v: records[k] })) },
+      { hash, origin: 'http://phone.example' },
+      noop,
+      noop,
+      {
+        geolocation: {
+          getCurrentPosition: (ok: (p: unknown) => void, _no: unknown, opts: unknown) => {
+            asked.push(opts)
+            ok(position)
+          },
+        },
+      },
+      (url: string, init: RequestInit) => {
+        sent.push([url, init])
+        return Promise.resolve('reply')
+      },
+      win,
+      { now: () => NOW_S * 1000 },
+    )
+    const left = win.__early
+    const reply = left ? await left.response : undefined
+    return { asked, sent, left, reply }
+  }
+  const POSITION = { coords: { latitude: 34.7466, longitude: 113.6253 } }
+  const LATER = { FIRST: '1', privacy_consent: '1', userInfo: { token: 'T0K', expiration: NOW_S + 3600 } }
+  const records = (r: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(r).map(([k, v]) => [`velmora:${k}`, v]))
+
+  it('asks the position as the app does and sends the request the app would send, with its session', async () => {
+    const { asked, sent, left, reply } = await early(records(LATER), '#/pages/search/details?id=268')
+    expect(asked).toEqual([EARLY.positionOptions])
+    expect(sent).toEqual([
+      [
+        'http://phone.example/app/search/information',
+        {
+          method: 'POST',
+          headers: { 'content-type': EARLY.formType, token: 'T0K' },
+          body: 'user_lng=113.6253&user_lat=34.7466&iid=268',
+          credentials: 'omit',
+        },
+      ],
+    ])
+    expect(left?.body).toBe('user_lng=113.6253&user_lat=34.7466&iid=268')
+    expect(reply).toBe('reply')
+  })
+
+  it.each([
+    ['a first start', { ...LATER, FIRST: undefined }, '#/pages/search/details?id=7'],
+    [
+      'no answer to the privacy question',
+      { ...LATER, privacy_consent: undefined },
+      '#/pages/search/details?id=7',
+    ],
+    ['a refused privacy question', { ...LATER, privacy_consent: '2' }, '#/pages/search/details?id=7'],
+    ['another page', LATER, '#/pages/homes/homes?id=7'],
+    ['an id that is not digits', LATER, '#/pages/search/details?id=7%26x'],
+    [
+      'a session about to be renewed',
+      { ...LATER, userInfo: { token: 'T', expiration: NOW_S + 100 } },
+      '#/pages/search/details?id=7',
+    ],
+  ])('sends nothing on %s', async (_, given, hash) => {
+    const { asked, sent, left } = await early(records(given), hash)
+    expect([asked, sent, left]).toEqual([[], [], undefined])
+  })
+
+  it('sends nothing without a position', async () => {
+    const refused = await early(records(LATER), '#/pages/search/details?id=7', { code: 1 })
+    expect([refused.sent, refused.reply]).toEqual([[], null])
+  })
+
+  it('a guest sends no token', async () => {
+    const { sent } = await early(records({ ...LATER, userInfo: undefined }), '#/pages/search/details?id=7')
+    expect(sent[0]?.[1].headers).toEqual({ 'content-type': EARLY.formType, token: '' })
+  })
+})
+
+describe('inline scripts', () => {
+  it('refuses a text that would end its element early', () => {
+    expect(inlineScript('var a=1')).toBe('<script>var a=1</script>')
+    expect(() => inlineScript('var a="</script>"')).toThrow()
   })
 })

@@ -1,7 +1,6 @@
 // The first screen is the login page on a first start, else the home tab. The login page, which a cold cache
 // meets, travels inside the entry; the other launch routes' chunks are named in the page itself. Either way
 // the browser fetches them with the entry instead of one after the other.
-import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -107,7 +106,7 @@ export interface LaunchSets {
 }
 
 /**
- * The launch script: a classic script, loaded `async` beside the entry, that names the files of the start
+ * The launch script: a classic script, written into the page before the entry, that names the files of the start
  * it finds (no "FIRST" record in storage: a first launch, else a later start, whose address may name a page
  * of its own) as preloads. It runs while the entry still downloads, so those files come in parallel with it;
  * the page never names another start's. Given the consent record's key, it also shows the splash's privacy
@@ -118,6 +117,7 @@ export function launchScript(
   base: string,
   storageKey: string,
   consentKey?: string,
+  early?: EarlyRequest,
 ): string {
   const list = (s: LaunchFiles) => [
     s.afterPaint ? 1 : 0,
@@ -140,7 +140,49 @@ else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}if(f[i][2])e.fetch
 e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}}
 var q=typeof requestAnimationFrame==="function"?requestAnimationFrame:0;
 if(s[0]&&q)q(function(){q(function(){setTimeout(add,0)})});else add();
-${consentKey ? consentPart(consentKey) : ''}})(document);
+${consentKey ? consentPart(consentKey) : ''}${early ? earlyPart(early) : ''}})(document);
+`
+}
+
+/**
+ * A page that asks for one record at the user's position as soon as it opens ("search/information" of the
+ * details): on a later start at its address, with the privacy question answered "1", the launch script asks
+ * the position and sends that request itself, while the app's code still downloads. The app takes both over
+ * (platform/web/early.ts): the position service answers its first question with this position, the network
+ * the request it would send with this one's reply, when the address, body and token are the same.
+ */
+export interface EarlyRequest {
+  /** The page's route; its query's `id` (digits only) is the request's `iid`. */
+  route: string
+  /** The request's address: the API base ("" for this origin's "/app/") and the endpoint. */
+  apiBase: string
+  endpoint: string
+  /** The storage records of the privacy answer and of the session (its `token`, its `expiration` in s). */
+  consentKey: string
+  sessionKey: string
+  /** A session this close to its end (s) is renewed before the app's first request: nothing to send early. */
+  renewAheadS: number
+  /** What the app's client sends: the form's content type; the position's options. */
+  formType: string
+  positionOptions: PositionOptions
+  /** The global the launch script leaves its request in (read by platform/web/early.ts). */
+  global: string
+}
+
+function earlyPart(e: EarlyRequest): string {
+  const url = e.apiBase
+    ? JSON.stringify(e.apiBase + e.endpoint)
+    : `location.origin+${JSON.stringify('/app/' + e.endpoint)}`
+  // The body as the app's form encoder writes {user_lng, user_lat, iid}: numbers and digits need no escapes.
+  return `var g=function(k){try{var x=JSON.parse(localStorage.getItem(k));return x&&typeof x==="object"?x.v:undefined}catch(e){}};
+var m=/^#[/]?([^?]*)[?](?:.*&)?id=([0-9]+)(?:&|$)/.exec(location.hash||"");
+if(l&&m&&m[1]===${JSON.stringify(e.route)}&&g(${JSON.stringify(e.consentKey)})==="1"&&typeof fetch==="function"&&typeof navigator!=="undefined"&&navigator.geolocation){
+var u=g(${JSON.stringify(e.sessionKey)}),t=u&&u.token!==undefined&&u.token!==null?String(u.token):"",x=u&&Number(u.expiration);
+if(!(x&&x-Date.now()/1000<${e.renewAheadS})){var w=window,o={taken:0};w[${JSON.stringify(e.global)}]=o;
+o.position=new Promise(function(ok){navigator.geolocation.getCurrentPosition(ok,ok,${JSON.stringify(e.positionOptions)})});
+o.url=${url};o.token=t;o.response=o.position.then(function(p){if(!p||!p.coords||o.taken)return null;
+o.body="user_lng="+p.coords.longitude+"&user_lat="+p.coords.latitude+"&iid="+m[2];
+return fetch(o.url,{method:"POST",headers:{"content-type":${JSON.stringify(e.formType)},token:t},body:o.body,credentials:"omit"})}).catch(function(){return null})}}
 `
 }
 
@@ -178,9 +220,17 @@ export interface LaunchOptions {
   consentKey?: string
   /** Name the first launch's files, or those of these addresses, only after the first frame. */
   afterPaint?: { first?: boolean; byAddress?: readonly string[] }
+  /** The one request a page's address lets the launch script send itself. */
+  early?: EarlyRequest
 }
 
-/** Emits the launch script as a hashed asset and names it in the page, `async`, before the entry. */
+/** A classic script element with this text; a "</script" in it would end the element early. */
+export function inlineScript(source: string): string {
+  if (/<\/script/i.test(source)) throw new Error('an inline script may not contain "</script"')
+  return `<script>${source}</script>`
+}
+
+/** Writes the launch script into the page, before the entry. */
 export function launchPreload(opts: LaunchOptions): Plugin {
   let root = ''
   let base = '/'
@@ -238,11 +288,11 @@ export function launchPreload(opts: LaunchOptions): Plugin {
         base,
         opts.storageKey,
         opts.consentKey,
+        opts.early,
       )
-      const fileName = `assets/launch-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName, source })
-      const tag = `<script async src="${base}${fileName}"></script>`
-      page.source = String(page.source).replace(/<script type="module"/, `${tag}\n    $&`)
+      // In the page itself: it runs as the parser meets it, before the entry is even asked for, without a
+      // request of its own. The server allows it by its hash (server/src/http/securityHeaders.ts).
+      page.source = String(page.source).replace(/<script type="module"/, `${inlineScript(source)}\n    $&`)
     },
   }
 }

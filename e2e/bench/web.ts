@@ -99,13 +99,15 @@ async function launchedBefore(page: Page, baseUrl: string): Promise<void> {
   // The home map of the later start draws once and stores its region.
   await page.goto(baseUrl + '/')
   await new Promise((r) => setTimeout(r, 5000))
+  // Off the app first: a page still open there registers its worker again once idle, which then precaches
+  // the build, and the measured start found its files in that cache instead of on the slow link.
+  await page.goto('about:blank')
   const cdp = await page.createCDPSession()
   await cdp.send('Storage.clearDataForOrigin', {
     origin: baseUrl,
     storageTypes: 'cache_storage,service_workers',
   })
   await cdp.send('Network.clearBrowserCache')
-  await page.goto('about:blank')
 }
 
 interface RunFigures {

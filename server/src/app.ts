@@ -13,7 +13,12 @@ import { refusalEnvelope } from './http/envelope'
 import { withRedaction } from './http/logRedaction'
 import { lazyChildLogger, RequestLog } from './http/requestLog'
 import { EndpointRegistry } from './http/registry'
-import { helmetOptions, registerSecurityHeaders, setUploadHeaders } from './http/securityHeaders'
+import {
+  appPageScriptHashes,
+  helmetOptions,
+  registerSecurityHeaders,
+  setUploadHeaders,
+} from './http/securityHeaders'
 import { isPageAddress, registerDelivery } from './http/static'
 import { Repositories } from './repos'
 import { SettingsRepo } from './repos/settings'
@@ -150,7 +155,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  registerSecurityHeaders(server, helmetOptions(config))
+  registerSecurityHeaders(server, helmetOptions(config, appPageScriptHashes(config.appDir)))
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())

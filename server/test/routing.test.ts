@@ -202,7 +202,12 @@ describe('session header and the web shell', () => {
     t = await testServer()
     const appDir = join(t.uploadDir, 'dist')
     mkdirSync(appDir)
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    // The launch script is inline: the policy allows it by its hash, and no other inline script.
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><title>Velmora</title><script>var a=1</script>\n' +
+        '<script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script>',
+    )
     await t.server.close()
     t = await testServer({ appDir })
     for (const url of ['/', '/pages/homes/homes?x=1']) {
@@ -242,7 +247,12 @@ describe('security headers', () => {
     t = await testServer()
     const appDir = join(t.uploadDir, 'dist')
     mkdirSync(appDir)
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    // The launch script is inline: the policy allows it by its hash, and no other inline script.
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><title>Velmora</title><script>var a=1</script>\n' +
+        '<script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script>',
+    )
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
     const name = 'ab'.repeat(16) + '.png'
@@ -259,7 +269,13 @@ describe('security headers', () => {
 
     const cases: [string, Record<string, string | RegExp>][] = [
       ['/', { 'content-security-policy': /img-src 'self' data: blob: https:\/\/\*\.tile\.example;/ }],
-      ['/app/login/agreement', { 'content-security-policy': /script-src 'self';/ }],
+      [
+        '/app/login/agreement',
+        {
+          'content-security-policy':
+            /script-src 'self' 'sha256-WazVQOu5lmXfSreSrMJd1CsaQ4c00fUQpJfBYCuMSIw=';/,
+        },
+      ],
       [
         `/uploads/2026/${'ab'.repeat(16)}.png`,
         {

@@ -1,7 +1,9 @@
 // Security headers of every reply, composed by helmet once at start-up and set from one hook, and the extra
 // ones of stored uploads.
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { basename } from 'node:path'
+import { basename, join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { ServerConfig } from '../config'
@@ -22,8 +24,27 @@ function originOf(url: string): string {
   }
 }
 
-/** The app's own scripts only; inline styles for the components' style attributes; tiles from their host. */
-export function helmetOptions(config: ServerConfig): HelmetOptions {
+/**
+ * The SHA-256 of each inline script of a page (its text between the tags, as the browser hashes it), for the
+ * policy to allow exactly those: the app's launch script is written into its page.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes, text]) => !/\bsrc\s*=/i.test(attributes!) && text!.trim() !== '')
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`)
+}
+
+/** The inline scripts' hashes of the app's page, read once at start; none without a built app. */
+export function appPageScriptHashes(appDir: string): string[] {
+  const page = join(appDir, 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+}
+
+/**
+ * The app's own scripts only (and the inline scripts of its page, by their hashes); inline styles for the
+ * components' style attributes; tiles from their host.
+ */
+export function helmetOptions(config: ServerConfig, scriptHashes: readonly string[] = []): HelmetOptions {
   // The object store's public address serves pictures when it is set.
   const servers = [
     originOf(config.publicUrl),
@@ -36,7 +57,7 @@ export function helmetOptions(config: ServerConfig): HelmetOptions {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...servers, ...(tiles ? [tiles] : [])],

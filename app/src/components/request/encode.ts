@@ -18,12 +18,13 @@ function appendField(out: string[], key: string, value: unknown): void {
     out.push(`${encode(key)}=`)
     return
   }
-  if (value instanceof Date) value = value.toISOString()
-  if (typeof value === 'object') {
-    for (const k of Object.keys(value)) appendField(out, `${key}[${k}]`, (value as Record<string, unknown>)[k])
+  const given = value instanceof Date ? value.toISOString() : value
+  if (typeof given === 'object') {
+    for (const k of Object.keys(given))
+      appendField(out, `${key}[${k}]`, (given as Record<string, unknown>)[k])
     return
   }
-  out.push(`${encode(key)}=${encode(String(value))}`)
+  out.push(`${encode(key)}=${encode(String(given))}`)
 }
 
 /**

@@ -47,6 +47,8 @@ export default definePage({
     /** ♥: the item is among the user's favourites. */
     favourite: false,
     reviews: { average: '', count: 0, list: [] as ReviewRecord[] },
+    /** The reviews block is shown: from when its reviews are asked for, a moment after the item. */
+    reviewsShown: false,
     /** The picture viewer, share sheet and confirmation are mounted (their code is loaded). */
     overlays: false,
   }),
@@ -93,6 +95,7 @@ export default definePage({
   methods: {
     /** The ♥ state and the newest reviews; the ♥ only with a session, as a guest has no favourites. */
     loadExtras() {
+      this.reviewsShown = true
       this.ast.post('review/list', { iid: this.id }, (res) => {
         if (!codeIs(res?.code, 1) || !res.data) return
         const { average, count, list } = res.data

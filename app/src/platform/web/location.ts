@@ -1,4 +1,6 @@
 import type { LatLng, LocationResult, LocationService } from '../types'
+import { takeEarlyPosition } from './early'
+import { POSITION_OPTIONS } from './launchKey'
 import { loadPlaces, reverseGeocode } from './geo/geocode'
 
 const MESSAGES: Record<number, string> = {
@@ -7,19 +9,14 @@ const MESSAGES: Record<number, string> = {
   3: '定位超时',
 }
 
-function currentPosition(): Promise<GeolocationPosition | { error: string }> {
-  if (!('geolocation' in navigator)) return Promise.resolve({ error: '浏览器不支持定位' })
-  return new Promise((resolve) =>
-    navigator.geolocation.getCurrentPosition(
-      resolve,
-      (e) => resolve({ error: MESSAGES[e.code] ?? e.message }),
-      {
-        enableHighAccuracy: true,
-        timeout: 15000,
-        maximumAge: 10000,
-      },
-    ),
-  )
+async function currentPosition(): Promise<GeolocationPosition | { error: string }> {
+  if (!('geolocation' in navigator)) return { error: '浏览器不支持定位' }
+  const pos =
+    (await takeEarlyPosition()) ??
+    (await new Promise<GeolocationPosition | GeolocationPositionError>((resolve) =>
+      navigator.geolocation.getCurrentPosition(resolve, resolve, POSITION_OPTIONS),
+    ))
+  return 'coords' in pos ? pos : { error: MESSAGES[pos.code] ?? pos.message }
 }
 
 export const location = {

@@ -7,6 +7,7 @@ import type {
   Task,
   UploadResult,
 } from '../types'
+import { takeEarlyResponse } from './early'
 import { getFile, putFile } from './files'
 
 // The transport failures as the phone's network layer names them; pages and the client compare with these.
@@ -84,13 +85,15 @@ function sendXhr<R>(
 export const network = {
   request(req): Task<HttpResult> {
     return transferTask(req.timeoutMs, async (signal) => {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? req.body : undefined,
-        signal,
-        credentials: 'omit',
-      })
+      const res =
+        (await takeEarlyResponse(req)) ??
+        (await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? req.body : undefined,
+          signal,
+          credentials: 'omit',
+        }))
       const text = await res.text()
       return { ok: true as const, status: res.status, data: decodeBody(text) }
     })
