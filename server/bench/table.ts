@@ -124,7 +124,7 @@ try {
   // Security headers: the same plain route on two bare servers, with the one hook and without.
   const bare = Fastify()
   const guarded = Fastify()
-  registerSecurityHeaders(guarded, helmetOptions(loadConfig({})))
+  registerSecurityHeaders(guarded, () => helmetOptions(loadConfig({})))
   for (const s of [bare, guarded]) s.get('/plain', async () => ({ code: 1, msg: 'ok', data: [] }))
   closing.push(
     () => bare.close(),

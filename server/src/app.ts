@@ -155,7 +155,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         .send(refusalEnvelope('请求地址不正确'))
     },
   })
-  registerSecurityHeaders(server, helmetOptions(config, appPageScriptHashes(config.appDir)))
+  registerSecurityHeaders(
+    server,
+    (hashes) => helmetOptions(config, hashes),
+    appPageScriptHashes(config.appDir),
+  )
   // Counted apart from request logging, for every reply including refusals.
   // The pool is read at scrape time, once the store below is open.
   const metrics = new Metrics(() => store.poolUse())

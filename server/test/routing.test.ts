@@ -309,6 +309,13 @@ describe('security headers', () => {
     const page = guards((await t.server.inject({ url: '/' })).headers)
     expect(guards((await t.server.inject({ url: '/app/login/agreement' })).headers)).toEqual(page)
     expect(page).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-dns-prefetch-control': 'off' })
+    // A build deployed in place, with a launch script of its own: the policy follows the page.
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title><script>var b=2</script>')
+    const deployed = guards((await t.server.inject({ url: '/' })).headers)
+    expect(deployed['content-security-policy']).toContain(
+      "script-src 'self' 'sha256-6hIaV+EuevXN1A+VGy8z6do6mDWK/hvAzkKg5BklJts=';",
+    )
+    expect(guards((await t.server.inject({ url: '/app/login/agreement' })).headers)).toEqual(deployed)
     const asset = await t.server.inject({ url: '/assets/index-Ab12Cd34.js' })
     expect(asset.statusCode).toBe(200)
     expect(guards(asset.headers)).toEqual({

@@ -1,7 +1,7 @@
 // Security headers of every reply, composed by helmet once at start-up and set from one hook, and the extra
 // ones of stored uploads.
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename, join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -34,10 +34,28 @@ export function inlineScriptHashes(html: string): string[] {
     .map(([, , text]) => `'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`)
 }
 
-/** The inline scripts' hashes of the app's page, read once at start; none without a built app. */
-export function appPageScriptHashes(appDir: string): string[] {
+/**
+ * The inline scripts' hashes of the app's page (none without a built app), read again only when the file
+ * changes: a build deployed in place brings a launch script of its own, and the server keeps running.
+ */
+export function appPageScriptHashes(appDir: string): () => readonly string[] {
   const page = join(appDir, 'index.html')
-  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  let stamp: string | undefined
+  let hashes: readonly string[] = []
+  return () => {
+    let now = ''
+    try {
+      const s = statSync(page)
+      now = `${s.mtimeMs}:${s.size}`
+    } catch {
+      // No built app: no inline script to allow.
+    }
+    if (now !== stamp) {
+      stamp = now
+      hashes = now ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+    }
+    return hashes
+  }
 }
 
 /**
@@ -126,11 +144,29 @@ export function assetHeaders(all: HeaderSet): HeaderSet {
   return Object.freeze(Object.fromEntries(Object.entries(all).filter(([name]) => ASSET_HEADERS.has(name))))
 }
 
-/** One hook sets the precomputed headers: pages, the API and uploads get them all, hashed assets their few. */
-export function registerSecurityHeaders(server: FastifyInstance, options: HelmetOptions): void {
-  const all = composeHeaders(options)
-  const assets = assetHeaders(all)
+const NOT_A_PAGE = /^\/+(app|uploads|assets)\//i
+
+/**
+ * One hook sets the precomputed headers: pages, the API and uploads get them all, hashed assets their few. A
+ * page's request first looks whether the app page's inline scripts changed, and composes the set again if so.
+ */
+export function registerSecurityHeaders(
+  server: FastifyInstance,
+  options: (scriptHashes: readonly string[]) => HelmetOptions,
+  pageScriptHashes: () => readonly string[] = () => [],
+): void {
+  let hashes = pageScriptHashes()
+  let all = composeHeaders(options(hashes))
+  let assets = assetHeaders(all)
   server.addHook('onRequest', (req, reply, done) => {
+    if (!NOT_A_PAGE.test(req.url)) {
+      const now = pageScriptHashes()
+      if (now !== hashes) {
+        hashes = now
+        all = composeHeaders(options(hashes))
+        assets = assetHeaders(all)
+      }
+    }
     reply.headers(HASHED_ASSET.test(req.url) ? assets : all)
     done()
   })
