@@ -20,7 +20,7 @@ import {
 
 const KB = 1000
 export const BUDGETS: Budget[] = [
-  { name: 'JS of the entry and the login screen', kind: 'js', routes: [LOGIN_ROUTE], limit: 82 * KB },
+  { name: 'JS of the entry and the login screen', kind: 'js', routes: [LOGIN_ROUTE], limit: 79 * KB },
   // The map library loads when the map is first drawn, outside the route's static imports.
   { name: 'JS of the home tab before the map library', kind: 'js', routes: [ENTRY_ROUTE], limit: 93.5 * KB },
   { name: 'CSS of the login screen', kind: 'css', routes: [LOGIN_ROUTE], limit: 25 * KB },
