@@ -178,7 +178,7 @@ function earlyPart(e: EarlyRequest): string {
 var m=/^#[/]?([^?]*)[?](?:.*&)?id=([0-9]+)(?:&|$)/.exec(location.hash||"");
 if(l&&m&&m[1]===${JSON.stringify(e.route)}&&g(${JSON.stringify(e.consentKey)})==="1"&&typeof fetch==="function"&&typeof navigator!=="undefined"&&navigator.geolocation){
 var u=g(${JSON.stringify(e.sessionKey)}),t=u&&u.token!==undefined&&u.token!==null?String(u.token):"",x=u&&Number(u.expiration);
-if(!(x&&x-Date.now()/1000<${e.renewAheadS})){var w=window,o={taken:0};w[${JSON.stringify(e.global)}]=o;
+if(!(x&&x-Date.now()/1000<${e.renewAheadS})){var w=window,o={taken:0,at:Date.now()};w[${JSON.stringify(e.global)}]=o;
 o.position=new Promise(function(ok){navigator.geolocation.getCurrentPosition(ok,ok,${JSON.stringify(e.positionOptions)})});
 o.url=${url};o.token=t;o.response=o.position.then(function(p){if(!p||!p.coords||o.taken)return null;
 o.body="user_lng="+p.coords.longitude+"&user_lat="+p.coords.latitude+"&iid="+m[2];

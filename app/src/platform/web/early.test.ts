@@ -20,6 +20,7 @@ function leftByLaunch(over: Record<string, unknown> = {}) {
     window: {
       [EARLY_GLOBAL]: {
         taken: 0,
+        at: Date.now(),
         position: Promise.resolve(position),
         url: URL_,
         token: 'T0K',
@@ -54,6 +55,11 @@ describe("the launch script's early request", () => {
     const { reply } = leftByLaunch()
     expect(await takeEarlyResponse({ ...REQUEST, ...change })).toBeNull()
     expect(await takeEarlyResponse(REQUEST)).toBe(reply)
+  })
+
+  it('leaves a position older than the app would take to be asked anew', () => {
+    leftByLaunch()
+    expect(takeEarlyPosition(Date.now() + 10_001)).toBeUndefined()
   })
 
   it('has nothing before the position came, nor without a launch script', async () => {

@@ -2,10 +2,12 @@
 // at an item's address, with the privacy question answered: build/launch-routes.ts). The app takes each over
 // once, so the item's request goes out while the entry still downloads and is never sent twice.
 import type { HttpRequest } from '../types'
-import { EARLY_GLOBAL } from './launchKey'
+import { EARLY_GLOBAL, POSITION_OPTIONS } from './launchKey'
 
 interface Early {
   taken: number
+  /** When the launch script asked the position (ms). */
+  at: number
   positionTaken?: number
   position: Promise<GeolocationPosition | GeolocationPositionError>
   url: string
@@ -20,10 +22,12 @@ const early = (): Early | undefined =>
     ? undefined
     : (window as unknown as Record<string, Early | undefined>)[EARLY_GLOBAL]
 
-/** The launch script's position, for the app's first question only. */
-export function takeEarlyPosition(): Promise<GeolocationPosition | GeolocationPositionError> | undefined {
+/** The launch script's position, for the app's first question only, while it is as fresh as the app asks. */
+export function takeEarlyPosition(
+  now = Date.now(),
+): Promise<GeolocationPosition | GeolocationPositionError> | undefined {
   const e = early()
-  if (!e || e.positionTaken) return undefined
+  if (!e || e.positionTaken || !(now - e.at <= POSITION_OPTIONS.maximumAge)) return undefined
   e.positionTaken = 1
   return e.position
 }
