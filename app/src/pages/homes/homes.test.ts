@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type TestApp } from '../../testing/phone'
+import { NOTICE_STEP_MS } from './noticeLine'
 import { FIRST_SHOW_ASK_AFTER_MS } from './position'
 import { STARTUP_AFTER_MS } from './startup'
 
@@ -242,6 +243,29 @@ describe('the centre', () => {
     await app.flush()
     expect(app.page.notice).toEqual([{ id: 4, title: '春节安排' }])
     expect(app.storage.get('home_notices')).toEqual([{ id: 4, title: '春节安排' }])
+  })
+
+  it('moves the notice line every 3 s while the page shows, looping upwards', async () => {
+    const kept = [
+      { id: 3, title: '甲' },
+      { id: 4, title: '乙' },
+    ]
+    const app = await bootApp({ route: HOME, storage: { home_notices: kept } })
+    expect(app.page.noticeAt).toBe(0)
+    await app.tick(NOTICE_STEP_MS)
+    expect(app.page.noticeAt).toBe(1)
+    await app.tick(NOTICE_STEP_MS)
+    // The copy of the first, which the end of the move turns into the first itself.
+    expect(app.page.noticeAt).toBe(2)
+    await app.tap('noticeMoved')
+    expect(app.page.noticeAt).toBe(0)
+    const homePage = app.page
+    await app.open('/pages/homes/search')
+    await app.tick(3 * NOTICE_STEP_MS)
+    expect(homePage.noticeAt).toBe(0)
+    await app.navigateBack()
+    await app.tick(NOTICE_STEP_MS)
+    expect(app.page.noticeAt).toBe(1)
   })
 
   it('a keyword handed back by the search page opens the panel expanded in search mode 2', async () => {

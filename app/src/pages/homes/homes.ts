@@ -19,6 +19,7 @@ import {
 } from './position'
 import { createQueryGate, type QueryRecord, type UserLocation } from './query'
 import { DEFAULT_MAP_NUMDER, emptyMoreList, thresholdOf } from './reply'
+import { NOTICE_STEP_MS, nextRow, settledRow } from './noticeLine'
 import { scanRoute, QR_ERROR_TOAST } from './scan'
 import {
   ALERT_CAP_MS,
@@ -57,6 +58,7 @@ interface Handles {
   threshold?: Promise<void>
   /** The page has been shown before. */
   shown?: boolean
+  noticeTimer?: number
 }
 
 export default defineNativePage({
@@ -69,6 +71,8 @@ export default defineNativePage({
     windowHeights: 0,
     moreHeight: 0,
     notice: [] as Notice[],
+    /** The notice line's row on show (noticeLine.ts). */
+    noticeAt: 0,
     keyword_list: [] as string[],
     search_list: [] as string[],
     formConfirm: {} as Item,
@@ -129,6 +133,7 @@ export default defineNativePage({
 
   onShow() {
     this.handles.covered = false
+    this.moveNotices(true)
     const typed = this.stored.get('input_text')
     if (typed !== undefined && typed !== '') {
       this.option_text = typed
@@ -152,10 +157,12 @@ export default defineNativePage({
 
   onHide() {
     this.handles.covered = true
+    this.moveNotices(false)
     this.stop()
   },
 
   onUnload() {
+    this.moveNotices(false)
     this.stop()
     this.handles.unlisten?.()
   },
@@ -363,8 +370,24 @@ export default defineNativePage({
       this.ast.post('notice/notice_list', { loading: false }, (res) => {
         if (!codeIs(res?.code, 1) || !Array.isArray(res.data)) return
         this.notice = res.data
+        this.noticeAt = settledRow(this.noticeAt, res.data.length)
         this.stored.set('home_notices', res.data)
       })
+    },
+
+    /** Runs the notice line's carousel while the page shows. */
+    moveNotices(on: boolean) {
+      this.platform.clock.clearInterval(this.handles.noticeTimer)
+      this.handles.noticeTimer = on
+        ? this.platform.clock.setInterval(() => {
+            this.noticeAt = nextRow(this.noticeAt, this.notice.length)
+          }, NOTICE_STEP_MS)
+        : undefined
+    },
+
+    /** A move of the notice line has ended. */
+    noticeMoved() {
+      this.noticeAt = settledRow(this.noticeAt, this.notice.length)
     },
 
     // ---- markers, card and praise
