@@ -1,6 +1,7 @@
 // The home map: the items around the user as markers and more buttons, the keyword result panel, the card,
 // the voice panel, the notice line, the version check and the tag alert, and the scanned-code dispatch.
-// The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position).
+// The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position,
+// noticeLine).
 import { codeIs, type ApiResponse, type Information, type Notice } from '@velmora/contract'
 import { markRaw } from 'vue'
 import { LOGIN_NEEDED_MESSAGE } from '../../components/request/core'
