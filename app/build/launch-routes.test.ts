@@ -29,12 +29,17 @@ function start(
   storage: { getItem(k: string): string | null },
   hash = '',
   consentKey?: string,
+  page: { loading?: boolean; splash?: boolean } = {},
 ) {
   const head: Record<string, string>[] = []
   const classes = new Set<string>()
   const attributes = new Map<string, string>()
   const frames: (() => void)[] = []
   let onClick: ((e: unknown) => void) | undefined
+  let onParsed: (() => void) | undefined
+  const watchers: (() => void)[] = []
+  const body = {}
+  const splash: { parentNode: unknown } = { parentNode: body }
   const document = {
     head: { appendChild: (e: Record<string, string>) => head.push(e) },
     createElement: () => ({}) as Record<string, string>,
@@ -43,7 +48,23 @@ function start(
       setAttribute: (k: string, v: string) => attributes.set(k, v),
       hasAttribute: (k: string) => attributes.has(k),
     },
-    addEventListener: (type: string, f: (e: unknown) => void) => type === 'click' && (onClick = f),
+    readyState: page.loading ? 'loading' : 'interactive',
+    getElementById: (id: string) => (id === 'vm-splash' && page.splash !== false ? splash : null),
+    addEventListener: (type: string, f: (e: unknown) => void) => {
+      if (type === 'click') onClick = f
+      if (type === 'DOMContentLoaded') onParsed = f as () => void
+    },
+  }
+  /** Hears the splash's attribute changes, as the page's own observer does. */
+  class MutationObserver {
+    private on = true
+    constructor(private readonly heard: (m: unknown[], o: MutationObserver) => void) {}
+    observe(target: unknown) {
+      if (target === body) watchers.push(() => this.on && this.heard([], this))
+    }
+    disconnect() {
+      this.on = false
+    }
   }
   new Function(
     'document',
@@ -51,6 +72,7 @@ function start(
     'location',
     'requestAnimationFrame',
     'setTimeout',
+    'MutationObserver',
     launchScript(sets, '/', 'velmora:FIRST', consentKey),
   )(
     document,
@@ -58,8 +80,20 @@ function start(
     { hash },
     (f: () => void) => frames.push(f),
     (f: () => void) => frames.push(f),
+    MutationObserver,
   )
   return {
+    /** The rest of the page is parsed. */
+    parsed: () => onParsed?.(),
+    /** The shell's splash has faded out over the first page and is removed. */
+    splashGone() {
+      splash.parentNode = null
+      for (const w of watchers) w()
+    },
+    /** Another child of the splash's parent comes or goes. */
+    siblingChanged() {
+      for (const w of watchers) w()
+    },
     links: () =>
       head.map((e) => [
         e.rel,
@@ -97,9 +131,6 @@ describe('launch script', () => {
       [
         ['preload', 'style', '/assets/homes-1.css', ''],
         ['modulepreload', '', '/assets/homes-1.js', ''],
-        // The map library after the page's own files, and behind them on the link.
-        ['preload', 'style', '/assets/leafletMap-1.css', '', 'low'],
-        ['modulepreload', '', '/assets/leafletMap-1.js', '', 'low'],
       ],
     ],
     [
@@ -117,8 +148,6 @@ describe('launch script', () => {
   const home = [
     ['preload', 'style', '/assets/homes-1.css', ''],
     ['modulepreload', '', '/assets/homes-1.js', ''],
-    ['preload', 'style', '/assets/leafletMap-1.css', '', 'low'],
-    ['modulepreload', '', '/assets/leafletMap-1.js', '', 'low'],
   ]
   it.each([
     [
@@ -150,7 +179,47 @@ describe('launch script, after the first frame', () => {
     first.paint()
     expect(first.links()).toEqual(FIRST)
     const later = start(late, { getItem: (k) => (k === 'velmora:FIRST' ? '{"v":1}' : null) })
-    expect(later.links()).toHaveLength(4)
+    expect(later.links()).toHaveLength(2)
+  })
+})
+
+describe("launch script, the map library after the app's first page", () => {
+  const launched = { getItem: (k: string) => (k === 'velmora:FIRST' ? '{"v":1}' : null) }
+  const LOW = [
+    // Behind the page's own files on the link, too.
+    ['preload', 'style', '/assets/leafletMap-1.css', '', 'low'],
+    ['modulepreload', '', '/assets/leafletMap-1.js', '', 'low'],
+  ]
+
+  it('names them once the splash over the first page has gone, and only once', () => {
+    const page = start(SETS, launched)
+    page.paint()
+    page.siblingChanged()
+    expect(page.links()).toHaveLength(2)
+    page.splashGone()
+    expect(page.links().slice(2)).toEqual(LOW)
+    page.siblingChanged()
+    expect(page.links()).toHaveLength(4)
+  })
+
+  it.each([
+    ['the splash is found only once the page is parsed', { loading: true, splash: true }],
+    ['a page without a splash', { loading: false, splash: false }],
+  ])('%s', (_, shape) => {
+    const page = start(SETS, launched, '', undefined, shape)
+    if (shape.loading) expect(page.links()).toHaveLength(2)
+    page.parsed()
+    if (shape.splash) {
+      expect(page.links()).toHaveLength(2)
+      page.splashGone()
+    }
+    expect(page.links().slice(2)).toEqual(LOW)
+  })
+
+  it('a page opened by its address has none of them', () => {
+    const page = start(SETS, launched, '#/pages/search/details?id=7')
+    page.splashGone()
+    expect(page.links().flat()).not.toContain('low')
   })
 })
 
@@ -230,7 +299,12 @@ describe("launch script, an item's request sent early", () => {
       'Date',
       launchScript(SETS, '/', 'velmora:FIRST', undefined, EARLY),
     )(
-      { head: { appendChild: noop }, createElement: () => ({}) },
+      {
+        head: { appendChild: noop },
+        createElement: () => ({}),
+        readyState: 'complete',
+        getElementById: () => null,
+      },
       { getItem: (k: string) => (records[k] === undefined ? null : JSON.stringify({ v: records[k] })) },
       { hash, origin: 'http://phone.example' },
       noop,

@@ -86,7 +86,8 @@ export interface LaunchFiles {
   fonts?: string[]
   /**
    * Files the first frame does not draw with (the map library, its stylesheet, its tables): preloaded with a
-   * low priority, so that the page's own chunks and styles come first on a slow link.
+   * low priority once the app's first page is on screen (the splash over it has gone), so that on a slow link
+   * they share it neither with the entry nor with the page's own chunks and styles.
    */
   low?: { scripts: string[]; styles: string[] }
   /**
@@ -135,12 +136,13 @@ export function launchScript(
 try{a=location.hash.replace(/^#[/]?/,"").split("?")[0]}catch(e){}
 var r=${JSON.stringify(byAddress)};
 var s=!l?${JSON.stringify(list(sets.first))}:Object.prototype.hasOwnProperty.call(r,a)?r[a]:${JSON.stringify(list(sets.later))},f=s[1];
-function add(){for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
+var w=[];for(var j=f.length-1;j>=0;j--)if(f[j][2])w.unshift(f.splice(j,1)[0]);
+function add(f){for(var i=0;i<f.length;i++){var e=d.createElement("link"),k=f[i][0];if(k==="modulepreload")e.rel=k;
 else{e.rel="preload";e.as=k;if(k==="font")e.type="font/woff2"}if(f[i][2])e.fetchPriority="low";
 e.crossOrigin="";e.href=f[i][1];d.head.appendChild(e)}}
 var q=typeof requestAnimationFrame==="function"?requestAnimationFrame:0;
-if(s[0]&&q)q(function(){q(function(){setTimeout(add,0)})});else add();
-${consentKey ? consentPart(consentKey) : ''}${early ? earlyPart(early) : ''}})(document);
+if(s[0]&&q)q(function(){q(function(){setTimeout(function(){add(f)},0)})});else add(f);
+${LOW_PART}${consentKey ? consentPart(consentKey) : ''}${early ? earlyPart(early) : ''}})(document);
 `
 }
 
@@ -178,13 +180,23 @@ function earlyPart(e: EarlyRequest): string {
 var m=/^#[/]?([^?]*)[?](?:.*&)?id=([0-9]+)(?:&|$)/.exec(location.hash||"");
 if(l&&m&&m[1]===${JSON.stringify(e.route)}&&g(${JSON.stringify(e.consentKey)})==="1"&&typeof fetch==="function"&&typeof navigator!=="undefined"&&navigator.geolocation){
 var u=g(${JSON.stringify(e.sessionKey)}),t=u&&u.token!==undefined&&u.token!==null?String(u.token):"",x=u&&Number(u.expiration);
-if(!(x&&x-Date.now()/1000<${e.renewAheadS})){var w=window,o={taken:0,at:Date.now()};w[${JSON.stringify(e.global)}]=o;
+if(!(x&&x-Date.now()/1000<${e.renewAheadS})){var o={taken:0,at:Date.now()};window[${JSON.stringify(e.global)}]=o;
 o.position=new Promise(function(ok){navigator.geolocation.getCurrentPosition(ok,ok,${JSON.stringify(e.positionOptions)})});
 o.url=${url};o.token=t;o.response=o.position.then(function(p){if(!p||!p.coords||o.taken)return null;
 o.body="user_lng="+p.coords.longitude+"&user_lat="+p.coords.latitude+"&iid="+m[2];
 return fetch(o.url,{method:"POST",headers:{"content-type":${JSON.stringify(e.formType)},token:t},body:o.body,credentials:"omit"})}).catch(function(){return null})}}
 `
 }
+
+/**
+ * The low files wait for the app's first page to be on screen: the shell fades the splash out once that page
+ * has rendered and then removes it (shell/boot.ts); they are named when it has gone.
+ */
+const LOW_PART = `if(w.length){var watch=function(){var p=d.getElementById("vm-splash"),up=p&&p.parentNode;
+if(!up||typeof MutationObserver!=="function")return add(w);
+new MutationObserver(function(m,o){if(!p.parentNode){o.disconnect();add(w)}}).observe(up,{childList:true})};
+if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",watch);else watch()}
+`
 
 /**
  * Without a stored answer to the privacy question, shows the splash's copy of the consent dialog (index.html)

@@ -22,7 +22,7 @@ const KB = 1000
 export const BUDGETS: Budget[] = [
   { name: 'JS of the entry and the login screen', kind: 'js', routes: [LOGIN_ROUTE], limit: 79 * KB },
   // The map library loads when the map is first drawn, outside the route's static imports.
-  { name: 'JS of the home tab before the map library', kind: 'js', routes: [ENTRY_ROUTE], limit: 93.5 * KB },
+  { name: 'JS of the home tab before the map library', kind: 'js', routes: [ENTRY_ROUTE], limit: 91.5 * KB },
   { name: 'CSS of the login screen', kind: 'css', routes: [LOGIN_ROUTE], limit: 25 * KB },
   { name: 'CSS of the home tab', kind: 'css', routes: [ENTRY_ROUTE], limit: 25 * KB },
 ]

@@ -28,6 +28,8 @@ function watchQueries(page: Page): number[][][] {
 
 async function chooseCity(page: Page, city: string, county: string): Promise<Locator> {
   await topPage(page).locator('.home-city').click()
+  // The picker on top first: the home's header may still read the city's name ("北京" until located).
+  await expectOnPage(page, 'pages/area/area')
   await topPage(page).getByText(city, { exact: true }).first().click()
   await topPage(page).getByText(county, { exact: true }).first().click()
   await expectOnPage(page, ROUTES.home)

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type TestApp } from '../../testing/phone'
+import { NOTICE_STEP_MS } from './noticeLine'
+import { FIRST_SHOW_ASK_AFTER_MS } from './position'
 import { STARTUP_AFTER_MS } from './startup'
 
 afterEach(() => vi.useRealTimers())
@@ -122,6 +124,35 @@ describe('the viewport query', () => {
   })
 })
 
+describe('the crowding threshold', () => {
+  it.each([
+    ['the server gives', (r: { respond(b: unknown): void }) => r.respond(OK({ map_show_num: 5 })), true],
+    ['a failed request leaves at', (r: { fail(): void }) => r.fail(), false],
+  ])('asked once with the first query, it lays out the reply as %s', async (_, settle, crowded) => {
+    const app = await bootApp({
+      route: HOME,
+      replies: { 'Search/search_keyword': OK({ keyword: [] }), 'notice/notice_list': OK([]) },
+    })
+    // The first frame does not wait for it.
+    expect(app.sent('search/map_show_num')).toEqual([])
+    regionEnd(app)
+    await app.flush()
+    const [threshold] = app.sent('search/map_show_num')
+    searches(app)
+      .at(-1)!
+      .respond(OK({ list: [1, 2, 3, 4, 5].map((id) => item(id)) }))
+    await app.flush()
+    expect(app.page.list).toEqual([])
+    settle(threshold as never)
+    await app.flush()
+    expect(app.page.list).toHaveLength(5)
+    expect(app.page.more_letf_list[0].state).toBe(crowded)
+    regionEnd(app)
+    await app.flush()
+    expect(app.sent('search/map_show_num')).toHaveLength(1)
+  })
+})
+
 describe('praise', () => {
   it('on a result row changes that row and the card only when the card shows the same item', async () => {
     const app = await home({ session: true })
@@ -168,6 +199,10 @@ describe('the centre', () => {
     const area = JSON.stringify({ name: '金水区', lat: 34.8, lng: 113.66 })
     const app = await home({ storage: { area } })
     expect(app.page.position).toEqual({ cityName: '金水区', latitude: 34.8, longitude: 113.66 })
+    // The first show's first frame is drawn before its notices are asked for.
+    expect(app.sent('notice/notice_list')).toEqual([])
+    await app.tick(FIRST_SHOW_ASK_AFTER_MS)
+    expect(app.sent('notice/notice_list').length).toBe(1)
     expect(app.phone.callsTo('location.getLocation')).toEqual([])
     await app.open('/pages/homes/search')
     await app.navigateBack()
@@ -181,6 +216,10 @@ describe('the centre', () => {
 
   it('without an area the located district names the header and is stored', async () => {
     const app = await home()
+    // Located once the first show's first frame has had its moment, with the header's name kept till then.
+    expect(app.phone.callsTo('location.getLocation')).toEqual([])
+    expect(app.page.position).toEqual({ cityName: '北京' })
+    await app.tick(FIRST_SHOW_ASK_AFTER_MS)
     // The map's own reads run behind it: no loading indicator covers it.
     expect(app.phone.ui.loadingLog.filter((l) => l.startsWith('show'))).toEqual([])
     expect(app.page.position).toEqual({ cityName: '黄浦区', latitude: 31.2304, longitude: 121.4737 })
@@ -192,6 +231,7 @@ describe('the centre', () => {
     const kept = [{ id: 3, title: '上次的公告' }]
     const app = await bootApp({ route: HOME, storage: { home_notices: kept } })
     expect(app.page.notice).toEqual(kept)
+    await app.tick(FIRST_SHOW_ASK_AFTER_MS)
     const [list] = app.sent('notice/notice_list')
     list.respond({ code: 0, msg: '失败', data: null })
     await app.flush()
@@ -203,6 +243,29 @@ describe('the centre', () => {
     await app.flush()
     expect(app.page.notice).toEqual([{ id: 4, title: '春节安排' }])
     expect(app.storage.get('home_notices')).toEqual([{ id: 4, title: '春节安排' }])
+  })
+
+  it('moves the notice line every 3 s while the page shows, looping upwards', async () => {
+    const kept = [
+      { id: 3, title: '甲' },
+      { id: 4, title: '乙' },
+    ]
+    const app = await bootApp({ route: HOME, storage: { home_notices: kept } })
+    expect(app.page.noticeAt).toBe(0)
+    await app.tick(NOTICE_STEP_MS)
+    expect(app.page.noticeAt).toBe(1)
+    await app.tick(NOTICE_STEP_MS)
+    // The copy of the first, which the end of the move turns into the first itself.
+    expect(app.page.noticeAt).toBe(2)
+    await app.tap('noticeMoved')
+    expect(app.page.noticeAt).toBe(0)
+    const homePage = app.page
+    await app.open('/pages/homes/search')
+    await app.tick(3 * NOTICE_STEP_MS)
+    expect(homePage.noticeAt).toBe(0)
+    await app.navigateBack()
+    await app.tick(NOTICE_STEP_MS)
+    expect(app.page.noticeAt).toBe(1)
   })
 
   it('a keyword handed back by the search page opens the panel expanded in search mode 2', async () => {

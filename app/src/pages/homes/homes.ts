@@ -1,7 +1,8 @@
 // The home map: the items around the user as markers and more buttons, the keyword result panel, the card,
 // the voice panel, the notice line, the version check and the tag alert, and the scanned-code dispatch.
-// The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position).
-import { codeIs, type Information, type Notice } from '@velmora/contract'
+// The rules live beside it (query, reply, viewport, zoom, card, history, voice, scan, startup, position,
+// noticeLine).
+import { codeIs, type ApiResponse, type Information, type Notice } from '@velmora/contract'
 import { markRaw } from 'vue'
 import { LOGIN_NEEDED_MESSAGE } from '../../components/request/core'
 import { defineNativePage } from '../../page'
@@ -9,9 +10,17 @@ import type { AudioHandle, MapController, MapRegionChange } from '../../platform
 import { routeWithQuery, routes } from '../../routes'
 import { itemOfMarker, togglePraise } from './card'
 import { HISTORY_CLEARED_TOAST } from './history'
-import { DEFAULT_POSITION, HOME_ZOOM, centreSource, locatedPosition, type HomePosition } from './position'
+import {
+  DEFAULT_POSITION,
+  FIRST_SHOW_ASK_AFTER_MS,
+  HOME_ZOOM,
+  centreSource,
+  locatedPosition,
+  type HomePosition,
+} from './position'
 import { createQueryGate, type QueryRecord, type UserLocation } from './query'
 import { DEFAULT_MAP_NUMDER, emptyMoreList, thresholdOf } from './reply'
+import { NOTICE_STEP_MS, nextRow, settledRow } from './noticeLine'
 import { scanRoute, QR_ERROR_TOAST } from './scan'
 import {
   ALERT_CAP_MS,
@@ -46,6 +55,11 @@ interface Handles {
   capTimer?: number
   /** Another page covers the map: its resizes are no moves of the user's. */
   covered?: boolean
+  /** The crowding threshold's request, asked once: settled when it answered or failed. */
+  threshold?: Promise<void>
+  /** The page has been shown before. */
+  shown?: boolean
+  noticeTimer?: number
 }
 
 export default defineNativePage({
@@ -58,6 +72,8 @@ export default defineNativePage({
     windowHeights: 0,
     moreHeight: 0,
     notice: [] as Notice[],
+    /** The notice line's row on show (noticeLine.ts). */
+    noticeAt: 0,
     keyword_list: [] as string[],
     search_list: [] as string[],
     formConfirm: {} as Item,
@@ -89,10 +105,6 @@ export default defineNativePage({
     // The notice line of the last start, drawn with the page's first frame; the reply replaces it.
     const kept = this.stored.get('home_notices')
     if (kept) this.notice = kept
-    // The map's own reads run behind it: no loading indicator covers the map or a toast of the page before.
-    this.ast.get('search/map_show_num', { loading: false }, (res) => {
-      if (codeIs(res?.code, 1)) this.map_numder = thresholdOf(res.data, this.map_numder)
-    })
     void this.platform.system.getInfo().then(
       (info) => {
         this.BarHeight = info.statusBarHeight
@@ -122,6 +134,7 @@ export default defineNativePage({
 
   onShow() {
     this.handles.covered = false
+    this.moveNotices(true)
     const typed = this.stored.get('input_text')
     if (typed !== undefined && typed !== '') {
       this.option_text = typed
@@ -132,19 +145,25 @@ export default defineNativePage({
       void this.updated()
     }
     this.search_list = this.stored.get('home_search')
+    const first = !this.handles.shown
+    this.handles.shown = true
     // A list's "在地图上查看" chose the view: it is not moved back to the area or the user.
     if (this.takeFit()) return
     const source = centreSource(this.stored.get('area'))
-    if (source.from === 'area') this.noPositionGrade(source.position)
-    else void this.noPosition()
+    const ask = (request: () => void) =>
+      first ? this.platform.clock.setTimeout(request, FIRST_SHOW_ASK_AFTER_MS) : request()
+    if (source.from === 'area') this.noPositionGrade(source.position, ask)
+    else ask(() => void this.noPosition())
   },
 
   onHide() {
     this.handles.covered = true
+    this.moveNotices(false)
     this.stop()
   },
 
   onUnload() {
+    this.moveNotices(false)
     this.stop()
     this.handles.unlisten?.()
   },
@@ -184,18 +203,43 @@ export default defineNativePage({
 
     // ---- the viewport query
 
+    /**
+     * Asks the crowding threshold once, with the first query rather than at load: the page's first frame does
+     * not wait for it on a slow link, and no reply is laid out before it has answered (or failed).
+     */
+    threshold(): Promise<void> {
+      this.handles.threshold ??= new Promise<void>((resolve) => {
+        // The map's own reads run behind it: no loading indicator covers the map or a toast of the page before.
+        this.ast.get(
+          'search/map_show_num',
+          { loading: false },
+          (res) => {
+            if (codeIs(res?.code, 1)) this.map_numder = thresholdOf(res.data, this.map_numder)
+            resolve()
+          },
+          () => resolve(),
+        )
+      })
+      return this.handles.threshold
+    },
+
     /** Runs the query for the present region; only the query started last may draw. */
     async updated(): Promise<ViewportOutcome> {
       const nmap = this.handles.nmap
       if (!nmap) return 'no-region'
+      const threshold = this.threshold()
       const outcome = await runViewportQuery<Item>({
         gate: this.handles.gate,
         map: nmap,
         locate: () => this.platform.location.getLocation({ geocode: true }),
-        send: (record) =>
-          new Promise((resolve) => {
+        send: async (record) => {
+          const reply = new Promise<ApiResponse<{ list?: Item[] }> | undefined>((resolve) => {
             this.ast.post('search/search', { ...record, loading: false }, resolve, () => resolve(undefined))
-          }),
+          })
+          // Both go out together; the reply is laid out with the threshold the server gave.
+          await threshold
+          return reply
+        },
         fields: () => ({
           userlocation: this.userlocation,
           search: this.search,
@@ -293,15 +337,15 @@ export default defineNativePage({
       if (!moved?.ok) this.ast.toast(LOCATE_FAILED_TOAST)
     },
 
-    /** A new centre: the header's name, the map's centre at zoom 16, and the notices again. */
-    noPositionGrade(position: HomePosition) {
+    /** A new centre: the header's name, the map's centre at zoom 16, and the notices again (when `ask` says). */
+    noPositionGrade(position: HomePosition, ask: (request: () => void) => void = (request) => request()) {
       this.position = position
       this.latitude = position.latitude
       this.longitude = position.longitude
       this.scale = HOME_ZOOM
       // The same centre as before changes no binding, so the map is moved explicitly.
       void this.handles.nmap?.moveToLocation({ latitude: position.latitude, longitude: position.longitude })
-      this.loadNotices()
+      ask(() => this.loadNotices())
     },
 
     async noPosition() {
@@ -327,8 +371,24 @@ export default defineNativePage({
       this.ast.post('notice/notice_list', { loading: false }, (res) => {
         if (!codeIs(res?.code, 1) || !Array.isArray(res.data)) return
         this.notice = res.data
+        this.noticeAt = settledRow(this.noticeAt, res.data.length)
         this.stored.set('home_notices', res.data)
       })
+    },
+
+    /** Runs the notice line's carousel while the page shows. */
+    moveNotices(on: boolean) {
+      this.platform.clock.clearInterval(this.handles.noticeTimer)
+      this.handles.noticeTimer = on
+        ? this.platform.clock.setInterval(() => {
+            this.noticeAt = nextRow(this.noticeAt, this.notice.length)
+          }, NOTICE_STEP_MS)
+        : undefined
+    },
+
+    /** A move of the notice line has ended. */
+    noticeMoved() {
+      this.noticeAt = settledRow(this.noticeAt, this.notice.length)
     },
 
     // ---- markers, card and praise

@@ -10,6 +10,11 @@ export interface HomePosition {
 
 export const DEFAULT_POSITION: { cityName: string } = { cityName: '北京' }
 export const HOME_ZOOM = 16
+/**
+ * The page's first show asks for the position and the notices this much later: its first frame (drawn from
+ * what was stored) then reaches the screen before their requests and tables share a slow link with it.
+ */
+export const FIRST_SHOW_ASK_AFTER_MS = 300
 
 /** The area chosen on the city picker (storage "area", a JSON text), or undefined when none is usable. */
 export function chosenArea(stored: unknown): HomePosition | undefined {

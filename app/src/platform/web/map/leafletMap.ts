@@ -35,6 +35,7 @@ export function createLeafletMap(
   // Where no tile comes (no source, no network, a blocked host) the shipped outlines are drawn underneath, so
   // the map still shows where it is; the module and its data load only then.
   let offline: Promise<unknown> | undefined
+  let tilesLater: number | undefined
   const showOfflineBase = () =>
     (offline ??= import('./offlineBase').then(
       ({ OfflineBase }) => {
@@ -51,7 +52,12 @@ export function createLeafletMap(
       referrerPolicy: 'strict-origin-when-cross-origin',
     })
     tiles.on('tileerror', showOfflineBase)
-    tiles.addTo(map)
+    // The tile grid in a task of its own: the map's creation and its first tiles are two short tasks on a
+    // slow phone instead of one long one (the tiles come over the network after it either way).
+    tilesLater = window.setTimeout(() => {
+      tilesLater = undefined
+      tiles.addTo(map)
+    }, 0)
   } else void showOfflineBase()
 
   let zooming = false
@@ -191,7 +197,10 @@ export function createLeafletMap(
     /** How many markers are placed (for checks in the browser). */
     markerCount: () => markers.size,
     resize: () => map.invalidateSize(),
-    destroy: () => map.remove(),
+    destroy: () => {
+      window.clearTimeout(tilesLater)
+      map.remove()
+    },
   }
 }
 

@@ -109,6 +109,30 @@ const CITY = { color: '#c9cfc2', weight: 1, fill: false, interactive: false, das
 const DISTRICT = { color: '#d5d9cf', weight: 1, fill: false, interactive: false, dashArray: '2 4' }
 /** How far beyond the view, as a share of its size, outlines and names are drawn. */
 const MARGIN = 0.5
+/** The base's work runs in slices of about this long, the page's taps and frames between them: on a phone 4× slower
+ *  than a desktop each stays a short task. */
+const SLICE_MS = 8
+
+/** Lets the page have the main thread for a moment: input and frames go first. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => window.setTimeout(resolve, 0))
+}
+
+/** Runs the steps in slices, yielding between them; stops when `current` says a newer run has begun. */
+async function inSlices(steps: Iterable<() => void>, current: () => boolean): Promise<boolean> {
+  let start = performance.now()
+  for (const step of steps) {
+    if (!current()) return false
+    step()
+    if (performance.now() - start >= SLICE_MS) {
+      await yieldToPage()
+      start = performance.now()
+    }
+  }
+  return current()
+}
 
 /** One feature of a file, its box and label point in the file's datum. Its outline and name are made the first
  *  time they come near the view: taking every point of the country into the view's datum cost seconds. */
@@ -139,6 +163,8 @@ export class OfflineBase {
   private readonly loading = new Set<string>()
   private provinceBounds = new Map<string, Box>()
   private started = false
+  /** The drawing under way: an update begun later (a move, a file come) ends the one before. */
+  private run = 0
 
   constructor(
     private readonly map: L.Map,
@@ -161,8 +187,10 @@ export class OfflineBase {
     map.getContainer().classList.add('vm-offline-base')
     this.group.addTo(map)
     void this.load(chinaUrl).then(
-      (data) => {
-        this.land = this.shapes(data as Outlines, LAND, 'province')
+      async (data) => {
+        // The file's parse was a task of its own; its shapes come in the next.
+        await yieldToPage()
+        this.land = await this.shapes(data as Outlines, LAND, 'province')
         for (const s of this.land) {
           const name = s.feature.properties.name
           if (name) this.provinceBounds.set(name, s.box)
@@ -174,16 +202,18 @@ export class OfflineBase {
     map.on('moveend zoomend', this.update, this)
   }
 
-  private shapes(data: Outlines, style: L.PathOptions, kind: Shape['kind']): Shape[] {
+  /** The features' boxes and label points, a slice at a time. */
+  private async shapes(data: Outlines, style: L.PathOptions, kind: Shape['kind']): Promise<Shape[]> {
     const shapes: Shape[] = []
-    for (const feature of data.features) {
+    const steps = data.features.map((feature) => () => {
       const box = featureBox(feature.geometry)
-      if (!box) continue
+      if (!box) return
       const at = feature.properties.name
         ? labelPoint(feature, () => L.latLngBounds([box.south, box.west], [box.north, box.east]))
         : undefined
       shapes.push({ feature, style, kind, box, at })
-    }
+    })
+    await inSlices(steps, () => true)
     return shapes
   }
 
@@ -209,62 +239,74 @@ export class OfflineBase {
    *  Only what lies in or near the view is on the map: at a street's level that is a few outlines, not the
    *  country's. */
   private update(): void {
+    const run = ++this.run
     const zoom = this.map.getZoom()
     const area = drawnArea(this.viewBox(), MARGIN)
-    this.showShapes(this.land, area, true, zoom < CITY_LEVEL)
+    // The land first (it is what the view shows of the base), then each province's layers.
+    const steps = [...this.showShapes(this.land, area, true, zoom < CITY_LEVEL)]
     for (const [name, bounds] of this.provinceBounds) {
       const inView = overlaps(area, bounds)
       const shown = levelLayers(zoom, name in DISTRICT_FILES)
-      this.showLayers(
-        `city:${name}`,
-        PROVINCE_FILES[name],
-        area,
-        inView && shown.cities,
-        inView && shown.cityNames,
+      steps.push(
+        ...this.showLayers(
+          `city:${name}`,
+          PROVINCE_FILES[name],
+          area,
+          inView && shown.cities,
+          inView && shown.cityNames,
+        ),
       )
       const districts = inView && shown.districts
-      this.showLayers(`district:${name}`, DISTRICT_FILES[name], area, districts, districts)
+      steps.push(...this.showLayers(`district:${name}`, DISTRICT_FILES[name], area, districts, districts))
     }
+    void inSlices(steps, () => run === this.run)
   }
 
-  /** Shows or hides a province's outlines and names of one kind, loading its file the first time it shows. */
+  /**
+   * The steps that show or hide a province's outlines and names of one kind; its file is asked for the first
+   * time it shows, and drawn when it has come.
+   */
   private showLayers(
     key: string,
     file: string | undefined,
     area: Box,
     outlines: boolean,
     names: boolean,
-  ): void {
-    if (!file) return
+  ): (() => void)[] {
+    if (!file) return []
     const drawn = this.drawn.get(key)
-    if (drawn) {
-      this.showShapes(drawn, area, outlines, names)
-      return
-    }
-    if (!outlines || this.loading.has(key)) return
+    if (drawn) return this.showShapes(drawn, area, outlines, names)
+    if (!outlines || this.loading.has(key)) return []
     this.loading.add(key)
     const district = key.startsWith('district:')
     void this.load(file).then(
-      (data) => {
+      async (data) => {
+        await yieldToPage()
+        // A topology becomes outlines in one go: its own task.
         const shapes = district ? districtOutlines(data as DistrictTopology) : (data as Outlines)
-        this.drawn.set(key, this.shapes(shapes, district ? DISTRICT : CITY, district ? 'district' : 'city'))
+        this.drawn.set(
+          key,
+          await this.shapes(shapes, district ? DISTRICT : CITY, district ? 'district' : 'city'),
+        )
         this.loading.delete(key)
         this.update()
       },
       () => this.loading.delete(key),
     )
+    return []
   }
 
-  private showShapes(shapes: Shape[], area: Box, outlines: boolean, names: boolean): void {
-    for (const s of shapes) {
+  /** One step a shape: its outline and its name shown when near the view, else taken off. */
+  private showShapes(shapes: Shape[], area: Box, outlines: boolean, names: boolean): (() => void)[] {
+    return shapes.map((s) => () => {
       const near = overlaps(area, s.box)
       if (outlines && near) this.toggle(this.outline(s), true)
       else if (s.outline) this.toggle(s.outline, false)
-      if (!s.at) continue
+      if (!s.at) return
       if (names && near && overlaps(area, pointBox(s.at))) {
         this.toggle((s.name ??= this.label(s.feature.properties.name!, s.at, s.kind)), true)
       } else if (s.name) this.toggle(s.name, false)
-    }
+    })
   }
 
   /** The view in the outlines' datum: the map's bounds moved by the datum's offset at their centre (which
