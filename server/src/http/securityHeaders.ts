@@ -144,7 +144,9 @@ export function assetHeaders(all: HeaderSet): HeaderSet {
   return Object.freeze(Object.fromEntries(Object.entries(all).filter(([name]) => ASSET_HEADERS.has(name))))
 }
 
-const NOT_A_PAGE = /^\/+(app|uploads|assets)\//i
+const NOT_A_PAGE = /^\/+(app|uploads|assets|static)\//i
+/** A server without an app page: the same list every time, so nothing is composed again. */
+const NO_PAGE_SCRIPTS: readonly string[] = Object.freeze([])
 
 /**
  * One hook sets the precomputed headers: pages, the API and uploads get them all, hashed assets their few. A
@@ -153,7 +155,7 @@ const NOT_A_PAGE = /^\/+(app|uploads|assets)\//i
 export function registerSecurityHeaders(
   server: FastifyInstance,
   options: (scriptHashes: readonly string[]) => HelmetOptions,
-  pageScriptHashes: () => readonly string[] = () => [],
+  pageScriptHashes: () => readonly string[] = () => NO_PAGE_SCRIPTS,
 ): void {
   let hashes = pageScriptHashes()
   let all = composeHeaders(options(hashes))
